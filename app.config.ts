@@ -1,0 +1,30 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Values come from the build environment (.env or the shell); nothing secret is committed.
+const env = (name: string): string => process.env[name]?.trim() ?? '';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kovaro',
+  slug: 'kovaro',
+  scheme: 'kovaro',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#0B0F0E',
+  android: {
+    package: 'app.kovaro',
+    permissions: ['android.permission.READ_SMS', 'android.permission.CAMERA'],
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
+  },
+  web: { output: 'static', bundler: 'metro' },
+  plugins: ['expo-router', 'expo-secure-store'],
+  experiments: { typedRoutes: true },
+  extra: {
+    supabaseUrl: env('EXPO_PUBLIC_SUPABASE_URL'),
+    supabaseAnonKey: env('EXPO_PUBLIC_SUPABASE_ANON_KEY'),
+    aiApiToken: env('KOVARO_AI_API_TOKEN'),
+    aiEndpoint: env('KOVARO_AI_ENDPOINT'),
+    demoInboxUrl: env('KOVARO_DEMO_INBOX_URL'),
+  },
+});

@@ -1,0 +1,40 @@
+// In-memory expo-secure-store. `failWith` makes every later call reject until cleared.
+const items = new Map<string, string>();
+let failure: Error | null = null;
+
+export function resetSecureStore(): void {
+  items.clear();
+  failure = null;
+}
+
+export function failSecureStore(error: Error | null): void {
+  failure = error;
+}
+
+export function peekSecureStore(key: string): string | undefined {
+  return items.get(key);
+}
+
+async function guard(): Promise<void> {
+  await Promise.resolve();
+  if (failure) throw failure;
+}
+
+export async function getItemAsync(key: string): Promise<string | null> {
+  await guard();
+  return items.get(key) ?? null;
+}
+
+export async function setItemAsync(key: string, value: string): Promise<void> {
+  await guard();
+  items.set(key, value);
+}
+
+export async function deleteItemAsync(key: string): Promise<void> {
+  await guard();
+  items.delete(key);
+}
+
+export async function isAvailableAsync(): Promise<boolean> {
+  return true;
+}

@@ -1,0 +1,13 @@
+// The little of react-native that service code touches, for Node tests. Platform.OS is settable.
+export const Platform: { OS: string; select: <T>(spec: Record<string, T>) => T | undefined } = {
+  OS: 'android',
+  select: (spec) => spec[Platform.OS] ?? spec.default,
+};
+
+export const PermissionsAndroid = {
+  PERMISSIONS: { READ_SMS: 'android.permission.READ_SMS', CAMERA: 'android.permission.CAMERA' },
+  RESULTS: { GRANTED: 'granted', DENIED: 'denied', NEVER_ASK_AGAIN: 'never_ask_again' },
+  request: async (): Promise<string> => 'granted',
+};
+
+export const NativeModules: Record<string, unknown> = {};
