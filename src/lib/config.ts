@@ -1,0 +1,23 @@
+import Constants from 'expo-constants';
+
+export interface AppExtra {
+  supabaseUrl: string;
+  supabaseAnonKey: string;
+  aiApiToken: string;
+  aiEndpoint: string;
+  demoInboxUrl: string;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** The build's `extra` values, empty where unset. Read on every call so nothing goes stale. */
+export function getExtra(): AppExtra {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+  return {
+    supabaseUrl: text(extra.supabaseUrl),
+    supabaseAnonKey: text(extra.supabaseAnonKey),
+    aiApiToken: text(extra.aiApiToken),
+    aiEndpoint: text(extra.aiEndpoint),
+    demoInboxUrl: text(extra.demoInboxUrl),
+  };
+}

@@ -1,0 +1,41 @@
+import * as Crypto from 'expo-crypto';
+
+import { secureStore } from '../platform/secure-store';
+
+export const DEVICE_ID_KEY = 'device_id';
+
+// A creation in flight, so overlapping first calls end with one id. Not a copy of the id: it is
+// dropped as soon as the store holds the value.
+let creating: Promise<string> | null = null;
+
+/** A uniform number in [0, 1) from 53 cryptographically random bits, in its shortest decimal form. */
+function secureRandomFraction(): string {
+  const bytes = Crypto.getRandomBytes(7);
+  let bits = 0;
+  for (const byte of bytes) bits = bits * 256 + byte;
+  // 56 bits read; keep the top 53 so every value is exact in a double.
+  return String(Math.floor(bits / 8) / 2 ** 53);
+}
+
+async function createDeviceId(): Promise<string> {
+  // Another call may have stored an id between our read and now.
+  const stored = await secureStore.getItem(DEVICE_ID_KEY);
+  if (stored) return stored;
+  const seed = `${Date.now()}-${secureRandomFraction()}`;
+  const digest = await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, seed);
+  const id = digest.toLowerCase();
+  await secureStore.setItem(DEVICE_ID_KEY, id);
+  return id;
+}
+
+/** This installation's id: 64 lowercase hex characters, read from the secure store on every call. */
+export async function getDeviceId(): Promise<string> {
+  const stored = await secureStore.getItem(DEVICE_ID_KEY);
+  if (stored) return stored;
+  if (!creating) {
+    creating = createDeviceId().finally(() => {
+      creating = null;
+    });
+  }
+  return creating;
+}

@@ -1,0 +1,38 @@
+/** One row of `profiles`. */
+export interface Profile {
+  id: string;
+  device_id: string;
+  full_name: string | null;
+  profession: string | null;
+  currency: string;
+  avatar_url: string | null;
+}
+
+/** The columns of `categories` an expense query may embed. */
+export interface EmbeddedCategory {
+  name?: string | null;
+  icon?: string | null;
+  color_hex?: string | null;
+}
+
+/** One row of `expenses`, with its category when the query embeds it. */
+export interface Expense {
+  id: string;
+  profile_id: string;
+  device_id: string | null;
+  amount: number;
+  merchant: string | null;
+  category_id: string | null;
+  raw_sms_text: string | null;
+  is_manual: boolean;
+  date: string;
+  categories?: EmbeddedCategory | null;
+}
+
+/** One row of `categories`. */
+export interface Category {
+  id: string;
+  name: string;
+  icon?: string | null;
+  color_hex?: string | null;
+}
