@@ -1,0 +1,13 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { createModelHandler } from './model-server';
+
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
+
+/** Extra routes the local stack serves next to the REST gateway, by path prefix. */
+export function localRoutes(): Record<string, RouteHandler> {
+  return {
+    // Stand-in model: <stack>/ai/v1/chat/completions
+    '/ai/': createModelHandler().handler,
+  };
+}
