@@ -1,0 +1,234 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { CATEGORY_KEYWORDS, findMerchant, parseSMS } from '../../src/lib/sms-parser';
+
+// The payee pattern written the obvious way. It costs quadratic time or worse on long runs, so it
+// only serves as the oracle for the scanner on short texts.
+const MERCHANT_REGEX =
+  /(?:at|to|on|credited to)\s+([A-Za-z0-9\s.@&_-]+?)(?=\s+using|\s+balance|\s+from|\s+on|\s+\(|\.)/i;
+
+function regexMerchant(text: string): string | null {
+  const m = MERCHANT_REGEX.exec(text);
+  return m ? m[1]!.trim().split(' ')[0]!.replace(/@\w+$/, '') : null;
+}
+
+const corpus: string[] = readFileSync(join(__dirname, '../../bench/data/sms-corpus.jsonl'), 'utf8')
+  .trim()
+  .split('\n')
+  .map((line) => (JSON.parse(line) as { text: string }).text);
+
+// Small deterministic generator so a failing case can be replayed.
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const PIECES = [
+  'at',
+  'to',
+  'on',
+  'credited to',
+  'AT',
+  'To',
+  'oN',
+  'credited  to',
+  ' ',
+  ' ',
+  '  ',
+  '   ',
+  '\t',
+  '\n',
+  '\u00a0',
+  '\u2003',
+  '.',
+  '.',
+  '@',
+  '@upi',
+  '@ok_axis',
+  'using',
+  'USING',
+  'balance',
+  'from',
+  'From',
+  '(',
+  ')',
+  '-',
+  '_',
+  '&',
+  'x',
+  'Amazon',
+  'ZOMATO',
+  'rs',
+  '5',
+  '19.00',
+  ',',
+  '#',
+  '/',
+  'é',
+  '🙂',
+  'ı',
+  'ſ',
+  'ation',
+  'tato',
+];
+
+function randomText(next: () => number): string {
+  const count = 1 + Math.floor(next() * 18);
+  let text = '';
+  for (let i = 0; i < count; i++) text += PIECES[Math.floor(next() * PIECES.length)];
+  return text;
+}
+
+describe('parseSMS', () => {
+  it.each<[string, { amount: string; merchant: string; categoryName: string } | null]>([
+    ['HDFC Bank: ₹500 spent at Swiggy', { amount: '500', merchant: 'Swiggy', categoryName: 'Food' }],
+    [
+      'Rs.250.00 debited from A/c XX12 to ZOMATO. Avl bal',
+      { amount: '250.00', merchant: 'ZOMATO', categoryName: 'Food' },
+    ],
+    [
+      'Your A/c is debited for Rs.19.00 and credited to gpayrecharge@okpayaxis (UPI Ref 1)',
+      { amount: '19.00', merchant: 'gpayrecharge', categoryName: 'Bills' },
+    ],
+    ['Rs 100 paid via UPI', { amount: '100', merchant: 'Vi', categoryName: 'Bills' }],
+    ['INR 1,200 debited', { amount: '1200', merchant: 'General Expense', categoryName: 'Essentials' }],
+    ['Rs  100', null],
+    ['Rs , 5', null],
+    ['Rs 5 sent to @upi.', { amount: '5', merchant: '', categoryName: 'Essentials' }],
+    ['Paid 500 to Swiggy. Thanks', null],
+    ['', null],
+    // first marker with at most one space wins; two spaces move the scan on
+    [
+      'Rs  100 then INR 20 then Rs 7',
+      { amount: '20', merchant: 'General Expense', categoryName: 'Essentials' },
+    ],
+    ['rs.\u00a0500 charged', { amount: '500', merchant: 'General Expense', categoryName: 'Essentials' }],
+    [
+      'Balance RS.1,00,000. ok',
+      { amount: '100000.', merchant: 'General Expense', categoryName: 'Essentials' },
+    ],
+    ['Rs.,,7', { amount: '7', merchant: 'General Expense', categoryName: 'Essentials' }],
+    // markers, endings and keywords in any case; only the part before the first space is kept
+    ['RS.10 spent AT Cafe Coffee Day USING card', { amount: '10', merchant: 'Cafe', categoryName: 'Food' }],
+    [
+      'Rs 10 paid to Amazon Pay India from A/c 12',
+      { amount: '10', merchant: 'Amazon', categoryName: 'Shopping' },
+    ],
+    [
+      'INR 99 sent to paytmqr5xnpt6@ptys. Ref 1',
+      { amount: '99', merchant: 'paytmqr5xnpt6', categoryName: 'Essentials' },
+    ],
+    // "on" inside "Transaction" starts the first run, which ends before " on"
+    [
+      'Transaction of Rs 50 debited on 12-01. Info',
+      { amount: '50', merchant: 'of', categoryName: 'Essentials' },
+    ],
+    ['Rs 900 for TATA SKY', { amount: '900', merchant: 'Tata sky', categoryName: 'Bills' }],
+    ['Rs 900 at H&M', { amount: '900', merchant: 'H&m', categoryName: 'Shopping' }],
+    // the category comes from the whole text, in table order, independent of the payee
+    ['Rs 300 to Swiggy. Uber ride bill', { amount: '300', merchant: 'Swiggy', categoryName: 'Food' }],
+    ['₹ 45 paid for monthly rent', { amount: '45', merchant: 'Rent', categoryName: 'Housing' }],
+  ])('%j', (text, expected) => {
+    expect(parseSMS(text)).toEqual(expected);
+  });
+
+  it('reads real bank formats', () => {
+    expect(
+      parseSMS(
+        'Sent Rs.440.00 from A/c *4512 on 17-07-26 to NARMADA FOODS.RRN 213416112187.Avl Bal Rs.4585.65',
+      ),
+    ).toEqual({ amount: '440.00', merchant: '17-07-26', categoryName: 'Essentials' });
+    expect(
+      parseSMS('HDFC Bank: Rs 1,450.00 spent on CREDIT Card **8821 at STARBUCKS on 22-Feb. To dispute, call'),
+    ).toEqual({ amount: '1450.00', merchant: 'STARBUCKS', categoryName: 'Food' });
+    expect(parseSMS('Spent INR 131\nAxis Bank Card no. XX0818\nSwiggy Limi')).toEqual({
+      amount: '131',
+      merchant: 'Swiggy',
+      categoryName: 'Food',
+    });
+  });
+
+  it('keeps the keyword table in its fixed order', () => {
+    expect(CATEGORY_KEYWORDS.map((c) => c.name)).toEqual([
+      'Food',
+      'Shopping',
+      'Transport',
+      'Bills',
+      'Housing',
+    ]);
+    // "airtel" is a transport keyword here, so it wins over the bill keywords that follow
+    expect(parseSMS('Rs 199 airtel recharge')?.categoryName).toBe('Transport');
+  });
+});
+
+describe('payee scanner', () => {
+  it('agrees with the plain regular expression on random texts', () => {
+    const next = random(20240601);
+    for (let i = 0; i < 20000; i++) {
+      const text = randomText(next);
+      const got = findMerchant(text);
+      if (got !== regexMerchant(text))
+        throw new Error(`differs on ${JSON.stringify(text)}: ${JSON.stringify(got)}`);
+    }
+  });
+
+  it('agrees with the plain regular expression on every corpus message', () => {
+    const differing = corpus.filter((text) => findMerchant(text) !== regexMerchant(text));
+    expect(differing).toEqual([]);
+  });
+
+  it.each([
+    // the whitespace after the keyword is given back to the run when nothing else ends
+    ['to  .', ''],
+    ['to   (', ''],
+    ['to   from', ''],
+    ['to  from', null],
+    ['to x from', 'x'],
+    ['to ab#. on z.', 'z'],
+  ])('%j', (text, expected) => {
+    expect(findMerchant(text)).toBe(expected);
+    expect(regexMerchant(text)).toBe(expected);
+  });
+
+  it('settles 100 KB adversarial texts', () => {
+    const manyStarts = `Rs 5 ${'to '.repeat(34000)}#`;
+    expect(parseSMS(manyStarts)).toEqual({
+      amount: '5',
+      merchant: 'General Expense',
+      categoryName: 'Essentials',
+    });
+
+    const longSpace = `Rs 5 to${' '.repeat(100000)}from`;
+    expect(parseSMS(longSpace)).toEqual({ amount: '5', merchant: '', categoryName: 'Essentials' });
+
+    const longRun = `Rs 5 at ${'a1 '.repeat(34000)}.`;
+    expect(parseSMS(longRun)?.merchant).toBe('a1');
+
+    const markers = 'rs'.repeat(50000);
+    expect(parseSMS(markers)).toBeNull();
+  });
+});
+
+describe('never throws', () => {
+  const nasty = [
+    '',
+    '\u0000\u0001\u0007\u001b[31m',
+    '🙂💸 ₹₹₹ 🙂',
+    '\ud800 lone surrogate \udfff',
+    'आपके खाते से ₹ 500 डेबिट किए गए',
+    'مبلغ Rs 20 تم خصمه',
+    'Rs'.padEnd(100000, '9,'),
+    corpus.join('\n').repeat(1),
+  ];
+  it.each(nasty.map((t) => [t.slice(0, 30), t]))('%j', (_label, text) => {
+    const result = parseSMS(text);
+    expect(result === null || typeof result.amount === 'string').toBe(true);
+  });
+});
