@@ -16,6 +16,8 @@ const MAX_BODY_BYTES = 1024 * 1024;
 export interface ModelFaults {
   /** Milliseconds to wait before sending the status. */
   delayMs?: number;
+  /** Milliseconds between sending the status and the body. */
+  bodyDelayMs?: number;
   /** Answer with this status (and `statusBody`) instead of a completion. */
   status?: number;
   statusBody?: string;
@@ -92,6 +94,7 @@ export interface ModelServer {
 
 const FAULT_KEYS: readonly (keyof ModelFaults)[] = [
   'delayMs',
+  'bodyDelayMs',
   'status',
   'statusBody',
   'hang',
@@ -162,10 +165,20 @@ const CORS_HEADERS = {
   'access-control-max-age': '600',
 };
 
-function send(res: ServerResponse, status: number, body: string, type = 'application/json'): void {
+function send(res: ServerResponse, status: number, body: string, bodyDelayMs = 0): void {
   if (res.writableEnded || res.destroyed) return;
-  res.writeHead(status, { ...CORS_HEADERS, 'content-type': type, 'content-length': Buffer.byteLength(body) });
-  res.end(body);
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'content-type': 'application/json',
+    'content-length': Buffer.byteLength(body),
+  });
+  if (bodyDelayMs <= 0) {
+    res.end(body);
+    return;
+  }
+  res.flushHeaders();
+  const timer = setTimeout(() => res.end(body), bodyDelayMs);
+  res.on('close', () => clearTimeout(timer));
 }
 
 const errorBody = (message: string) => JSON.stringify({ error: message });
@@ -319,7 +332,7 @@ function buildContent(bodies: string[], f: ModelFaults): string {
   let json = JSON.stringify(records, null, 2);
   if (f.invalidJson) json = json.replace(/"(amount|merchant|category|originalText)":/g, '$1:');
   if (f.wrap) {
-    return `Here are the parsed transactions:\n\n\`\`\`json\n${json}\n\`\`\`\n\nEach object matches one message [in order].`;
+    return `Here are the parsed transactions:\n\n\`\`\`json\n${json}\n\`\`\`\n\nEach object matches one message, in order.`;
   }
   return json;
 }
@@ -388,8 +401,13 @@ export function createModelHandler(opts: { token?: string; control?: ModelFaults
     pending.delete(res);
     if (res.destroyed) return;
     if (faults.status !== undefined)
-      return send(res, faults.status, faults.statusBody ?? defaultStatusBody(faults.status));
-    if (faults.rawBody !== undefined) return send(res, 200, faults.rawBody);
+      return send(
+        res,
+        faults.status,
+        faults.statusBody ?? defaultStatusBody(faults.status),
+        faults.bodyDelayMs,
+      );
+    if (faults.rawBody !== undefined) return send(res, 200, faults.rawBody, faults.bodyDelayMs);
 
     let prompt: unknown;
     try {
@@ -399,7 +417,7 @@ export function createModelHandler(opts: { token?: string; control?: ModelFaults
     }
     if (typeof prompt !== 'string') return send(res, 400, errorBody('messages[0].content must be text'));
     const content = faults.emptyChoices ? null : buildContent(parsePromptMessages(prompt), faults);
-    send(res, 200, completion(content, requests.length));
+    send(res, 200, completion(content, requests.length), faults.bodyDelayMs);
   }
 
   // POST .../control {"reset"?: true, "set"?: faults, "next"?: faults, "times"?: n}: steers an instance
