@@ -1,0 +1,115 @@
+// How well and how fast the screening keeps bank transactions, and how fast the paste parser reads
+// long texts. Prints figures; asserts nothing.   npm run bench:screening
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { parseSMS } from '../src/lib/sms-parser';
+import { looksLikeTransaction } from '../src/lib/sms-service/screening';
+
+interface Row {
+  id: string;
+  text: string;
+  is_transaction: boolean;
+  kind: string;
+}
+
+const rows: Row[] = readFileSync(join(__dirname, 'data/sms-corpus.jsonl'), 'utf8')
+  .split('\n')
+  .filter((line) => line.trim())
+  .map((line) => JSON.parse(line) as Row);
+
+let tp = 0;
+let fp = 0;
+let fn = 0;
+let tn = 0;
+const missedKinds = new Map<string, number>();
+const keptKinds = new Map<string, number>();
+for (const row of rows) {
+  const kept = looksLikeTransaction(row.text.toLowerCase());
+  if (kept && row.is_transaction) tp++;
+  else if (kept) {
+    fp++;
+    keptKinds.set(row.kind, (keptKinds.get(row.kind) ?? 0) + 1);
+  } else if (row.is_transaction) {
+    fn++;
+    missedKinds.set(row.kind, (missedKinds.get(row.kind) ?? 0) + 1);
+  } else tn++;
+}
+
+const pct = (x: number) => `${(x * 100).toFixed(1)}%`;
+const top = (m: Map<string, number>) =>
+  [...m.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([k, n]) => `${k} ${n}`)
+    .join(', ') || '-';
+
+console.log(`corpus: ${rows.length} messages (${tp + fn} transactions)`);
+console.log(`looksLikeTransaction: tp ${tp}  fp ${fp}  fn ${fn}  tn ${tn}`);
+console.log(`  precision ${pct(tp / Math.max(1, tp + fp))}  recall ${pct(tp / Math.max(1, tp + fn))}`);
+console.log(`  kept non-transactions by kind: ${top(keptKinds)}`);
+console.log(`  missed transactions by kind:   ${top(missedKinds)}`);
+
+function time(label: string, rounds: number, fn: () => void, per = 1): void {
+  fn(); // warm up
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) fn();
+  const each = (performance.now() - start) / (rounds * per);
+  console.log(`${label}: ${each < 0.1 ? `${(each * 1000).toFixed(2)} µs` : `${each.toFixed(3)} ms`}`);
+}
+
+const lowered = rows.map((r) => r.text.toLowerCase());
+time(
+  'screening, per lower-cased message',
+  200,
+  () => {
+    for (const text of lowered) looksLikeTransaction(text);
+  },
+  lowered.length,
+);
+time(
+  'parseSMS, per corpus message',
+  200,
+  () => {
+    for (const row of rows) parseSMS(row.text);
+  },
+  rows.length,
+);
+
+// Long pasted texts: many payee keywords whose runs never end, a long whitespace run, a long run
+// that ends only at its end, and a whole corpus pasted at once.
+const KB100 = 100 * 1024;
+const longTexts: [string, string][] = [
+  ['many unending starts', `Rs 5 ${'to '.repeat(KB100 / 3)}#`],
+  ['long whitespace run', `Rs 5 to${' '.repeat(KB100)}from`],
+  ['long run, ending at the end', `Rs 5 at ${'a1 '.repeat(KB100 / 3)}.`],
+  [
+    'corpus pasted at once',
+    rows
+      .map((r) => r.text)
+      .join('\n')
+      .slice(0, KB100),
+  ],
+];
+for (const [label, text] of longTexts) {
+  time(`parseSMS on 100 KB, ${label}`, 10, () => {
+    parseSMS(text);
+  });
+}
+time('screening on 100 KB', 10, () => {
+  looksLikeTransaction(longTexts[3]![1].toLowerCase());
+});
+
+// The same payee rule as one backtracking regex, for scale: its cost grows with the square of the length.
+const PLAIN =
+  /(?:at|to|on|credited to)\s+([A-Za-z0-9\s.@&_-]+?)(?=\s+using|\s+balance|\s+from|\s+on|\s+\(|\.)/i;
+for (const kb of [1, 4, 16]) {
+  const text = `Rs 5 ${'to '.repeat((kb * 1024) / 3)}#`;
+  time(`plain regex on ${kb} KB of unending starts`, 3, () => {
+    PLAIN.exec(text);
+  });
+  time(`parseSMS on ${kb} KB of unending starts`, 3, () => {
+    parseSMS(text);
+  });
+}
