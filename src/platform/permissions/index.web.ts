@@ -1,0 +1,9 @@
+import { getExtra } from '../../lib/config';
+import type { PermissionRationale, PermissionStatus } from './contract';
+
+export type { PermissionRationale, PermissionStatus } from './contract';
+
+/** The demo inbox stands in for the phone's: a build that has one may read it. */
+export async function requestReadSms(_rationale: PermissionRationale): Promise<PermissionStatus> {
+  return getExtra().demoInboxUrl ? 'granted' : 'denied';
+}
