@@ -1,0 +1,124 @@
+import { kvStore } from '../platform/kv-store';
+
+export interface Currency {
+  code: string;
+  symbol: string;
+  name: string;
+}
+
+/** The display currencies, in the order every screen lists them. INR is the base and the default. */
+export const CURRENCIES: readonly Currency[] = [
+  { code: 'INR', symbol: '₹', name: 'Indian Rupee' },
+  { code: 'USD', symbol: '$', name: 'US Dollar' },
+  { code: 'EUR', symbol: '€', name: 'Euro' },
+  { code: 'GBP', symbol: '£', name: 'British Pound' },
+];
+
+const BASE = 'INR';
+const RATE_KEY_PREFIX = 'fx_rate_INR_';
+const MAX_DECIMALS = 100;
+
+const isBase = (code: string | null | undefined): boolean => !code || code === BASE;
+
+export function getCurrencySymbol(code?: string | null): string {
+  const wanted = code || BASE;
+  return CURRENCIES.find((currency) => currency.code === wanted)?.symbol ?? '₹';
+}
+
+const isUsableRate = (rate: unknown): rate is number =>
+  typeof rate === 'number' && Number.isFinite(rate) && rate > 0;
+
+/** The rupee amount in the display currency, unrounded; unchanged when there is no usable rate. */
+export function convertFromINR(amount: number, code?: string | null, rate?: number | null): number {
+  if (isBase(code) || !isUsableRate(rate)) return amount;
+  return amount * rate;
+}
+
+/** The symbol followed by the amount in fixed-point with exactly `decimals` digits after the point. */
+export function formatMoney(
+  amount: number,
+  code?: string | null,
+  rate?: number | null,
+  decimals: number = 0,
+): string {
+  const converted = convertFromINR(amount, code, rate);
+  const value = Number.isFinite(converted) ? converted : amount;
+  return getCurrencySymbol(code) + toFixedExact(value, decimals);
+}
+
+/**
+ * Fixed-point text of the double's exact binary value, rounded half away from zero. Done in
+ * integers so the result is the same on every engine and has no exponent however large the value.
+ */
+export function toFixedExact(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const places = Number.isFinite(decimals) ? Math.min(MAX_DECIMALS, Math.max(0, Math.floor(decimals))) : 0;
+
+  // value = ±mantissa × 2^exponent, exactly.
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, value);
+  const high = view.getUint32(0);
+  const low = view.getUint32(4);
+  const negative = high >>> 31 === 1;
+  const biased = (high >>> 20) & 0x7ff;
+  let mantissa = (BigInt(high & 0xfffff) << 32n) | BigInt(low);
+  let exponent: number;
+  if (biased === 0) {
+    exponent = -1074;
+  } else {
+    mantissa |= 1n << 52n;
+    exponent = biased - 1075;
+  }
+
+  // Built from text: some transpilers turn ** into Math.pow, which rejects BigInt.
+  const scaled = mantissa * BigInt(`1${'0'.repeat(places)}`);
+  let units: bigint;
+  if (exponent >= 0) {
+    units = scaled << BigInt(exponent);
+  } else {
+    const divisor = 1n << BigInt(-exponent);
+    units = scaled / divisor;
+    if ((scaled % divisor) * 2n >= divisor) units += 1n;
+  }
+
+  let digits = units.toString();
+  if (places > 0) {
+    digits = digits.padStart(places + 1, '0');
+    digits = `${digits.slice(0, -places)}.${digits.slice(-places)}`;
+  }
+  // A negative value that rounds to zero is written without a sign.
+  return negative && units !== 0n ? `-${digits}` : digits;
+}
+
+/** Shortest text that reads back as the same number, written without an exponent. */
+export function rateToText(rate: number): string {
+  const shortest = String(rate);
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (!match) return shortest;
+  const [, sign, whole = '', fraction = '', exp = '0'] = match;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** The stored rate for a display currency, or undefined when none is stored or it is unusable. */
+export async function getInrFxRate(code?: string | null): Promise<number | undefined> {
+  if (isBase(code)) return undefined;
+  const stored = await kvStore.getItem(RATE_KEY_PREFIX + code);
+  if (!stored) return undefined;
+  const text = stored.trim();
+  if (!DECIMAL_NUMBER.test(text)) return undefined;
+  const rate = Number(text);
+  return isUsableRate(rate) ? rate : undefined;
+}
+
+/** Stores the rate for a display currency; the base currency never has one. */
+export async function setInrFxRate(code: string | null | undefined, rate: number): Promise<void> {
+  if (isBase(code)) return;
+  if (!isUsableRate(rate)) throw new Error('Invalid FX rate');
+  await kvStore.setItem(RATE_KEY_PREFIX + code, rateToText(rate));
+}
