@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { createDemoInboxHandler } from './demo-inbox';
 import { createModelHandler } from './model-server';
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
@@ -9,5 +10,7 @@ export function localRoutes(): Record<string, RouteHandler> {
   return {
     // Stand-in model: <stack>/ai/v1/chat/completions
     '/ai/': createModelHandler().handler,
+    // Demo inbox for the web build's SMS reader: <stack>/demo/inbox
+    '/demo/': createDemoInboxHandler(),
   };
 }
