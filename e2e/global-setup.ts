@@ -1,0 +1,39 @@
+// Exports the web build once for the whole browser-test run (see support/build.ts).
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { exportWeb } from '../devstack/web';
+import { findChromium } from './support/browser';
+import { PLACEHOLDER_ORIGIN, placeholderBuildEnv } from './support/build';
+
+export const TEMP_BUILD_KEY = '__kovaroE2eTempBuild';
+
+async function bundleCarries(dir: string, text: string): Promise<boolean> {
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.js')) continue;
+    if ((await readFile(join(entry.parentPath, entry.name), 'utf8')).includes(text)) return true;
+  }
+  return false;
+}
+
+export default async function globalSetup(): Promise<void> {
+  findChromium(); // fails now, with the install hint, rather than in every test file
+  const given = process.env.KOVARO_E2E_WEB_DIR;
+  if (given && existsSync(join(given, 'index.html'))) {
+    process.stderr.write(`\ne2e: reusing the web build in ${given}\n`);
+    return;
+  }
+  const dir = given || (await mkdtemp(join(tmpdir(), 'kovaro-e2e-web-')));
+  if (!given) (globalThis as Record<string, unknown>)[TEMP_BUILD_KEY] = dir;
+  const started = Date.now();
+  await exportWeb({ outDir: dir, env: placeholderBuildEnv() });
+  if (!(await bundleCarries(dir, PLACEHOLDER_ORIGIN))) {
+    throw new Error(
+      'The web build does not carry the backend address it was given; check app.config.ts extra.',
+    );
+  }
+  process.env.KOVARO_E2E_WEB_DIR = dir;
+  process.stderr.write(`\ne2e: web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+}

@@ -1,0 +1,35 @@
+// Finding things the way the screens label them: by role and accessible name, else by test id.
+import type { Locator, Page } from 'playwright-core';
+
+export const byTestId = (page: Page, id: string): Locator => page.getByTestId(id);
+
+export const button = (page: Page, name: string | RegExp): Locator => page.getByRole('button', { name });
+
+/** A tab of the tab bar by its accessibility label. */
+export const tab = (page: Page, name: string): Locator => page.getByRole('tab', { name, exact: true });
+
+/** The in-app alert dialog of the web build. */
+export const alertDialog = (page: Page): Locator => page.getByRole('alertdialog');
+
+const DEFAULT_TIMEOUT_MS = 10_000;
+const POLL_MS = 50;
+
+/** Resolves once `check` answers true; fails after the timeout naming `what` was awaited. */
+export async function waitUntil(
+  check: () => Promise<boolean>,
+  what: string,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, POLL_MS));
+  }
+}
+
+export const waitDisabled = (locator: Locator, what: string) =>
+  waitUntil(() => locator.isDisabled(), `${what} to be disabled`);
+
+export const waitEnabled = (locator: Locator, what: string) =>
+  waitUntil(() => locator.isEnabled(), `${what} to be enabled`);
