@@ -1,0 +1,1 @@
+export { Index as default } from '@/screens/start-gate/start-gate-screen';

@@ -1,0 +1,105 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radii, spacing } from '@/components/theme';
+
+import type { AlertButton } from './contract';
+import { alertQueue } from './alert-queue';
+
+const slug = (text: string): string =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+
+/** Shows queued alerts one at a time, over every screen and sheet. */
+export function AlertHost() {
+  const pending = useSyncExternalStore(alertQueue.subscribe, alertQueue.getPending, alertQueue.getPending);
+  const current = pending[0];
+  if (!current) return null;
+
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      // Like the system dialog, it closes only through one of its buttons.
+      onRequestClose={() => undefined}
+    >
+      <View style={styles.backdrop}>
+        <View
+          role="alertdialog"
+          aria-modal
+          aria-label={current.title || current.message}
+          testID="alert-dialog"
+          style={styles.card}
+        >
+          {current.title ? (
+            <Text role="heading" style={styles.title}>
+              {current.title}
+            </Text>
+          ) : null}
+          {current.message ? (
+            <Text style={[styles.message, !current.title && styles.messageOnly]}>{current.message}</Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                role="button"
+                accessibilityLabel={button.text}
+                testID={`alert-button-${slug(button.text) || index}`}
+                onPress={() => alertQueue.press(current.id, button)}
+                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+              >
+                <Text style={[styles.buttonText, buttonTone(button)]}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function buttonTone(button: AlertButton) {
+  if (button.style === 'destructive') return styles.destructive;
+  if (button.style === 'cancel') return styles.cancel;
+  return null;
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.surfaceRaised,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.md,
+  },
+  title: { color: colors.text, fontSize: 18, fontWeight: '700', marginBottom: spacing.sm },
+  message: { color: colors.textMuted, fontSize: 15, lineHeight: 21 },
+  messageOnly: { color: colors.text },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: spacing.lg,
+    gap: spacing.xs,
+  },
+  button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md, borderRadius: radii.sm },
+  buttonPressed: { backgroundColor: colors.accentFaint },
+  buttonText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
+  cancel: { color: colors.textMuted },
+  destructive: { color: colors.danger },
+});

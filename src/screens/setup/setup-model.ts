@@ -1,0 +1,164 @@
+import type { Profile } from '@/lib/types';
+import type { Alerts } from '@/platform/alerts/contract';
+import type { ImagePickerService } from '@/platform/image-picker';
+
+import { createStore, messageOf, type Store } from '../shared/store';
+
+export type SetupStep = 1 | 2 | 3 | 4;
+
+export interface SetupForm {
+  name: string;
+  profession: string;
+  currency: string;
+  avatar_url: string | null;
+}
+
+export interface SetupState {
+  step: SetupStep;
+  form: SetupForm;
+  saving: boolean;
+}
+
+export interface PrimaryButton {
+  label: 'Continue' | 'Complete Setup';
+  enabled: boolean;
+  highlighted: boolean;
+}
+
+export type ProfileFields = Pick<Profile, 'full_name' | 'profession' | 'currency' | 'avatar_url'>;
+
+export interface SetupDeps {
+  ensureProfile(): Promise<Profile>;
+  /** Writes the fields to the profile row with this id; rejects on a backend error. */
+  updateProfile(id: string, fields: ProfileFields): Promise<void>;
+  navigation: { replace(path: '/(tabs)'): void };
+  alerts: Pick<Alerts, 'showMessage'>;
+  imagePicker: Pick<ImagePickerService, 'requestMediaLibraryPermission' | 'pickSquareImage'>;
+  log?: Pick<Console, 'error'>;
+}
+
+export interface SetupModel extends Store<SetupState> {
+  checkStatus(): Promise<void>;
+  handleNext(): void;
+  handleBack(): void;
+  setName(name: string): void;
+  setProfession(profession: string): void;
+  setCurrency(code: string): void;
+  pickImage(): Promise<void>;
+  handleComplete(): Promise<void>;
+  /** Calls the action of the primary button for the step on show, when it is enabled. */
+  handlePrimary(): Promise<void>;
+}
+
+export const PROFESSION_COLUMN_MESSAGE =
+  "Wait! Before you can finish, you need to add the 'profession' column to your Supabase 'profiles' table. I'll explain how in the chat!";
+export const FALLBACK_MESSAGE = 'Something went wrong.';
+
+export const INITIAL_FORM: SetupForm = { name: '', profession: '', currency: 'INR', avatar_url: null };
+
+const filled = (text: string): boolean => text.trim() !== '';
+
+const isComplete = (profile: Profile): boolean => !!profile.full_name && !!profile.profession;
+
+/** Label, enabled and highlight of the primary button, by step. */
+export function primaryButtonOf({ step, form, saving }: SetupState): PrimaryButton {
+  switch (step) {
+    case 2:
+      return { label: 'Continue', enabled: filled(form.name) && !saving, highlighted: filled(form.name) };
+    case 3:
+      return {
+        label: 'Continue',
+        enabled: filled(form.profession) && !saving,
+        highlighted: filled(form.profession),
+      };
+    case 4:
+      return { label: 'Complete Setup', enabled: !saving, highlighted: true };
+    default:
+      return { label: 'Continue', enabled: !saving, highlighted: true };
+  }
+}
+
+export function createSetupModel(deps: SetupDeps): SetupModel {
+  const { ensureProfile, updateProfile, navigation, alerts, imagePicker, log = console } = deps;
+  const store = createStore<SetupState>({ step: 1, form: INITIAL_FORM, saving: false });
+
+  const setForm = (patch: Partial<SetupForm>) =>
+    store.setState((state) => ({ ...state, form: { ...state.form, ...patch } }));
+
+  let statusChecked = false;
+
+  async function checkStatus(): Promise<void> {
+    if (statusChecked) return;
+    statusChecked = true;
+    try {
+      const profile = await ensureProfile();
+      if (isComplete(profile)) navigation.replace('/(tabs)');
+    } catch (error) {
+      log.error('Error checking setup status:', error);
+    }
+  }
+
+  function handleNext(): void {
+    store.setState((state) => (state.step < 4 ? { ...state, step: (state.step + 1) as SetupStep } : state));
+  }
+
+  function handleBack(): void {
+    store.setState((state) => (state.step > 1 ? { ...state, step: (state.step - 1) as SetupStep } : state));
+  }
+
+  async function pickImage(): Promise<void> {
+    try {
+      const permission = await imagePicker.requestMediaLibraryPermission();
+      if (permission.status !== 'granted') return;
+      const picked = await imagePicker.pickSquareImage({ quality: 0.5 });
+      if (!picked.canceled && picked.uri) setForm({ avatar_url: picked.uri });
+    } catch {
+      // A failed permission request or picker leaves the photo as it was, without a message.
+    }
+  }
+
+  async function handleComplete(): Promise<void> {
+    const { form, saving } = store.getState();
+    if (saving || !filled(form.name)) return;
+    store.setState((state) => ({ ...state, saving: true }));
+    try {
+      const profile = await ensureProfile();
+      await updateProfile(profile.id, {
+        full_name: form.name.trim(),
+        profession: form.profession.trim(),
+        currency: form.currency,
+        avatar_url: form.avatar_url,
+      });
+      navigation.replace('/(tabs)');
+    } catch (error) {
+      log.error('Error completing setup:', error);
+      const message = messageOf(error);
+      alerts.showMessage(
+        message.includes('profession') ? PROFESSION_COLUMN_MESSAGE : message || FALLBACK_MESSAGE,
+      );
+    } finally {
+      store.setState((state) => ({ ...state, saving: false }));
+    }
+  }
+
+  async function handlePrimary(): Promise<void> {
+    const state = store.getState();
+    if (!primaryButtonOf(state).enabled) return;
+    if (state.step === 4) await handleComplete();
+    else handleNext();
+  }
+
+  return {
+    getState: store.getState,
+    subscribe: store.subscribe,
+    checkStatus,
+    handleNext,
+    handleBack,
+    setName: (name) => setForm({ name }),
+    setProfession: (profession) => setForm({ profession }),
+    setCurrency: (currency) => setForm({ currency }),
+    pickImage,
+    handleComplete,
+    handlePrimary,
+  };
+}

@@ -1,0 +1,38 @@
+/** The small observable state every view model exposes; plain TS so models run without React. */
+export interface Store<S> {
+  getState(): S;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface WritableStore<S> extends Store<S> {
+  setState(next: S | ((current: S) => S)): void;
+}
+
+export function createStore<S>(initial: S): WritableStore<S> {
+  let state = initial;
+  const listeners = new Set<() => void>();
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    setState(next) {
+      const value = typeof next === 'function' ? (next as (current: S) => S)(state) : next;
+      if (Object.is(value, state)) return;
+      state = value;
+      listeners.forEach((listener) => listener());
+    },
+  };
+}
+
+/** The message of a thrown value, or "" when it has none. */
+export function messageOf(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const { message } = error as { message: unknown };
+    if (typeof message === 'string') return message;
+  }
+  return '';
+}

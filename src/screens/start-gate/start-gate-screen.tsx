@@ -1,0 +1,59 @@
+import { Redirect } from 'expo-router';
+import { useEffect } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radii, spacing } from '@/components/theme';
+import { isProfileComplete } from '@/lib/profile';
+
+import { useStoreState, useViewModel } from '../shared/use-store';
+import { createStartGateModel } from './start-gate-model';
+
+/** The first screen: sends the device to the wizard or the tabs once it knows its profile. */
+export function Index() {
+  const model = useViewModel(() => createStartGateModel({ isProfileComplete }));
+  const state = useStoreState(model);
+
+  useEffect(() => {
+    model.start();
+  }, [model]);
+
+  if (state.status === 'complete') return <Redirect href="/(tabs)" />;
+  if (state.status === 'incomplete') return <Redirect href="/setup" />;
+
+  return (
+    <View style={styles.screen} testID="start-gate">
+      {state.status === 'failed' ? (
+        <View style={styles.failure}>
+          <Text style={styles.message} role="alert">
+            {state.message}
+          </Text>
+          <Pressable
+            role="button"
+            accessibilityLabel="Try again"
+            testID="start-gate-retry"
+            onPress={model.retry}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}>Try again</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
+  failure: { alignItems: 'center', paddingHorizontal: spacing.xxl, gap: spacing.xl },
+  message: { color: colors.textMuted, fontSize: 16, textAlign: 'center', lineHeight: 22 },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: radii.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xxl,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
+});

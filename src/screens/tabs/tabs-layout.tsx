@@ -1,0 +1,98 @@
+import { Tabs } from 'expo-router';
+import LayoutDashboard from 'lucide-react-native/icons/layout-dashboard';
+import List from 'lucide-react-native/icons/list';
+import User from 'lucide-react-native/icons/user';
+import type { ComponentType } from 'react';
+import { StyleSheet, View, type ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, radii } from '@/components/theme';
+
+type Icon = ComponentType<{ size?: number; color?: ColorValue; strokeWidth?: number }>;
+
+const ICON_SIZE = 22;
+const BAR_HEIGHT = 64;
+
+/** The three tabs, left to right; the labels are for screen readers only. */
+export const TABS = [
+  { name: 'index', label: 'Dashboard', testID: 'tab-dashboard', icon: LayoutDashboard },
+  { name: 'expenses', label: 'History', testID: 'tab-history', icon: List },
+  { name: 'profile', label: 'Account', testID: 'tab-account', icon: User },
+] as const satisfies readonly { name: string; label: string; testID: string; icon: Icon }[];
+
+export function TabIcon({
+  icon: IconShape,
+  focused,
+  color,
+}: {
+  icon: Icon;
+  focused: boolean;
+  color: ColorValue;
+}) {
+  return (
+    <View style={[styles.pill, focused && styles.pillFocused]}>
+      <IconShape size={ICON_SIZE} color={color} strokeWidth={focused ? 2.5 : 2} />
+    </View>
+  );
+}
+
+export function TabsLayout() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.textFaint,
+        // Floating capsule: absolutely placed, so the screens run underneath it.
+        tabBarStyle: [styles.bar, { bottom: Math.max(insets.bottom, 12) + 8 }],
+        tabBarItemStyle: styles.item,
+        sceneStyle: { backgroundColor: colors.background },
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            tabBarAccessibilityLabel: tab.label,
+            tabBarButtonTestID: tab.testID,
+            tabBarIcon: ({ focused, color }) => <TabIcon icon={tab.icon} focused={focused} color={color} />,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    height: BAR_HEIGHT,
+    paddingTop: 0,
+    paddingBottom: 0,
+    paddingHorizontal: 8,
+    borderRadius: radii.pill,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.45,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 12,
+  },
+  item: { height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    width: 56,
+    height: 38,
+    borderRadius: radii.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillFocused: { backgroundColor: colors.accentFaint },
+});
