@@ -6,3 +6,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-secure-store', () => require('./fakes/expo-secure-store'));
 jest.mock('expo-crypto', () => require('./fakes/expo-crypto'));
 jest.mock('expo-constants', () => require('./fakes/expo-constants'));
+// Screens read safe-area insets; the library's own mock gives fixed ones without a native view.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

@@ -12,6 +12,8 @@ type Icon = ComponentType<{ size?: number; color?: ColorValue; strokeWidth?: num
 
 const ICON_SIZE = 22;
 const BAR_HEIGHT = 64;
+const PILL_WIDTH = 56;
+const PILL_HEIGHT = 38;
 
 /** The three tabs, left to right; the labels are for screen readers only. */
 export const TABS = [
@@ -48,6 +50,8 @@ export function TabsLayout() {
         // Floating capsule: absolutely placed, so the screens run underneath it.
         tabBarStyle: [styles.bar, { bottom: Math.max(insets.bottom, 12) + 8 }],
         tabBarItemStyle: styles.item,
+        // The icon slot is sized to the pill so the pill is centred in its tab.
+        tabBarIconStyle: styles.iconSlot,
         sceneStyle: { backgroundColor: colors.background },
       }}
     >
@@ -87,9 +91,10 @@ const styles = StyleSheet.create({
     elevation: 12,
   },
   item: { height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  iconSlot: { width: PILL_WIDTH, height: PILL_HEIGHT },
   pill: {
-    width: 56,
-    height: 38,
+    width: PILL_WIDTH,
+    height: PILL_HEIGHT,
     borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import {
+  fakeAlerts,
+  fakeImagePicker,
+  fakeNavigation,
+  fakeProfileService,
+} from '../../../tests/fakes/services';
+import { SetupView } from './setup-screen';
+import { createSetupModel } from './setup-model';
+
+function renderWizard() {
+  const profiles = fakeProfileService();
+  profiles.ensureProfile.deferred();
+  const model = createSetupModel({
+    ensureProfile: profiles.ensureProfile,
+    updateProfile: profiles.updateProfile,
+    navigation: fakeNavigation(),
+    alerts: fakeAlerts(),
+    imagePicker: fakeImagePicker(),
+  });
+  render(<SetupView model={model} />);
+  return { model, profiles };
+}
+
+const primary = () => screen.getByTestId('setup-primary');
+
+describe('setup wizard view', () => {
+  it('walks the four steps with their titles, back button, focus and button states', () => {
+    const { profiles } = renderWizard();
+    expect(profiles.ensureProfile.calls).toHaveLength(1);
+
+    expect(screen.getByRole('heading', { name: 'Identity' })).toBeOnTheScreen();
+    expect(screen.getByText('Express your vibe')).toBeOnTheScreen();
+    expect(screen.getByText('Setup is required only once per device')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Step 1 of 4')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Profile photo' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(primary()).toHaveAccessibleName('Continue');
+    expect(primary()).toBeEnabled();
+
+    fireEvent.press(primary());
+    expect(screen.getByRole('heading', { name: 'Profile' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    const name = screen.getByPlaceholderText('Your name');
+    expect(name.props.autoFocus).toBe(true);
+    expect(primary()).toBeDisabled();
+    fireEvent.changeText(name, '   ');
+    expect(primary()).toBeDisabled();
+    fireEvent.changeText(name, ' Asha ');
+    expect(primary()).toBeEnabled();
+
+    fireEvent.press(primary());
+    expect(screen.getByRole('heading', { name: 'Profession' })).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('e.g. Developer').props.autoFocus).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByPlaceholderText('Your name').props.value).toBe(' Asha ');
+    fireEvent.press(primary());
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. Developer'), 'Pilot');
+    fireEvent.press(primary());
+
+    expect(screen.getByRole('heading', { name: 'Preference' })).toBeOnTheScreen();
+    expect(primary()).toHaveAccessibleName('Complete Setup');
+    const rows = screen.getAllByRole('radio');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Indian Rupee',
+      'US Dollar',
+      'Euro',
+      'British Pound',
+    ]);
+    expect(screen.getByRole('radio', { name: 'Indian Rupee' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Euro' }));
+    expect(screen.getByRole('radio', { name: 'Euro' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Indian Rupee' })).not.toBeChecked();
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
+  });
+
+  it('shows a spinner in place of the label while saving, and the button is disabled', async () => {
+    const { model, profiles } = renderWizard();
+    act(() => {
+      model.handleNext();
+      model.setName('Asha');
+      model.handleNext();
+      model.handleNext();
+    });
+    profiles.updateProfile.resolves(undefined);
+    fireEvent.press(primary());
+    expect(await screen.findByTestId('setup-saving')).toBeOnTheScreen();
+    expect(screen.queryByText('Complete Setup')).toBeNull();
+    expect(primary()).toBeDisabled();
+    expect(primary()).toHaveAccessibleName('Complete Setup');
+  });
+});

@@ -1,0 +1,148 @@
+// One fake per service contract that screens are given. Anything a test did not set up throws,
+// so a model calling a service unexpectedly fails loudly instead of getting undefined.
+import type { Profile } from '../../src/lib/types';
+import type { AlertButton, Alerts } from '../../src/platform/alerts/contract';
+import type { ImagePickerService, PickedImage } from '../../src/platform/image-picker';
+import type { MediaPermissionAnswer } from '../../src/platform/permissions/media';
+
+type AsyncFn<A extends unknown[], R> = (...args: A) => Promise<R>;
+
+function notSetUp(name: string): never {
+  throw new Error(`${name} was called but this test did not set it up`);
+}
+
+/** A settable async function that records its calls. */
+export interface FakeFn<A extends unknown[], R> {
+  (...args: A): Promise<R>;
+  calls: A[];
+  /** Answer every call with this implementation. */
+  setUp(impl: AsyncFn<A, R>): FakeFn<A, R>;
+  resolves(value: R): FakeFn<A, R>;
+  rejects(error: unknown): FakeFn<A, R>;
+  /** Each call waits for the test to settle it. */
+  deferred(): FakeFn<A, R>;
+  pending: Deferred<R>[];
+}
+
+export function fakeFn<A extends unknown[], R>(name: string): FakeFn<A, R> {
+  let impl: AsyncFn<A, R> | null = null;
+  const fn = (async (...args: A) => {
+    fn.calls.push(args);
+    if (!impl) notSetUp(name);
+    return impl(...args);
+  }) as FakeFn<A, R>;
+  fn.calls = [];
+  fn.pending = [];
+  fn.setUp = (next) => {
+    impl = next;
+    return fn;
+  };
+  fn.resolves = (value) => fn.setUp(async () => value);
+  fn.rejects = (error) =>
+    fn.setUp(async () => {
+      throw error;
+    });
+  fn.deferred = () =>
+    fn.setUp(() => {
+      const d = deferred<R>();
+      fn.pending.push(d);
+      return d.promise;
+    });
+  return fn;
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise continuation run. */
+export const flush = () => new Promise<void>((done) => setTimeout(done, 0));
+
+export function profileRow(fields: Partial<Profile> = {}): Profile {
+  return {
+    id: 'profile-1',
+    device_id: 'a'.repeat(64),
+    full_name: null,
+    profession: null,
+    currency: 'INR',
+    avatar_url: null,
+    ...fields,
+  };
+}
+
+/** The profile service (ensureProfile, isProfileComplete, and profile writes). */
+export function fakeProfileService() {
+  return {
+    ensureProfile: fakeFn<[], Profile>('ensureProfile'),
+    isProfileComplete: fakeFn<[], boolean>('isProfileComplete'),
+    updateProfile: fakeFn<[string, Partial<Profile>], void>('updateProfile'),
+  };
+}
+
+export function fakeImagePicker() {
+  return {
+    requestMediaLibraryPermission: fakeFn<[], MediaPermissionAnswer>('requestMediaLibraryPermission'),
+    pickSquareImage: fakeFn<[{ quality: number }], PickedImage>('pickSquareImage'),
+  } satisfies ImagePickerService;
+}
+
+export function fakePermissions() {
+  return {
+    requestCameraPermission: fakeFn<[], MediaPermissionAnswer>('requestCameraPermission'),
+    requestMediaLibraryPermission: fakeFn<[], MediaPermissionAnswer>('requestMediaLibraryPermission'),
+  };
+}
+
+/** Records what the user would have been shown; pressing a button is up to the test. */
+export function fakeAlerts() {
+  const shown: { kind: 'alert' | 'message'; title?: string; message?: string; buttons?: AlertButton[] }[] =
+    [];
+  const alerts: Alerts & { shown: typeof shown } = {
+    shown,
+    showAlert: (title, message, buttons) => {
+      shown.push({ kind: 'alert', title, message, buttons });
+    },
+    showMessage: (message) => {
+      shown.push({ kind: 'message', message });
+    },
+  };
+  return alerts;
+}
+
+export function fakeNavigation() {
+  const replaced: string[] = [];
+  const pushed: string[] = [];
+  return {
+    replaced,
+    pushed,
+    replace: (path: string) => {
+      replaced.push(path);
+    },
+    push: (path: string) => {
+      pushed.push(path);
+    },
+  };
+}
+
+/** A console stand-in that keeps each level's lines. */
+export function fakeLog() {
+  const lines = { info: [] as unknown[][], warn: [] as unknown[][], error: [] as unknown[][] };
+  return {
+    lines,
+    info: (...args: unknown[]) => void lines.info.push(args),
+    warn: (...args: unknown[]) => void lines.warn.push(args),
+    error: (...args: unknown[]) => void lines.error.push(args),
+  };
+}
