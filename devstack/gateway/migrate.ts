@@ -1,0 +1,55 @@
+// Applies the schema files in order, once each: applied files are recorded in a table outside the
+// exposed schema, so a persistent database can be started again. The seed is idempotent and runs
+// on every start.
+import { readdir, readFile } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
+
+import type { Db } from './db';
+
+export const ROOT = resolve(__dirname, '..', '..');
+export const MIGRATIONS_DIR = join(ROOT, 'supabase', 'migrations');
+export const SEED_FILE = join(ROOT, 'supabase', 'seed.sql');
+
+export interface SqlFile {
+  /** Key under which the file is recorded as applied; null for files that run every time. */
+  key: string | null;
+  path: string;
+}
+
+export async function defaultSqlFiles(): Promise<SqlFile[]> {
+  const names = (await readdir(MIGRATIONS_DIR)).filter((n) => n.endsWith('.sql')).sort();
+  return [...names.map((n) => ({ key: n, path: join(MIGRATIONS_DIR, n) })), { key: null, path: SEED_FILE }];
+}
+
+export const givenSqlFiles = (paths: string[]): SqlFile[] =>
+  paths.map((p) => ({ key: `${basename(p)}@${resolve(p)}`, path: resolve(p) }));
+
+export async function applySqlFiles(db: Db, files: SqlFile[]): Promise<void> {
+  await db.withClient(async (c) => {
+    await c.exec(
+      'create schema if not exists devstack; ' +
+        'create table if not exists devstack.migrations (name text primary key, applied_at timestamptz not null default now());',
+    );
+  });
+  for (const file of files) {
+    const text = await readFile(file.path, 'utf8');
+    await db.withClient(async (c) => {
+      if (file.key !== null) {
+        const { rows } = await c.query('select 1 from devstack.migrations where name = $1', [file.key]);
+        if (rows.length > 0) return;
+      }
+      await c.exec('begin');
+      try {
+        await c.exec(text);
+        if (file.key !== null)
+          await c.query('insert into devstack.migrations (name) values ($1)', [file.key]);
+        await c.exec('commit');
+      } catch (e) {
+        await c.exec('rollback');
+        const err = e instanceof Error ? e : new Error(String(e));
+        err.message = `${file.path}: ${err.message}`;
+        throw err;
+      }
+    });
+  }
+}

@@ -1,0 +1,357 @@
+// The REST gateway: PostgREST's behaviour at /rest/v1/<table> for the requests supabase-js makes,
+// run the way PostgREST runs them (one transaction, the JWT's role, request.headers for RLS).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Db, DbClient } from './db';
+import { ApiError, fromPgError, isPgError } from './errors';
+import type { Faults } from './faults';
+import { parseQuery } from './grammar';
+import { verifyJwt, type Auth } from './jwt';
+import { SCHEMA, type SchemaCache } from './schema-cache';
+import { bodyColumns, buildInsert, buildRead, buildUpdate, type Statement } from './sql';
+
+export const MAX_URL_BYTES = 8192;
+const MAX_BODY_BYTES = 16 * 1024 * 1024;
+const REST_PREFIX = '/rest/v1/';
+
+export const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'apikey, authorization, content-type, x-client-info, accept-profile, content-profile, prefer, x-device-id, x-retry-count, range',
+  'Access-Control-Expose-Headers': 'Content-Range, Content-Location, Preference-Applied, Location',
+  'Access-Control-Max-Age': '86400',
+};
+
+export interface GatewayOptions {
+  db: Db;
+  cache: () => SchemaCache;
+  jwtSecret: string;
+  faults: Faults;
+  stats: { requests: number; longestUrl: number };
+  /** Rows a read returns at most, as hosted projects cap them (their default is 1000). */
+  maxRows?: number;
+}
+
+type Media = 'json' | 'object';
+
+function negotiate(accept: string | undefined): Media {
+  if (accept === undefined || accept.trim() === '') return 'json';
+  const types = accept
+    .split(',')
+    .map((part) => {
+      const [type = '', ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+      const q = params.find((p) => p.startsWith('q='));
+      return { type, q: q ? Number(q.slice(2)) : 1 };
+    })
+    .filter((t) => t.q > 0)
+    .sort((a, b) => b.q - a.q);
+  for (const { type } of types) {
+    if (type === '*/*' || type === 'application/*' || type === 'application/json') return 'json';
+    if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object')
+      return 'object';
+  }
+  throw new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+}
+
+function parsePrefer(header: string | string[] | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.split(',')) {
+    const [k, v = ''] = part.split('=').map((s) => s.trim());
+    if (k) out.set(k, v);
+  }
+  return out;
+}
+
+function requestHeadersJson(req: IncomingMessage): { headers: string; cookies: string } {
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (k === 'cookie' || v === undefined) continue;
+    headers[k] = Array.isArray(v) ? v.join(', ') : v;
+  }
+  const cookies: Record<string, string> = {};
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const i = part.indexOf('=');
+    if (i > 0) cookies[part.slice(0, i).trim()] = part.slice(i + 1).trim();
+  }
+  return { headers: JSON.stringify(headers), cookies: JSON.stringify(cookies) };
+}
+
+async function readBody(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new ApiError(413, 'PGRST413', 'Request body is too large');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function sendError(res: ServerResponse, e: ApiError): void {
+  res.writeHead(e.status, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Proxy-Status': `PostgREST; error=${e.code}`,
+    ...e.headers,
+  });
+  res.end(e.body());
+}
+
+function authenticate(req: IncomingMessage, secret: string): Auth {
+  const apikey = req.headers.apikey;
+  if (typeof apikey !== 'string' || apikey === '') {
+    throw new ApiError(
+      401,
+      'PGRST301',
+      'No API key found in request',
+      null,
+      'No `apikey` request header or url param was found.',
+      {
+        'WWW-Authenticate': 'Bearer',
+      },
+    );
+  }
+  try {
+    verifyJwt(apikey, secret);
+  } catch {
+    throw new ApiError(
+      401,
+      'PGRST301',
+      'Invalid API key',
+      null,
+      'Double check your `anon` or `service_role` API key.',
+      {
+        'WWW-Authenticate': 'Bearer',
+      },
+    );
+  }
+  const authz = req.headers.authorization;
+  const m = typeof authz === 'string' ? /^bearer\s+(.*)$/i.exec(authz.trim()) : null;
+  if (!m) return { role: 'anon', claims: JSON.stringify({ role: 'anon' }) };
+  return verifyJwt(m[1]!.trim(), secret);
+}
+
+function checkProfile(req: IncomingMessage, write: boolean): void {
+  const header = req.headers[write ? 'content-profile' : 'accept-profile'];
+  if (header !== undefined && header !== SCHEMA) {
+    throw new ApiError(
+      406,
+      'PGRST106',
+      `Invalid schema: ${String(header)}`,
+      null,
+      `Only the following schemas are exposed: ${SCHEMA}`,
+    );
+  }
+}
+
+function parseJsonBody(text: string): unknown {
+  try {
+    if (text.trim() === '') throw new Error('empty');
+    return JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
+
+interface Outcome {
+  pageTotal: number;
+  body?: string;
+  total?: number;
+}
+
+async function runInTransaction(
+  c: DbClient,
+  req: IncomingMessage,
+  auth: Auth,
+  path: string,
+  readOnly: boolean,
+  stmt: Statement,
+  singular: boolean,
+): Promise<Outcome> {
+  const { headers, cookies } = requestHeadersJson(req);
+  await c.query(`BEGIN ISOLATION LEVEL READ COMMITTED ${readOnly ? 'READ ONLY' : 'READ WRITE'}`);
+  try {
+    await c.query(
+      `select set_config('search_path', $1, true), set_config('role', $2, true), set_config('request.jwt.claims', $3, true), ` +
+        `set_config('request.method', $4, true), set_config('request.path', $5, true), ` +
+        `set_config('request.headers', $6, true), set_config('request.cookies', $7, true)`,
+      [`"${SCHEMA}", "extensions"`, auth.role, auth.claims, req.method, path, headers, cookies],
+    );
+    const { rows } = await c.query(stmt.sql, stmt.params);
+    const row = rows[0] ?? {};
+    const out: Outcome = {
+      pageTotal: Number(row.page_total ?? 0),
+      body: stmt.hasBody ? String(row.body) : undefined,
+      total: row.total === undefined ? undefined : Number(row.total),
+    };
+    if (singular && out.pageTotal !== 1) {
+      await c.query('ROLLBACK');
+      throw new ApiError(
+        406,
+        'PGRST116',
+        'Cannot coerce the result to a single JSON object',
+        `The result contains ${out.pageTotal} rows`,
+      );
+    }
+    await c.query('COMMIT');
+    return out;
+  } catch (e) {
+    if (!(e instanceof ApiError)) await c.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  }
+}
+
+/** Handles one request under /rest/v1/. */
+export async function handleRest(
+  opts: GatewayOptions,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const method = (req.method ?? 'GET').toUpperCase();
+  if (method === 'OPTIONS') {
+    res.writeHead(204, { ...CORS_HEADERS, Allow: 'OPTIONS,GET,HEAD,POST,PATCH' }).end();
+    return;
+  }
+  const target = req.url ?? '/';
+  opts.stats.requests++;
+  opts.stats.longestUrl = Math.max(opts.stats.longestUrl, Buffer.byteLength(target));
+  try {
+    if (Buffer.byteLength(target) > MAX_URL_BYTES) {
+      throw new ApiError(
+        414,
+        'PGRST414',
+        'URI Too Long',
+        `The request target is longer than ${MAX_URL_BYTES} bytes`,
+      );
+    }
+    const q = target.indexOf('?');
+    const pathname = q < 0 ? target : target.slice(0, q);
+    const search = q < 0 ? '' : target.slice(q + 1);
+    let tableName: string;
+    try {
+      tableName = decodeURIComponent(pathname.slice(REST_PREFIX.length));
+    } catch {
+      throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
+    }
+    if (tableName === '' || tableName.includes('/'))
+      throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
+
+    const write = method === 'POST' || method === 'PATCH';
+    if (!write && method !== 'GET' && method !== 'HEAD') {
+      throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+    }
+    const bodyText = write ? await readBody(req) : '';
+
+    const fault = opts.faults.take(method, tableName, search);
+    if (fault === 0) {
+      req.socket.destroy();
+      return;
+    }
+    if (fault !== undefined) throw new ApiError(fault, 'XX000', 'injected fault');
+
+    const auth = authenticate(req, opts.jwtSecret);
+    checkProfile(req, write);
+    const singular = negotiate(req.headers.accept) === 'object';
+    const cache = opts.cache();
+    const table = cache.tables.get(tableName);
+    if (!table)
+      throw new ApiError(
+        404,
+        'PGRST205',
+        `Could not find the table '${SCHEMA}.${tableName}' in the schema cache`,
+      );
+    const query = parseQuery(search);
+    const prefer = parsePrefer(req.headers.prefer);
+    const applied: string[] = [];
+
+    let stmt: Statement;
+    if (!write) {
+      const count = ['exact', 'planned', 'estimated'].includes(prefer.get('count') ?? '');
+      if (count) applied.push(`count=${prefer.get('count')}`);
+      stmt = buildRead(cache, table, query, { singular, count, maxRows: opts.maxRows });
+    } else {
+      const representation = prefer.get('return') === 'representation';
+      if (prefer.has('return')) applied.push(`return=${prefer.get('return')}`);
+      const missingDefault = prefer.get('missing') === 'default';
+      if (missingDefault) applied.push('missing=default');
+      const body = parseJsonBody(bodyText);
+      const isObject = (v: unknown): v is Record<string, unknown> =>
+        typeof v === 'object' && v !== null && !Array.isArray(v);
+      const wopts = { singular, representation, missingDefault };
+      if (method === 'POST') {
+        const rows = Array.isArray(body) ? body : [body];
+        if (!rows.every(isObject)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+        const columns = bodyColumns(table, query, rows);
+        stmt = buildInsert(
+          cache,
+          table,
+          query,
+          Array.isArray(body) ? bodyText : `[${bodyText}]`,
+          columns,
+          wopts,
+        );
+      } else {
+        if (!isObject(body)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+        stmt = buildUpdate(cache, table, query, bodyText, bodyColumns(table, query, [body]), wopts);
+      }
+    }
+
+    const restPath = '/' + tableName;
+    const out = await opts.db
+      .withClient((c) => runInTransaction(c, req, auth, restPath, !write, stmt, singular))
+      .catch((e: unknown) => {
+        if (isPgError(e)) throw fromPgError(e, auth.role !== 'anon');
+        throw e;
+      });
+
+    const headers: Record<string, string> = { ...CORS_HEADERS };
+    if (applied.length) headers['Preference-Applied'] = applied.join(', ');
+    const contentType = singular
+      ? 'application/vnd.pgrst.object+json; charset=utf-8'
+      : 'application/json; charset=utf-8';
+    let status: number;
+    if (!write) {
+      const lower = query.levels.get('')?.offset ?? 0;
+      const upper = lower + out.pageTotal - 1;
+      const totalText = out.total === undefined ? '*' : String(out.total);
+      headers['Content-Range'] =
+        `${out.total !== 0 && lower <= upper ? `${lower}-${upper}` : '*'}/${totalText}`;
+      status = 200;
+      if (out.total !== undefined) {
+        if (lower > out.total) {
+          throw new ApiError(
+            416,
+            'PGRST103',
+            'Requested range not satisfiable',
+            `An offset of ${lower} was requested, but there are only ${out.total} rows.`,
+          );
+        }
+        if (out.pageTotal < out.total) status = 206;
+      }
+    } else if (method === 'POST') {
+      headers['Content-Range'] = `*/${out.total ?? '*'}`;
+      status = 201;
+    } else {
+      headers['Content-Range'] = out.pageTotal > 0 ? `0-${out.pageTotal - 1}/*` : '*/*';
+      status = out.body === undefined ? 204 : 200;
+    }
+    if (out.body === undefined) {
+      if (status !== 204) headers['Content-Length'] = '0';
+      res.writeHead(status, headers).end();
+      return;
+    }
+    headers['Content-Type'] = contentType;
+    res.writeHead(status, headers);
+    res.end(method === 'HEAD' ? undefined : out.body);
+  } catch (e) {
+    if (res.headersSent || req.socket.destroyed) return;
+    if (e instanceof ApiError) sendError(res, e);
+    else {
+      // A fault of the gateway itself: report it in the usual shape, never as a retryable 503.
+      const message = e instanceof Error ? e.message : String(e);
+      sendError(res, new ApiError(500, 'XX000', message));
+    }
+  }
+}

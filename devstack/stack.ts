@@ -1,0 +1,174 @@
+// The local stack: the REST gateway over a real Postgres (embedded PGlite, or a PostgreSQL server),
+// plus any extra routes (stand-in model, demo inbox) on the same HTTP server.
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { pgliteDb, pgPoolDb, type Db } from './gateway/db';
+import { ApiError } from './gateway/errors';
+import { Faults, type FaultControl } from './gateway/faults';
+import { signJwt } from './gateway/jwt';
+import { applySqlFiles, defaultSqlFiles, givenSqlFiles } from './gateway/migrate';
+import { ident, loadSchemaCache, qualified, type SchemaCache } from './gateway/schema-cache';
+import { CORS_HEADERS, handleRest } from './gateway/server';
+
+export type { FaultControl, FaultMatch } from './gateway/faults';
+
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
+
+export interface StackOptions {
+  /** 0 picks a free port (the default here; the CLI defaults to 54321). */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** PGlite data folder; without it PGlite runs in memory. */
+  dataDir?: string;
+  /** Schema files to apply instead of supabase/migrations and supabase/seed.sql. */
+  sqlFiles?: string[];
+  /** A PostgreSQL server to use instead of PGlite. */
+  databaseUrl?: string;
+  /**
+   * With databaseUrl: true (the default) creates a throw-away database on that server for this stack
+   * and drops it on stop, so parallel test files never share data; false uses the database in the URL
+   * itself and applies each schema file to it once.
+   */
+  privateDatabase?: boolean;
+  /** Signing secret for the keys; default KOVARO_JWT_SECRET, else the development secret. */
+  jwtSecret?: string;
+  /** Extra handlers by path prefix, e.g. '/ai/'. */
+  routes?: Record<string, RouteHandler>;
+  /** Cap on the rows one read returns, as hosted projects apply (default 1000). */
+  maxRows?: number;
+}
+
+export interface Stack {
+  /** The supabaseUrl: http://HOST:PORT */
+  url: string;
+  anonKey: string;
+  stop(): Promise<void>;
+  /** Empties profiles and expenses (as superuser); categories stay. */
+  reset(): Promise<void>;
+  /** Superuser query outside RLS, for test assertions. */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** REST requests served and the longest request target seen, in bytes. */
+  stats: { requests: number; longestUrl: number };
+  faults: FaultControl;
+}
+
+/** Development-only signing secret; set KOVARO_JWT_SECRET to use another. */
+export const DEV_JWT_SECRET = 'kovaro-local-development-jwt-secret-not-for-production';
+
+/** The anon key for a secret: fixed claims, so a build made against one run works with the next. */
+export const anonKeyFor = (secret: string): string =>
+  signJwt({ role: 'anon', iss: 'kovaro-local', iat: 1766448000 }, secret);
+
+const RESET_TABLES = ['expenses', 'profiles'];
+
+async function openDatabase(opts: StackOptions): Promise<{ db: Db; cleanup: () => Promise<void> }> {
+  if (!opts.databaseUrl) {
+    const { PGlite } = await import('@electric-sql/pglite');
+    const pg = opts.dataDir ? await PGlite.create({ dataDir: opts.dataDir }) : await PGlite.create();
+    await pg.exec("set timezone = 'UTC'");
+    return { db: pgliteDb(pg), cleanup: async () => {} };
+  }
+  const { Pool, Client } = await import('pg');
+  // Postgres renders timestamps in the session time zone; hosted projects run in UTC.
+  const poolFor = (connectionString: string) =>
+    new Pool({ connectionString, max: 8, options: '-c TimeZone=UTC' });
+  if (opts.privateDatabase === false)
+    return { db: pgPoolDb(poolFor(opts.databaseUrl)), cleanup: async () => {} };
+
+  const name = `kovaro_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const c = new Client({ connectionString: opts.databaseUrl });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`create database ${ident(name)}`);
+  const url = new URL(opts.databaseUrl);
+  url.pathname = `/${name}`;
+  return {
+    db: pgPoolDb(poolFor(url.toString())),
+    cleanup: () => admin(`drop database if exists ${ident(name)} with (force)`),
+  };
+}
+
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  const jwtSecret = opts.jwtSecret ?? (process.env.KOVARO_JWT_SECRET || DEV_JWT_SECRET);
+  const { db, cleanup } = await openDatabase(opts);
+  let cache: SchemaCache;
+  try {
+    await applySqlFiles(db, opts.sqlFiles ? givenSqlFiles(opts.sqlFiles) : await defaultSqlFiles());
+    cache = await db.withClient(loadSchemaCache);
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    await cleanup().catch(() => undefined);
+    throw e;
+  }
+
+  const faults = new Faults();
+  const stats = { requests: 0, longestUrl: 0 };
+  const gateway = { db, cache: () => cache, jwtSecret, faults, stats, maxRows: opts.maxRows ?? 1000 };
+  // Longest prefix first, so '/ai/v1/' could sit beside '/ai/'.
+  const routes = Object.entries(opts.routes ?? {}).sort((a, b) => b[0].length - a[0].length);
+
+  // Room for request targets well past the 8192-byte limit, so those get a proper 414 answer.
+  const server = createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
+    const url = req.url ?? '/';
+    const route = routes.find(([prefix]) => url.startsWith(prefix));
+    const done = route
+      ? Promise.resolve(route[1](req, res))
+      : url.startsWith('/rest/v1/')
+        ? handleRest(gateway, req, res)
+        : notFound(res);
+    done.catch((e: unknown) => {
+      console.error('[devstack] route failed:', e);
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const host = opts.host ?? '127.0.0.1';
+
+  let stopped: Promise<void> | undefined;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    anonKey: anonKeyFor(jwtSecret),
+    stats,
+    faults,
+    stop() {
+      stopped ??= (async () => {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await db.close();
+        await cleanup();
+      })();
+      return stopped;
+    },
+    async reset() {
+      const tables = RESET_TABLES.map((t) => cache.tables.get(t)).filter((t) => t !== undefined);
+      if (tables.length) await db.withClient((c) => c.exec(`truncate ${tables.map(qualified).join(', ')}`));
+    },
+    query<T>(sql: string, params?: unknown[]) {
+      return db.withClient(async (c) => (await c.query(sql, params)).rows as T[]);
+    },
+  };
+}
+
+async function notFound(res: ServerResponse): Promise<void> {
+  const e = new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
+  res.writeHead(404, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' }).end(e.body());
+}
