@@ -45,6 +45,8 @@ export function TabsLayout() {
       screenOptions={{
         headerShown: false,
         tabBarShowLabel: false,
+        // The row layout centres the icon in the bar's height; no label is drawn either way.
+        tabBarLabelPosition: 'beside-icon',
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.textFaint,
         // Floating capsule: absolutely placed, so the screens run underneath it.
@@ -73,8 +75,9 @@ export function TabsLayout() {
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
-    left: 20,
-    right: 20,
+    // start/end, not left/right: the tab bar's own style sets start and end, which would win.
+    start: 20,
+    end: 20,
     height: BAR_HEIGHT,
     paddingTop: 0,
     paddingBottom: 0,
