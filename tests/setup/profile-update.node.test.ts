@@ -1,0 +1,106 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { Stack } from '../../devstack/stack';
+import { ensureProfile } from '../../src/lib/profile';
+import { updateProfile } from '../../src/screens/setup/profile-update';
+import { createSetupModel, PROFESSION_COLUMN_MESSAGE } from '../../src/screens/setup/setup-model';
+import { resetSecureStore } from '../fakes/expo-secure-store';
+import { fakeAlerts, fakeImagePicker, fakeLog, fakeNavigation } from '../fakes/services';
+import { startAppStack } from '../support/local-stack';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startAppStack();
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+beforeEach(async () => {
+  resetSecureStore();
+  await AsyncStorage.clear();
+  await stack.reset();
+  stack.faults.clear();
+});
+
+const rowOf = async (id: string) =>
+  (
+    await stack.query('select full_name, profession, currency, avatar_url from profiles where id = $1', [id])
+  )[0];
+
+/** The wizard wired to the real profile service and the local backend. */
+function wizard() {
+  const alerts = fakeAlerts();
+  const navigation = fakeNavigation();
+  const model = createSetupModel({
+    ensureProfile,
+    updateProfile,
+    navigation,
+    alerts,
+    imagePicker: fakeImagePicker(),
+    log: fakeLog(),
+  });
+  return { model, alerts, navigation };
+}
+
+async function complete(model: ReturnType<typeof wizard>['model'], name: string, profession: string) {
+  model.handleNext();
+  model.setName(name);
+  model.handleNext();
+  model.setProfession(profession);
+  model.handleNext();
+  model.setCurrency('GBP');
+  await model.handleComplete();
+}
+
+describe('completing the wizard against the backend', () => {
+  it('overwrites all four columns of the device profile, trimmed, clearing an earlier photo', async () => {
+    const profile = await ensureProfile();
+    await stack.query(
+      "update profiles set profession = 'Old', currency = 'USD', avatar_url = 'file:///old.jpg' where id = $1",
+      [profile.id],
+    );
+    const { model, navigation, alerts } = wizard();
+    await complete(model, '  Asha Rao ', ' Data Analyst ');
+    expect(alerts.shown).toEqual([]);
+    expect(navigation.replaced).toEqual(['/(tabs)']);
+    expect(await rowOf(profile.id)).toEqual({
+      full_name: 'Asha Rao',
+      profession: 'Data Analyst',
+      currency: 'GBP',
+      avatar_url: null,
+    });
+  });
+
+  it('reports a failed write with the backend message and leaves the row as it was', async () => {
+    const profile = await ensureProfile();
+    stack.faults.failNext({ method: 'PATCH', table: 'profiles' }, 500);
+    await expect(
+      updateProfile(profile.id, { full_name: 'A', profession: 'B', currency: 'INR', avatar_url: null }),
+    ).rejects.toThrow(/\S/);
+    expect(await rowOf(profile.id)).toMatchObject({ full_name: null, profession: null });
+
+    stack.faults.failNext({ method: 'PATCH', table: 'profiles' }, 500);
+    const { model, alerts, navigation } = wizard();
+    await complete(model, 'Asha', 'Pilot');
+    expect(alerts.shown).toHaveLength(1);
+    expect(alerts.shown[0]!.message).not.toBe('');
+    expect(navigation.replaced).toEqual([]);
+    expect(model.getState().saving).toBe(false);
+  });
+
+  it('explains the missing profession column when the table lacks it', async () => {
+    await ensureProfile();
+    await stack.query('alter table profiles rename column profession to profession_old');
+    try {
+      const { model, alerts, navigation } = wizard();
+      await complete(model, 'Asha', 'Pilot');
+      expect(alerts.shown).toEqual([{ kind: 'message', message: PROFESSION_COLUMN_MESSAGE }]);
+      expect(navigation.replaced).toEqual([]);
+    } finally {
+      await stack.query('alter table profiles rename column profession_old to profession');
+    }
+  });
+});
