@@ -4,6 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Client, Pool } from 'pg';
+
 import { pgliteDb, pgPoolDb, type Db } from './gateway/db';
 import { ApiError } from './gateway/errors';
 import { Faults, type FaultControl } from './gateway/faults';
@@ -66,12 +68,8 @@ const RESET_TABLES = ['expenses', 'profiles'];
 
 async function openDatabase(opts: StackOptions): Promise<{ db: Db; cleanup: () => Promise<void> }> {
   if (!opts.databaseUrl) {
-    const { PGlite } = await import('@electric-sql/pglite');
-    const pg = opts.dataDir ? await PGlite.create({ dataDir: opts.dataDir }) : await PGlite.create();
-    await pg.exec("set timezone = 'UTC'");
-    return { db: pgliteDb(pg), cleanup: async () => {} };
+    return { db: await pgliteDb({ dataDir: opts.dataDir }), cleanup: async () => {} };
   }
-  const { Pool, Client } = await import('pg');
   // Postgres renders timestamps in the session time zone; hosted projects run in UTC.
   const poolFor = (connectionString: string) =>
     new Pool({ connectionString, max: 8, options: '-c TimeZone=UTC' });

@@ -1,5 +1,7 @@
 // One interface over the two databases the stack runs on: embedded PGlite or a PostgreSQL server.
-import type { PGlite } from '@electric-sql/pglite';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
 import type { Pool, PoolClient } from 'pg';
 
 export interface DbClient {
@@ -15,19 +17,91 @@ export interface Db {
   close(): Promise<void>;
 }
 
+/** An error as the worker reports it, rebuilt with the fields a Postgres error carries. */
+function workerError(e: {
+  message: string;
+  code?: string;
+  detail?: string;
+  hint?: string;
+  position?: string;
+  stack?: string;
+}): Error {
+  const err = Object.assign(new Error(e.message), {
+    code: e.code,
+    detail: e.detail,
+    hint: e.hint,
+    position: e.position,
+  });
+  if (e.stack) err.stack = e.stack;
+  return err;
+}
+
 /**
- * PGlite runs one statement at a time and an open transaction blocks everything else, so all work
- * (gateway requests and direct queries alike) goes through one queue, each job holding the database
- * only while it talks to it.
+ * Embedded PGlite (in memory, or in `dataDir`), run in a worker thread. PGlite runs one statement
+ * at a time and an open transaction blocks everything else, so all work (gateway requests and direct
+ * queries alike) goes through one queue, each job holding the database only while it talks to it.
  */
-export function pgliteDb(pg: PGlite): Db {
-  let tail: Promise<unknown> = Promise.resolve();
+export async function pgliteDb(opts: { dataDir?: string } = {}): Promise<Db> {
+  const worker = new Worker(join(__dirname, 'pglite-worker.cjs'), { workerData: { dataDir: opts.dataDir } });
+  type Reply = {
+    id?: number;
+    type?: string;
+    rows?: Record<string, unknown>[];
+    error?: Parameters<typeof workerError>[0];
+  };
+  const waiting = new Map<
+    number,
+    { resolve: (rows: Record<string, unknown>[]) => void; reject: (e: Error) => void }
+  >();
+  let nextId = 0;
+  let dead: Error | undefined;
+
+  await new Promise<void>((resolve, reject) => {
+    const onInit = (msg: Reply) => {
+      if (msg.type !== 'init') return;
+      worker.off('message', onInit);
+      worker.off('error', reject);
+      if (msg.error) reject(workerError(msg.error));
+      else resolve();
+    };
+    worker.on('message', onInit);
+    worker.once('error', reject);
+  }).catch(async (e) => {
+    await worker.terminate();
+    throw e;
+  });
+
+  worker.on('message', (msg: Reply) => {
+    if (msg.id === undefined) return;
+    const w = waiting.get(msg.id);
+    waiting.delete(msg.id);
+    if (msg.error) w?.reject(workerError(msg.error));
+    else w?.resolve(msg.rows ?? []);
+  });
+  const fail = (e: Error) => {
+    dead = e;
+    for (const w of waiting.values()) w.reject(e);
+    waiting.clear();
+  };
+  worker.on('error', fail);
+  worker.on('exit', (code) => fail(new Error(`the PGlite worker exited (${code})`)));
+  // Whatever serves requests keeps the process alive; a forgotten stop() should not.
+  worker.unref();
+
+  const call = (op: 'query' | 'exec' | 'close', sql?: string, params?: unknown[]) =>
+    new Promise<Record<string, unknown>[]>((resolve, reject) => {
+      if (dead) return reject(dead);
+      const id = ++nextId;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, op, sql, params });
+    });
   const client: DbClient = {
-    query: async (sql, params) => ({ rows: (await pg.query<Record<string, unknown>>(sql, params)).rows }),
+    query: async (sql, params) => ({ rows: await call('query', sql, params) }),
     exec: async (sql) => {
-      await pg.exec(sql);
+      await call('exec', sql);
     },
   };
+  let tail: Promise<unknown> = Promise.resolve();
   return {
     withClient<T>(fn: (c: DbClient) => Promise<T>): Promise<T> {
       const run = tail.then(() => fn(client));
@@ -36,7 +110,8 @@ export function pgliteDb(pg: PGlite): Db {
     },
     async close() {
       await tail;
-      await pg.close();
+      if (!dead) await call('close').catch(() => undefined);
+      await worker.terminate();
     },
   };
 }
