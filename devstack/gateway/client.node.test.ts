@@ -241,7 +241,9 @@ describe('expenses', () => {
       .eq('profile_id', profileId)
       .gte('date', '2025-03-01T00:00:00.000Z');
     expect(data).toHaveLength(3);
-    expect(data!.filter((r) => r.categories?.name === 'Food').map((r) => r.amount)).toEqual([10, 10]);
+    // Without generated types supabase-js cannot tell a many-to-one embed is an object.
+    const nameOf = (r: { categories: unknown }) => (r.categories as { name: string } | null)?.name;
+    expect(data!.filter((r) => nameOf(r) === 'Food').map((r) => r.amount)).toEqual([10, 10]);
     expect(data!.find((r) => r.category_id === null)).toEqual({
       category_id: null,
       amount: 10,
@@ -303,7 +305,7 @@ describe('expenses', () => {
 
   it('reads one row by id with maybeSingle: none, or the row with its category', async () => {
     await seedExpenses([{ at: 1, category: 'Transport' }]);
-    const [{ id }] = await stack.query<{ id: string }>('select id from expenses');
+    const [{ id }] = (await stack.query<{ id: string }>('select id from expenses')) as [{ id: string }];
     const one = await clientFor(DEVICE)
       .from('expenses')
       .select('*, categories(name, icon, color_hex)')
