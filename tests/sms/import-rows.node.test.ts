@@ -102,9 +102,9 @@ describe('matchRecords', () => {
     ['exact echoes', [rec(a), rec(b), rec(c)], index(0, 1, 2)],
     ['reversed exact echoes pair by text, not position', [rec(c), rec(b), rec(a)], index(2, 1, 0)],
     [
-      'trimmed, joined and Rs. echoes pair after normalising',
-      [rec(a.trimEnd()), rec(b.replace('\n', ' ')), rec(c.replace('₹', 'Rs.'))],
-      index(0, 1, 2),
+      'trimmed, joined and Rs. echoes pair after normalising, in any order',
+      [rec(c.replace('₹', 'Rs.')), rec(b.replace('\n', ' ')), rec(a.trimEnd())],
+      index(2, 1, 0),
     ],
     [
       'changed echoes fall back to position when every message has a record',

@@ -174,15 +174,13 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
       return done(true);
     }
 
-    // 11, 12. Categorize and insert, 14 at a time as two concurrent halves.
+    // 11, 12. Categorize and insert, 14 at a time as two concurrent halves. A pass's inserts run
+    // while the next pass waits for the model, so a long import costs little more than its model
+    // calls; the inserts themselves still go one at a time, in order.
     console.log(`[Sync] Found ${fresh.length} NEW transactions to categorize.`);
     let added = 0;
-    for (let start = 0; start < fresh.length; start += SYNC_CHUNK_SIZE) {
-      const chunk = fresh.slice(start, start + SYNC_CHUNK_SIZE);
-      const halves = [chunk.slice(0, AI_BATCH_SIZE), chunk.slice(AI_BATCH_SIZE)].filter((h) => h.length > 0);
+    const insertHalves = async (halves: SmsMessage[][], answers: CategorizedSms[][]) => {
       try {
-        console.log(`[Sync] Categorizing ${chunk.length} transactions...`);
-        const answers = await Promise.all(halves.map((half) => deps.categorize(half)));
         for (let h = 0; h < halves.length; h++) {
           const answer = answers[h];
           if (!Array.isArray(answer) || answer.length === 0) continue;
@@ -198,7 +196,22 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
       } catch (error) {
         console.error('[Sync] Parallel batch failed:', errorText(error));
       }
+    };
+    let inserting: Promise<void> = Promise.resolve();
+    for (let start = 0; start < fresh.length; start += SYNC_CHUNK_SIZE) {
+      const chunk = fresh.slice(start, start + SYNC_CHUNK_SIZE);
+      const halves = [chunk.slice(0, AI_BATCH_SIZE), chunk.slice(AI_BATCH_SIZE)].filter((h) => h.length > 0);
+      let answers: CategorizedSms[][];
+      try {
+        console.log(`[Sync] Categorizing ${chunk.length} transactions...`);
+        answers = await Promise.all(halves.map((half) => deps.categorize(half)));
+      } catch (error) {
+        console.error('[Sync] Parallel batch failed:', errorText(error));
+        continue;
+      }
+      inserting = inserting.then(() => insertHalves(halves, answers));
     }
+    await inserting;
 
     // 13. Remember this import.
     try {
