@@ -76,11 +76,16 @@ describe('profile', () => {
   });
 
   it.each([
-    ['name and profession', 'Asha', 'Designer', true],
-    ['a profession but no name, as after a reset', null, 'Designer', false],
-    ['an empty name', '', 'Designer', false],
-    ['a name but no profession', 'Asha', null, false],
-  ])('with %s is complete: %s', async (_label, fullName, profession, complete) => {
+    { label: 'name and profession', fullName: 'Asha', profession: 'Designer', complete: true },
+    {
+      label: 'a profession but no name, as after a reset',
+      fullName: null,
+      profession: 'Designer',
+      complete: false,
+    },
+    { label: 'an empty name', fullName: '', profession: 'Designer', complete: false },
+    { label: 'a name but no profession', fullName: 'Asha', profession: null, complete: false },
+  ])('with $label: complete is $complete', async ({ fullName, profession, complete }) => {
     const deviceId = await getDeviceId();
     await stack.query('insert into profiles (device_id, full_name, profession) values ($1, $2, $3)', [
       deviceId,
@@ -88,6 +93,12 @@ describe('profile', () => {
       profession,
     ]);
     expect(await isProfileComplete()).toBe(complete);
+  });
+
+  it('fails and inserts nothing when the backend is unreachable while the profile is created', async () => {
+    stack.faults.failNext({ method: 'POST', table: 'profiles' }, 0);
+    await expect(ensureProfile()).rejects.toThrow(/fetch failed|socket|network/i);
+    expect(await profilesOf(await getDeviceId())).toHaveLength(0);
   });
 
   it('fails and inserts nothing when the backend fails', async () => {
