@@ -1,3 +1,5 @@
+// Modules are re-required after jest.resetModules so the start-up code runs again.
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
