@@ -1,0 +1,663 @@
+// What the gateway answers on the wire, where supabase-js would hide it: statuses, headers, error
+// bodies, the grammar's edges, and request values that try to be SQL.
+import { startStack, type Stack } from '../stack';
+import { signJwt } from './jwt';
+
+const SECRET = 'http-test-secret-0123456789abcdef';
+const DEVICE = 'd'.repeat(64);
+let stack: Stack;
+let profileId: string;
+let food: string;
+
+interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: unknown;
+}
+
+async function rest(
+  path: string,
+  init: { method?: string; body?: unknown; headers?: Record<string, string>; device?: string | null } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { apikey: stack.anonKey, ...init.headers };
+  if (init.device !== null) headers['x-device-id'] = init.device ?? DEVICE;
+  if (init.body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(`${stack.url}/rest/v1/${path}`, {
+    method: init.method ?? 'GET',
+    headers,
+    body:
+      init.body === undefined
+        ? undefined
+        : typeof init.body === 'string'
+          ? init.body
+          : JSON.stringify(init.body),
+  });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, headers: res.headers, text, json };
+}
+
+const count = async (sql: string) =>
+  Number((await stack.query<{ n: string }>(`select count(*)::text as n from ${sql}`))[0]!.n);
+
+async function addExpense(merchant: string, extra: Record<string, unknown> = {}) {
+  await stack.query(
+    `insert into expenses (profile_id, device_id, amount, merchant, category_id, date)
+     values ($1, $2, $3, $4, $5, $6)`,
+    [
+      profileId,
+      DEVICE,
+      extra.amount ?? 10,
+      merchant,
+      extra.category ?? null,
+      extra.date ?? '2025-03-04T10:15:30.25Z',
+    ],
+  );
+}
+
+beforeAll(async () => {
+  stack = await startStack({ databaseUrl: process.env.DATABASE_URL, jwtSecret: SECRET });
+  food = (await stack.query<{ id: string }>(`select id from categories where name = 'Food'`))[0]!.id;
+});
+
+afterAll(() => stack?.stop());
+
+beforeEach(async () => {
+  stack.faults.clear();
+  await stack.reset();
+  profileId = (
+    await stack.query<{ id: string }>('insert into profiles (device_id) values ($1) returning id', [DEVICE])
+  )[0]!.id;
+});
+
+describe('authentication', () => {
+  const now = Math.floor(Date.now() / 1000);
+  it.each([
+    ['no apikey', { apikey: '' }, 'PGRST301'],
+    [
+      'an apikey signed with another secret',
+      { apikey: signJwt({ role: 'anon' }, 'other-secret') },
+      'PGRST301',
+    ],
+    ['a bearer that is not a JWT', { authorization: 'Bearer abc' }, 'PGRST301'],
+    [
+      'a bearer signed with another secret',
+      { authorization: `Bearer ${signJwt({ role: 'anon' }, 'other')}` },
+      'PGRST301',
+    ],
+    [
+      'an expired bearer',
+      { authorization: `Bearer ${signJwt({ role: 'anon', exp: now - 10 }, SECRET)}` },
+      'PGRST303',
+    ],
+    [
+      'a bearer with an unknown role',
+      { authorization: `Bearer ${signJwt({ role: 'postgres' }, SECRET)}` },
+      'PGRST301',
+    ],
+    [
+      'an unsigned bearer',
+      {
+        authorization: `Bearer ${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"role":"service_role"}').toString('base64url')}.`,
+      },
+      'PGRST301',
+    ],
+  ])('refuses %s with 401', async (_label, headers, code) => {
+    const res = await rest('profiles?select=*', { headers });
+    expect(res.status).toBe(401);
+    expect(res.json).toMatchObject({ code });
+    expect(Object.keys(res.json as object)).toEqual(['code', 'details', 'hint', 'message']);
+    expect(res.headers.get('www-authenticate')).toMatch(/^Bearer/);
+  });
+
+  it('takes the role from a valid bearer: anon and authenticated see their device, service_role sees all', async () => {
+    await stack.query(`insert into profiles (device_id) values ('other')`);
+    const as = (claims: Record<string, unknown>) =>
+      rest('profiles?select=device_id', { headers: { authorization: `Bearer ${signJwt(claims, SECRET)}` } });
+    expect((await as({ role: 'anon', exp: Math.floor(Date.now() / 1000) + 60 })).json).toEqual([
+      { device_id: DEVICE },
+    ]);
+    expect((await as({ role: 'authenticated' })).json).toEqual([{ device_id: DEVICE }]);
+    expect(((await as({ role: 'service_role' })).json as unknown[]).length).toBe(2);
+  });
+
+  it('answers a permission error with 401 for anon and 403 for a signed-in role', async () => {
+    const anon = await rest('categories', { method: 'POST', body: { name: 'Travel' } });
+    expect(anon.status).toBe(401);
+    expect(anon.json).toMatchObject({ code: '42501', message: 'permission denied for table categories' });
+    const authed = await rest('categories', {
+      method: 'POST',
+      body: { name: 'Travel' },
+      headers: { authorization: `Bearer ${signJwt({ role: 'authenticated' }, SECRET)}` },
+    });
+    expect(authed.status).toBe(403);
+    expect(authed.json).toMatchObject({ code: '42501' });
+  });
+});
+
+describe('errors in PostgREST shape', () => {
+  it.each([
+    [
+      'an unknown table',
+      'GET',
+      'nope?select=*',
+      undefined,
+      {},
+      404,
+      'PGRST205',
+      "Could not find the table 'public.nope' in the schema cache",
+    ],
+    [
+      'an unknown select column',
+      'GET',
+      'expenses?select=id,banana',
+      undefined,
+      {},
+      400,
+      '42703',
+      'column expenses.banana does not exist',
+    ],
+    [
+      'an unknown filter column',
+      'GET',
+      'expenses?banana=eq.1',
+      undefined,
+      {},
+      400,
+      '42703',
+      'column expenses.banana does not exist',
+    ],
+    [
+      'an unknown order column',
+      'GET',
+      'expenses?order=banana.desc',
+      undefined,
+      {},
+      400,
+      '42703',
+      'column expenses.banana does not exist',
+    ],
+    [
+      'an unknown embed',
+      'GET',
+      'expenses?select=*,nope(*)',
+      undefined,
+      {},
+      400,
+      'PGRST200',
+      "Could not find a relationship between 'expenses' and 'nope' in the schema cache",
+    ],
+    [
+      'a filter on an embed not selected',
+      'GET',
+      'expenses?categories.name=eq.Food',
+      undefined,
+      {},
+      400,
+      'PGRST108',
+      "'categories' is not an embedded resource in this request",
+    ],
+    [
+      'an unknown operator',
+      'GET',
+      'expenses?amount=eqq.5',
+      undefined,
+      {},
+      400,
+      'PGRST100',
+      /failed to parse filter/,
+    ],
+    [
+      'a filter without operator',
+      'GET',
+      'expenses?amount=5',
+      undefined,
+      {},
+      400,
+      'PGRST100',
+      /failed to parse filter/,
+    ],
+    ['an empty or', 'GET', 'expenses?or=()', undefined, {}, 400, 'PGRST100', /failed to parse logic tree/],
+    [
+      'an or without parentheses',
+      'GET',
+      'expenses?or=amount.eq.1',
+      undefined,
+      {},
+      400,
+      'PGRST100',
+      /failed to parse logic tree/,
+    ],
+    [
+      'an unclosed in list',
+      'GET',
+      'expenses?merchant=in.(a,b',
+      undefined,
+      {},
+      400,
+      'PGRST100',
+      /failed to parse filter/,
+    ],
+    [
+      'a bad is value',
+      'GET',
+      'expenses?category_id=is.nil',
+      undefined,
+      {},
+      400,
+      'PGRST100',
+      /failed to parse filter/,
+    ],
+    [
+      'a bad order direction',
+      'GET',
+      'expenses?order=date.sideways',
+      undefined,
+      {},
+      400,
+      'PGRST100',
+      /failed to parse order/,
+    ],
+    [
+      'a negative limit',
+      'GET',
+      'expenses?limit=-1',
+      undefined,
+      {},
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+    ],
+    [
+      'a value of the wrong type',
+      'GET',
+      'expenses?category_id=eq.null',
+      undefined,
+      {},
+      400,
+      '22P02',
+      /invalid input syntax for type uuid/,
+    ],
+    [
+      'an unsupported Accept',
+      'GET',
+      'expenses',
+      undefined,
+      { accept: 'text/html' },
+      406,
+      'PGRST107',
+      /None of these media types/,
+    ],
+    [
+      'an unexposed schema',
+      'GET',
+      'expenses',
+      undefined,
+      { 'accept-profile': 'private' },
+      406,
+      'PGRST106',
+      'Invalid schema: private',
+    ],
+    [
+      'an unexposed schema on write',
+      'POST',
+      'expenses',
+      {},
+      { 'content-profile': 'private' },
+      406,
+      'PGRST106',
+      'Invalid schema: private',
+    ],
+    [
+      'an unknown body key',
+      'POST',
+      'profiles',
+      { device_id: 'x', banana: 1 },
+      {},
+      400,
+      'PGRST204',
+      "Could not find the 'banana' column of 'profiles' in the schema cache",
+    ],
+    [
+      'an unknown columns= key',
+      'POST',
+      'profiles?columns=device_id,banana',
+      [{ device_id: 'x' }],
+      {},
+      400,
+      'PGRST204',
+      /'banana' column/,
+    ],
+    ['invalid JSON', 'POST', 'profiles', '{"device_id":', {}, 400, 'PGRST102', 'Empty or invalid json'],
+    ['an empty body', 'POST', 'profiles', '', {}, 400, 'PGRST102', 'Empty or invalid json'],
+    [
+      'objects with different keys',
+      'POST',
+      'profiles',
+      [{ device_id: 'x' }, { currency: 'USD' }],
+      {},
+      400,
+      'PGRST102',
+      'All object keys must match',
+    ],
+    [
+      'a duplicate device id',
+      'POST',
+      'profiles',
+      { device_id: DEVICE },
+      {},
+      409,
+      '23505',
+      /duplicate key value/,
+    ],
+    [
+      'DELETE',
+      'DELETE',
+      'expenses?id=eq.00000000-0000-4000-8000-000000000000',
+      undefined,
+      {},
+      405,
+      'PGRST117',
+      /Unsupported HTTP method/,
+    ],
+  ] as const)('%s', async (_label, method, path, body, headers, status, code, message) => {
+    const res = await rest(path, { method, body, headers });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(Object.keys(res.json as object)).toEqual(['code', 'details', 'hint', 'message']);
+    expect(res.json).toMatchObject({ code });
+    expect((res.json as { message: string }).message).toMatch(message);
+  });
+
+  it('answers 414 for a request target over 8192 bytes, and keeps serving', async () => {
+    const long = `expenses?merchant=in.(${'x'.repeat(8200)})`;
+    const res = await rest(long);
+    expect(res.status).toBe(414);
+    expect(res.json).toMatchObject({ code: expect.any(String), message: expect.any(String) });
+    expect(stack.stats.longestUrl).toBeGreaterThan(8192);
+    const fits = await rest(`expenses?merchant=in.(${'x'.repeat(8000)})`);
+    expect(fits).toMatchObject({ status: 200, json: [] });
+  });
+});
+
+describe('request values are data', () => {
+  const hostile = [
+    "'); drop table expenses; --",
+    "a' or '1'='1",
+    '"quoted"',
+    '(paren) and ) more',
+    'back\\slash',
+    'x, y',
+    'semi;colon $1 $$',
+    '100% *wild*',
+  ];
+
+  it('matches hostile texts exactly with eq, in and or, and the tables survive', async () => {
+    for (const m of hostile) await addExpense(m);
+    for (const m of hostile) {
+      const res = await rest(`expenses?select=merchant&${new URLSearchParams({ merchant: `eq.${m}` })}`);
+      expect(res).toMatchObject({ status: 200, json: [{ merchant: m }] });
+    }
+    const quote = (v: string) => `"${v.replace(/[\\"]/g, '\\$&')}"`;
+    const list = `(${hostile.map(quote).join(',')})`;
+    const all = await rest(`expenses?select=merchant&${new URLSearchParams({ merchant: `in.${list}` })}`);
+    expect((all.json as { merchant: string }[]).map((r) => r.merchant).sort()).toEqual([...hostile].sort());
+    const either = await rest(
+      `expenses?select=merchant&${new URLSearchParams({ or: `(merchant.eq.${quote('x, y')},merchant.eq.${quote('(paren) and ) more')})` })}`,
+    );
+    expect((either.json as { merchant: string }[]).map((r) => r.merchant).sort()).toEqual([
+      '(paren) and ) more',
+      'x, y',
+    ]);
+
+    const injectedNames = await Promise.all([
+      rest(`expenses?${new URLSearchParams({ select: 'merchant);drop table expenses;--' })}`),
+      rest(`expenses?${new URLSearchParams({ 'merchant"; drop table expenses; --': 'eq.1' })}`),
+      rest(`expenses?${new URLSearchParams({ order: 'merchant;drop table expenses' })}`),
+      rest(`expenses?${new URLSearchParams({ select: '*,categories!"x; drop table expenses"(*)' })}`),
+    ]);
+    for (const res of injectedNames) expect(res.status).toBe(400);
+    expect(await count('expenses')).toBe(hostile.length);
+    expect(await count('categories')).toBe(7);
+  });
+
+  it('stores hostile texts unchanged through the JSON body, and like uses * as the wildcard', async () => {
+    const res = await rest('expenses?select=merchant', {
+      method: 'POST',
+      body: hostile.map((m) => ({ profile_id: profileId, amount: 1, merchant: m, is_manual: true })),
+      headers: { prefer: 'return=representation' },
+    });
+    expect(res.status).toBe(201);
+    expect(res.json).toEqual(hostile.map((merchant) => ({ merchant })));
+    const like = await rest(`expenses?select=merchant&${new URLSearchParams({ merchant: 'like.*wild*' })}`);
+    expect(like.json).toEqual([{ merchant: '100% *wild*' }]);
+    const ilike = await rest(
+      `expenses?select=merchant&${new URLSearchParams({ merchant: 'ilike.*QUOTED*' })}`,
+    );
+    expect(ilike.json).toEqual([{ merchant: '"quoted"' }]);
+  });
+});
+
+describe('the grammar beyond the basic filters', () => {
+  beforeEach(async () => {
+    await addExpense('A', { amount: 20, category: food, date: '2025-03-01T10:00:00Z' });
+    await addExpense('B', { amount: 60, date: '2025-03-02T10:00:00Z' });
+    await addExpense('C', { amount: 80, category: food, date: '2025-03-03T10:00:00Z' });
+  });
+  const merchants = async (query: string) =>
+    ((await rest(`expenses?select=merchant&order=merchant&${query}`)).json as { merchant: string }[]).map(
+      (r) => r.merchant,
+    );
+
+  it.each([
+    ['nested and/or with not', `or=(amount.gt.70,and(merchant.eq.A,amount.not.gt.50))`, ['A', 'C']],
+    ['not.or', `not.or=(merchant.eq.A,merchant.eq.B)`, ['C']],
+    ['neq and lte', `merchant=neq.B&amount=lte.80`, ['A', 'C']],
+    ['in with spaces next to the parentheses', `merchant=in.( A,C )`, ['A', 'C']],
+    ['not.in', `merchant=not.in.(A,B)`, ['C']],
+    ['in.() matches nothing', `merchant=in.()`, []],
+    ['not.in.() matches everything', `merchant=not.in.()`, ['A', 'B', 'C']],
+    ['is.null and not.is.null', `category_id=is.null`, ['B']],
+    ['a repeated key is ANDed', `date=gte.2025-03-02T00:00:00%2B05:30&date=lt.2025-03-03T10:00:00Z`, ['B']],
+    ['limit and offset', `limit=1&offset=1`, ['B']],
+  ])('%s', async (_label, query, expected) => {
+    expect(await merchants(query)).toEqual(expected);
+  });
+
+  it('orders by several columns with nulls placement', async () => {
+    const res = await rest('expenses?select=merchant&order=category_id.asc.nullsfirst,amount.desc');
+    expect((res.json as { merchant: string }[]).map((r) => r.merchant)).toEqual(['B', 'C', 'A']);
+  });
+
+  it('embeds one-to-many as arrays, many-to-one as objects, with aliases, !inner and embed filters', async () => {
+    const profiles = await rest(
+      'profiles?select=id,expenses(merchant)&expenses.order=merchant.desc&expenses.limit=2',
+    );
+    expect(profiles.json).toEqual([{ id: profileId, expenses: [{ merchant: 'C' }, { merchant: 'B' }] }]);
+
+    const aliased = await rest('expenses?select=shop:merchant,cat:categories(label:name)&order=merchant');
+    expect(aliased.json).toEqual([
+      { shop: 'A', cat: { label: 'Food' } },
+      { shop: 'B', cat: null },
+      { shop: 'C', cat: { label: 'Food' } },
+    ]);
+
+    const inner = await rest(
+      'expenses?select=merchant,categories!inner(name)&categories.name=eq.Food&order=merchant',
+    );
+    expect(inner.json).toEqual([
+      { merchant: 'A', categories: { name: 'Food' } },
+      { merchant: 'C', categories: { name: 'Food' } },
+    ]);
+    const left = await rest(
+      'expenses?select=merchant,categories(name)&categories.name=eq.Nope&order=merchant',
+    );
+    expect((left.json as unknown[]).length).toBe(3);
+    expect((left.json as { categories: unknown }[]).every((r) => r.categories === null)).toBe(true);
+  });
+});
+
+describe('responses', () => {
+  it('renders numbers and timestamps as Postgres does, with Content-Range and count', async () => {
+    for (const m of ['A', 'B', 'C']) await addExpense(m, { amount: '12.50' });
+    const all = await rest('expenses?select=amount,date&limit=2');
+    expect(all.status).toBe(200);
+    expect(all.text).toContain('"amount":12.50,"date":"2025-03-04T10:15:30.25+00:00"');
+    expect(all.headers.get('content-range')).toBe('0-1/*');
+    expect(all.headers.get('access-control-expose-headers')).toMatch(/Content-Range/);
+
+    const counted = await rest('expenses?select=id&limit=2', { headers: { prefer: 'count=exact' } });
+    expect(counted.status).toBe(206);
+    expect(counted.headers.get('content-range')).toBe('0-1/3');
+    const past = await rest('expenses?select=id&offset=5', { headers: { prefer: 'count=exact' } });
+    expect(past).toMatchObject({ status: 416, json: { code: 'PGRST103' } });
+    const none = await rest('expenses?merchant=eq.none');
+    expect(none.headers.get('content-range')).toBe('*/*');
+
+    const head = await fetch(`${stack.url}/rest/v1/expenses?select=id&offset=1`, {
+      method: 'HEAD',
+      headers: { apikey: stack.anonKey, 'x-device-id': DEVICE },
+    });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-range')).toBe('1-2/*');
+    expect(await head.text()).toBe('');
+  });
+
+  it('answers inserts 201 and updates 204 without a body unless asked for one', async () => {
+    const row = { profile_id: profileId, amount: 5, is_manual: true };
+    const minimal = await rest('expenses', { method: 'POST', body: row });
+    expect(minimal).toMatchObject({ status: 201, text: '' });
+    expect(minimal.headers.get('content-type')).toBeNull();
+    expect(minimal.headers.get('content-range')).toBe('*/*');
+
+    const full = await rest('expenses?select=amount,is_manual', {
+      method: 'POST',
+      body: row,
+      headers: { prefer: 'return=representation' },
+    });
+    expect(full).toMatchObject({ status: 201, json: [{ amount: 5, is_manual: true }] });
+    expect(full.headers.get('preference-applied')).toBe('return=representation');
+
+    const patch = await rest(`profiles?id=eq.${profileId}`, { method: 'PATCH', body: { full_name: 'Ravi' } });
+    expect(patch).toMatchObject({ status: 204, text: '' });
+    const patched = await rest(`profiles?id=eq.${profileId}&select=full_name`, {
+      method: 'PATCH',
+      body: { profession: 'Chef' },
+      headers: { prefer: 'return=representation' },
+    });
+    expect(patched).toMatchObject({ status: 200, json: [{ full_name: 'Ravi' }] });
+    expect(patched.headers.get('content-range')).toBe('0-0/*');
+    const nothing = await rest('profiles?id=eq.00000000-0000-4000-8000-000000000000', {
+      method: 'PATCH',
+      body: { full_name: 'X' },
+      headers: { prefer: 'return=representation' },
+    });
+    expect(nothing).toMatchObject({ status: 200, json: [] });
+  });
+
+  it('rolls back a write whose singular answer does not have exactly one row', async () => {
+    const rows = [1, 2].map((amount) => ({ profile_id: profileId, amount, is_manual: true }));
+    const res = await rest('expenses?select=*', {
+      method: 'POST',
+      body: rows,
+      headers: { prefer: 'return=representation', accept: 'application/vnd.pgrst.object+json' },
+    });
+    expect(res).toMatchObject({
+      status: 406,
+      json: { code: 'PGRST116', details: 'The result contains 2 rows' },
+    });
+    expect(await count('expenses')).toBe(0);
+
+    const one = await rest('expenses?select=amount', {
+      method: 'POST',
+      body: rows[0],
+      headers: { prefer: 'return=representation', accept: 'application/vnd.pgrst.object+json' },
+    });
+    expect(one).toMatchObject({ status: 201, json: { amount: 1 } });
+    expect(one.headers.get('content-type')).toBe('application/vnd.pgrst.object+json; charset=utf-8');
+  });
+
+  it('inserts a named key missing from one object as NULL, or as the default with missing=default', async () => {
+    const body = [{ device_id: 'x1' }, { device_id: 'x2', currency: 'USD' }];
+    const headers = { 'x-device-id': 'x1' };
+    const nulls = await rest('profiles?columns=device_id,currency', {
+      method: 'POST',
+      body: [body[0]],
+      device: 'x1',
+      headers,
+    });
+    expect(nulls).toMatchObject({ status: 400, json: { code: '23502' } });
+    const defaults = await rest('profiles?columns=device_id,currency&select=device_id,currency', {
+      method: 'POST',
+      body: [body[0]],
+      device: 'x1',
+      headers: { prefer: 'return=representation,missing=default' },
+    });
+    expect(defaults).toMatchObject({ status: 201, json: [{ device_id: 'x1', currency: 'INR' }] });
+  });
+
+  it('answers CORS preflights and marks every answer for any origin', async () => {
+    const pre = await fetch(`${stack.url}/rest/v1/expenses`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'apikey,x-device-id,prefer',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    const allowed = pre.headers.get('access-control-allow-headers')!.split(/,\s*/);
+    for (const h of [
+      'apikey',
+      'authorization',
+      'content-type',
+      'x-client-info',
+      'accept-profile',
+      'content-profile',
+      'prefer',
+      'x-device-id',
+      'x-retry-count',
+      'range',
+    ]) {
+      expect(allowed).toContain(h);
+    }
+    expect(pre.headers.get('access-control-allow-methods')).toMatch(/PATCH/);
+    const err = await rest('nope');
+    expect(err.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('fault injection', () => {
+  it('fails the chosen requests the chosen number of times, before they reach the database', async () => {
+    stack.faults.failNext({ method: 'POST', table: 'expenses', paramIncludes: 'select=amount' }, 500, 2);
+    const body = { profile_id: profileId, amount: 5, is_manual: true };
+    const other = await rest('expenses', { method: 'POST', body });
+    expect(other.status).toBe(201);
+    for (let i = 0; i < 2; i++) {
+      const hit = await rest('expenses?select=amount', {
+        method: 'POST',
+        body,
+        headers: { prefer: 'return=representation' },
+      });
+      expect(hit).toMatchObject({ status: 500, json: { code: 'XX000', message: 'injected fault' } });
+    }
+    const after = await rest('expenses?select=amount', {
+      method: 'POST',
+      body,
+      headers: { prefer: 'return=representation' },
+    });
+    expect(after.status).toBe(201);
+    expect(await count('expenses')).toBe(2);
+
+    stack.faults.failNext({ table: 'profiles' }, 0);
+    await expect(rest('profiles')).rejects.toThrow();
+    expect((await rest('profiles?select=id')).status).toBe(200);
+  });
+});
