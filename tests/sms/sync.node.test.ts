@@ -389,6 +389,17 @@ describe('batches and rows', () => {
     expect(await storedTexts()).toEqual(bodiesByDate(messages));
   });
 
+  it('reports the rows added when the last import time cannot be stored', async () => {
+    inbox = [bankSms(1, clock - HOUR)];
+    const kvStore = {
+      getItem: async () => null,
+      setItem: async () => Promise.reject(new Error('disk full')),
+      removeItem: async () => undefined,
+    };
+    expect(await engine({ kvStore }).syncSMSExpenses(profileId)).toEqual(ok(1));
+    expect(logs).toContain('error: [Sync] Could not store the last import time: disk full');
+  });
+
   it('ends a chunk whose answer has an element without an amount, and goes on with the next', async () => {
     const messages = Array.from({ length: 15 }, (_, i) => bankSms(i + 1, clock - (i + 1) * MINUTE));
     inbox = messages;
