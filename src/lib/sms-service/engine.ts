@@ -76,7 +76,7 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
   async function runOnce(profileId: string, deviceId: string): Promise<SyncResult> {
     const { supabase } = deps;
 
-    // 1. The reader.
+    // The reader.
     const reader = deps.getReader();
     if (!reader) {
       console.warn(
@@ -85,18 +85,18 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
       return done(false);
     }
 
-    // 2. The permission, asked on every run; the system answers at once when it is held.
+    // The permission, asked on every run; the system answers at once when it is held.
     if (!(await deps.requestPermission())) return done(false);
 
-    // 3. Categories, in the backend's order.
+    // Categories, in the backend's order.
     const categoriesRead = await supabase.from('categories').select('id, name');
     if (categoriesRead.error || !Array.isArray(categoriesRead.data)) return done(false);
     const categories = categoriesRead.data as CategoryRef[];
 
-    // 4. The device.
+    // The device.
     console.log(`[Sync] Device ID: ${deviceId.substring(0, 8)}...`);
 
-    // 5, 6. Where this run starts.
+    // Where this run starts.
     const key = lastSyncKey(deviceId);
     const lastSync = await deps.kvStore.getItem(key);
     const now = deps.now();
@@ -123,14 +123,14 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
       console.log(`[Sync] Scanning SMS from: ${new Date(cutoff).toLocaleString()}`);
     }
 
-    // 7. The inbox.
+    // The inbox.
     const listing = await listInbox(reader);
     if (!listing.ok) {
       console.error('Failed to list SMS', listing.error);
       return done(false);
     }
 
-    // 8. Its messages.
+    // Its messages.
     let listed: unknown;
     try {
       listed = JSON.parse(listing.json);
@@ -144,7 +144,7 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
     }
     if (listed.length === 0) return done(true);
 
-    // 9. Candidates, newest first.
+    // Candidates, newest first.
     const candidates = (listed as unknown[])
       .filter(
         (m): m is SmsMessage =>
@@ -160,7 +160,7 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
     );
     if (candidates.length === 0) return done(true);
 
-    // 10. Drop what is stored.
+    // Drop what is stored.
     const known = await readKnownTexts(supabase, {
       profileId,
       deviceId,
@@ -174,7 +174,7 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
       return done(true);
     }
 
-    // 11, 12. Categorize and insert, 14 at a time as two concurrent halves. A pass's inserts run
+    // Categorize and insert, 14 at a time as two concurrent halves. A pass's inserts run
     // while the next pass waits for the model, so a long import costs little more than its model
     // calls; the inserts themselves still go one at a time, in order.
     console.log(`[Sync] Found ${fresh.length} NEW transactions to categorize.`);
@@ -213,7 +213,7 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
     }
     await inserting;
 
-    // 13. Remember this import.
+    // Remember this import.
     try {
       await deps.kvStore.setItem(key, new Date(deps.now()).toISOString());
     } catch (error) {
