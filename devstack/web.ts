@@ -173,6 +173,11 @@ export async function serveStatic({
       return;
     }
     const { file, status } = await locate(pathname);
+    if (status === 404 && pathname === '/favicon.ico') {
+      // The export ships no icon; an empty answer keeps browsers from logging a 404 on every load.
+      res.writeHead(204).end();
+      return;
+    }
     const ext = extname(file);
     const headers = { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': 'no-store' };
     if (pairs.length > 0 && TEXT.has(ext)) {
