@@ -75,6 +75,7 @@ export async function pgliteDb(opts: { dataDir?: string } = {}): Promise<Db> {
     if (msg.id === undefined) return;
     const w = waiting.get(msg.id);
     waiting.delete(msg.id);
+    if (waiting.size === 0) worker.unref();
     if (msg.error) w?.reject(workerError(msg.error));
     else w?.resolve(msg.rows ?? []);
   });
@@ -85,13 +86,15 @@ export async function pgliteDb(opts: { dataDir?: string } = {}): Promise<Db> {
   };
   worker.on('error', fail);
   worker.on('exit', (code) => fail(new Error(`the PGlite worker exited (${code})`)));
-  // Whatever serves requests keeps the process alive; a forgotten stop() should not.
+  // The worker holds the process open only while a call is in flight, so an idle stack left
+  // running (a forgotten stop() in a test) does not keep the process alive by itself.
   worker.unref();
 
   const call = (op: 'query' | 'exec' | 'close', sql?: string, params?: unknown[]) =>
     new Promise<Record<string, unknown>[]>((resolve, reject) => {
       if (dead) return reject(dead);
       const id = ++nextId;
+      if (waiting.size === 0) worker.ref();
       waiting.set(id, { resolve, reject });
       worker.postMessage({ id, op, sql, params });
     });
