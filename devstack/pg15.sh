@@ -23,11 +23,12 @@ done
 state_file="${url_file:+$url_file.state}"
 state_file="${state_file:-${TMPDIR:-/tmp}/kovaro-pg15.state}"
 
+# Run from / : the postgres user may not be allowed into the caller's working directory.
 as_db_user() {
   if [ "$(id -u)" -eq 0 ]; then
-    runuser -u postgres -- "$@"
+    (cd / && runuser -u postgres -- "$@")
   else
-    "$@"
+    (cd / && "$@")
   fi
 }
 

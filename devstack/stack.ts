@@ -71,8 +71,12 @@ async function openDatabase(opts: StackOptions): Promise<{ db: Db; cleanup: () =
     return { db: await pgliteDb({ dataDir: opts.dataDir }), cleanup: async () => {} };
   }
   // Postgres renders timestamps in the session time zone; hosted projects run in UTC.
-  const poolFor = (connectionString: string) =>
-    new Pool({ connectionString, max: 8, options: '-c TimeZone=UTC' });
+  const poolFor = (connectionString: string) => {
+    const pool = new Pool({ connectionString, max: 8, options: '-c TimeZone=UTC' });
+    // An idle connection dropped by the server must not crash the process; the pool replaces it.
+    pool.on('error', (e) => console.error('[devstack] database connection lost:', e.message));
+    return pool;
+  };
   if (opts.privateDatabase === false)
     return { db: pgPoolDb(poolFor(opts.databaseUrl)), cleanup: async () => {} };
 
