@@ -1,5 +1,5 @@
 // Finding things the way the screens label them: by role and accessible name, else by test id.
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 export const byTestId = (page: Page, id: string): Locator => page.getByTestId(id);
 
@@ -33,3 +33,19 @@ export const waitDisabled = (locator: Locator, what: string) =>
 
 export const waitEnabled = (locator: Locator, what: string) =>
   waitUntil(() => locator.isEnabled(), `${what} to be enabled`);
+
+/**
+ * Records, from the first page load on, whether anything matching `selector` ever appears; read it
+ * with `hasAppeared`. For screens that must never show, not even for a moment.
+ */
+export async function watchForAppearance(context: BrowserContext, selector: string): Promise<void> {
+  const sel = JSON.stringify(selector);
+  await context.addInitScript({
+    content: `new MutationObserver(function () {
+      if (document.querySelector(${sel})) window.__appeared = (window.__appeared || []).concat([${sel}]);
+    }).observe(document, { childList: true, subtree: true });`,
+  });
+}
+
+export const hasAppeared = (page: Page, selector: string): Promise<boolean> =>
+  page.evaluate(`(window.__appeared || []).indexOf(${JSON.stringify(selector)}) >= 0`);

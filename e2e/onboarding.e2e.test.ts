@@ -1,0 +1,149 @@
+import { randomBytes } from 'node:crypto';
+
+import type { Page } from 'playwright-core';
+
+import { setupApp, type Device } from './support/app';
+import {
+  alertDialog,
+  button,
+  byTestId,
+  hasAppeared,
+  tab,
+  waitDisabled,
+  waitEnabled,
+  watchForAppearance,
+} from './support/find';
+import { emptyInbox } from './support/routes';
+
+// No messages in the inbox, so landing on the dashboard starts no SMS import.
+const app = setupApp({ routes: { '/demo/': emptyInbox } });
+
+const WIZARD = '[data-testid^="setup-"]';
+const primary = (page: Page) => byTestId(page, 'setup-primary');
+const currency = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
+const nameInput = (page: Page) => page.getByPlaceholder('Your name');
+const professionInput = (page: Page) => page.getByPlaceholder('e.g. Developer');
+
+async function profilesOf(deviceId: string) {
+  return app.stack.query(
+    'select full_name, profession, currency, avatar_url from profiles where device_id = $1',
+    [deviceId],
+  );
+}
+
+async function startOnWizard(device: Device): Promise<void> {
+  await device.open('/');
+  await device.page.waitForURL('**/setup');
+  await primary(device.page).waitFor();
+}
+
+/** From step 1 to step 4: no photo, then the given name, profession and currency row. */
+async function fillWizard(page: Page, form: { name: string; profession: string; currencyName: string }) {
+  await primary(page).click();
+  await nameInput(page).fill(form.name);
+  await primary(page).click();
+  await professionInput(page).fill(form.profession);
+  await primary(page).click();
+  await currency(page, form.currencyName).click();
+}
+
+async function expectOnDashboard(page: Page): Promise<void> {
+  await tab(page, 'Dashboard').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/');
+  expect(await tab(page, 'Dashboard').getAttribute('aria-selected')).toBe('true');
+}
+
+describe('onboarding', () => {
+  test('a fresh device goes from the gate through the wizard to the tabs, and its profile is stored trimmed', async () => {
+    const device = await app.newDevice();
+    const { page } = device;
+    await startOnWizard(device);
+
+    // Step 1 needs no photo.
+    await button(page, 'Continue').click();
+
+    await nameInput(page).fill('   ');
+    await waitDisabled(primary(page), 'Continue with a blank name');
+    await nameInput(page).fill('  Asha Rao  ');
+    await waitEnabled(primary(page), 'Continue with a name');
+    await primary(page).click();
+
+    await professionInput(page).fill('  Data Analyst  ');
+    await primary(page).click();
+
+    await currency(page, 'US Dollar').click();
+    expect(await currency(page, 'US Dollar').getAttribute('aria-checked')).toBe('true');
+    await button(page, 'Complete Setup').click();
+
+    await expectOnDashboard(page);
+    const deviceId = await device.deviceId();
+    expect(deviceId).toMatch(/^[0-9a-f]{64}$/);
+    expect(await profilesOf(deviceId!)).toEqual([
+      { full_name: 'Asha Rao', profession: 'Data Analyst', currency: 'USD', avatar_url: null },
+    ]);
+  });
+
+  test('a device with a complete profile opens on the dashboard, and the tab bar switches screens', async () => {
+    const deviceId = randomBytes(32).toString('hex');
+    await app.stack.query(
+      "insert into profiles (device_id, full_name, profession, currency) values ($1, 'Ravi', 'Teacher', 'INR')",
+      [deviceId],
+    );
+    const device = await app.newDevice({ deviceId });
+    const { page } = device;
+    await watchForAppearance(device.context, WIZARD);
+
+    await device.open('/');
+    await expectOnDashboard(page);
+
+    for (const [label, path] of [
+      ['History', '/expenses'],
+      ['Account', '/profile'],
+      ['Dashboard', '/'],
+    ] as const) {
+      await tab(page, label).click();
+      await page.waitForURL((url) => url.pathname === path);
+      await waitEnabled(tab(page, label), `the ${label} tab`);
+      expect(await tab(page, label).getAttribute('aria-selected')).toBe('true');
+    }
+
+    expect(await hasAppeared(page, WIZARD)).toBe(false);
+    expect(await device.deviceId()).toBe(deviceId);
+    expect(await profilesOf(deviceId)).toHaveLength(1);
+  });
+
+  test('a failed save shows its message alone and keeps the wizard and what was typed', async () => {
+    const device = await app.newDevice();
+    const { page } = device;
+    device.allowConsoleError(/Error completing setup/);
+    device.allowConsoleError(/Failed to load resource: the server responded with a status of 500/);
+    await startOnWizard(device);
+    await fillWizard(page, { name: 'Meera', profession: 'Architect', currencyName: 'Euro' });
+
+    app.stack.faults.failNext({ method: 'PATCH', table: 'profiles' });
+    await button(page, 'Complete Setup').click();
+
+    const dialog = alertDialog(page);
+    await dialog.waitFor();
+    expect(await dialog.getByRole('heading').count()).toBe(0);
+    await dialog.getByText('injected fault', { exact: true }).waitFor();
+    await button(page, 'OK').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // Still on step 4, ready to try again, with the form as typed.
+    await waitEnabled(button(page, 'Complete Setup'), 'Complete Setup after the failure');
+    expect(await currency(page, 'Euro').getAttribute('aria-checked')).toBe('true');
+    await button(page, 'Back').click();
+    expect(await professionInput(page).inputValue()).toBe('Architect');
+    await button(page, 'Back').click();
+    expect(await nameInput(page).inputValue()).toBe('Meera');
+
+    await button(page, 'Continue').click();
+    await button(page, 'Continue').click();
+    await button(page, 'Complete Setup').click();
+    await expectOnDashboard(page);
+    expect(await profilesOf((await device.deviceId())!)).toEqual([
+      { full_name: 'Meera', profession: 'Architect', currency: 'EUR', avatar_url: null },
+    ]);
+  });
+});
