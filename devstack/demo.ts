@@ -65,10 +65,9 @@ function onLauncherGone(stop: () => void): void {
   for (let pid: number | null = process.ppid; pid && pid > 1 && launchers.length < 2; pid = parentOf(pid)) {
     launchers.push(pid);
   }
-  // Left referenced: it also holds the process open while the stack starts, whose database worker is not.
   setInterval(() => {
     if (!launchers.every(alive)) stop();
-  }, 1000);
+  }, 1000).unref();
 }
 
 async function main(): Promise<void> {

@@ -6,7 +6,6 @@ import { setupApp, type Device } from './support/app';
 import {
   alertDialog,
   button,
-  byTestId,
   hasAppeared,
   tab,
   waitDisabled,
@@ -19,7 +18,6 @@ import { emptyInbox } from './support/routes';
 const app = setupApp({ routes: { '/demo/': emptyInbox } });
 
 const WIZARD = '[data-testid^="setup-"]';
-const primary = (page: Page) => byTestId(page, 'setup-primary');
 const currency = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 const nameInput = (page: Page) => page.getByPlaceholder('Your name');
 const professionInput = (page: Page) => page.getByPlaceholder('e.g. Developer');
@@ -34,23 +32,25 @@ async function profilesOf(deviceId: string) {
 async function startOnWizard(device: Device): Promise<void> {
   await device.open('/');
   await device.page.waitForURL('**/setup');
-  await primary(device.page).waitFor();
+  await button(device.page, 'Continue').waitFor();
 }
 
 /** From step 1 to step 4: no photo, then the given name, profession and currency row. */
 async function fillWizard(page: Page, form: { name: string; profession: string; currencyName: string }) {
-  await primary(page).click();
+  await button(page, 'Continue').click();
   await nameInput(page).fill(form.name);
-  await primary(page).click();
+  await button(page, 'Continue').click();
   await professionInput(page).fill(form.profession);
-  await primary(page).click();
+  await button(page, 'Continue').click();
   await currency(page, form.currencyName).click();
 }
 
+const waitTabSelected = (page: Page, label: string) =>
+  tab(page, label).and(page.locator('[aria-selected="true"]')).waitFor();
+
 async function expectOnDashboard(page: Page): Promise<void> {
-  await tab(page, 'Dashboard').waitFor();
+  await waitTabSelected(page, 'Dashboard');
   expect(new URL(page.url()).pathname).toBe('/');
-  expect(await tab(page, 'Dashboard').getAttribute('aria-selected')).toBe('true');
 }
 
 describe('onboarding', () => {
@@ -63,13 +63,13 @@ describe('onboarding', () => {
     await button(page, 'Continue').click();
 
     await nameInput(page).fill('   ');
-    await waitDisabled(primary(page), 'Continue with a blank name');
+    await waitDisabled(button(page, 'Continue'), 'Continue with a blank name');
     await nameInput(page).fill('  Asha Rao  ');
-    await waitEnabled(primary(page), 'Continue with a name');
-    await primary(page).click();
+    await waitEnabled(button(page, 'Continue'), 'Continue with a name');
+    await button(page, 'Continue').click();
 
     await professionInput(page).fill('  Data Analyst  ');
-    await primary(page).click();
+    await button(page, 'Continue').click();
 
     await currency(page, 'US Dollar').click();
     expect(await currency(page, 'US Dollar').getAttribute('aria-checked')).toBe('true');
@@ -103,8 +103,7 @@ describe('onboarding', () => {
     ] as const) {
       await tab(page, label).click();
       await page.waitForURL((url) => url.pathname === path);
-      await waitEnabled(tab(page, label), `the ${label} tab`);
-      expect(await tab(page, label).getAttribute('aria-selected')).toBe('true');
+      await waitTabSelected(page, label);
     }
 
     expect(await hasAppeared(page, WIZARD)).toBe(false);
