@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 import './websocket-stub';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
