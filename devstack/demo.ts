@@ -98,20 +98,24 @@ async function main(): Promise<void> {
 
     const outDir = await mkdtemp(join(tmpdir(), 'kovaro-demo-web-'));
     cleanups.push(() => rm(outDir, { recursive: true, force: true }));
-    console.error('exporting the web build…');
-    await exportWeb({
-      outDir,
-      env: stackBuildEnv(stack.url, stack.anonKey),
-      output: 'stderr',
-      signal: aborter.signal,
-    });
-
+    // Bound before the export, so a taken port fails at once; nobody has the address until it is printed.
     const web: StaticServer = await withPortFallback(
       (port) => serveStatic({ dir: outDir, port }),
       webPort ?? WEB_PORT,
       webPort !== undefined,
     );
     cleanups.push(() => web.stop());
+
+    console.error('exporting the web build…');
+    const exported = exportWeb({
+      outDir,
+      env: stackBuildEnv(stack.url, stack.anonKey),
+      output: 'stderr',
+      signal: aborter.signal,
+    });
+    // On a stop mid-export, let the exporter's own clean-up finish before exiting.
+    cleanups.push(() => exported);
+    await exported;
     process.stdout.write(`open ${web.url}\n`);
   } catch (error) {
     if (stopping) return;
