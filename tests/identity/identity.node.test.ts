@@ -1,27 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import type { Stack } from '../../devstack/stack';
 import { getDeviceId } from '../../src/lib/device';
 import { ensureProfile, isProfileComplete } from '../../src/lib/profile';
 import { failSecureStore, peekSecureStore, resetSecureStore } from '../fakes/expo-secure-store';
-import { startAppStack } from '../support/local-stack';
+import { localStackPerFile } from '../support/local-stack';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startAppStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
-
-beforeEach(async () => {
-  resetSecureStore();
-  await AsyncStorage.clear();
-  await stack.reset();
-  stack.faults.clear();
-});
+const stack = localStackPerFile();
 
 const profilesOf = (deviceId: string) =>
   stack.query<{ id: string; currency: string; full_name: string | null }>(

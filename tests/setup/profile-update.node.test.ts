@@ -1,29 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import type { Stack } from '../../devstack/stack';
 import { ensureProfile } from '../../src/lib/profile';
 import { updateProfile } from '../../src/screens/setup/profile-update';
 import { createSetupModel, PROFESSION_COLUMN_MESSAGE } from '../../src/screens/setup/setup-model';
-import { resetSecureStore } from '../fakes/expo-secure-store';
 import { fakeAlerts, fakeImagePicker, fakeLog, fakeNavigation } from '../fakes/services';
-import { startAppStack } from '../support/local-stack';
+import { localStackPerFile } from '../support/local-stack';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startAppStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
-
-beforeEach(async () => {
-  resetSecureStore();
-  await AsyncStorage.clear();
-  await stack.reset();
-  stack.faults.clear();
-});
+const stack = localStackPerFile();
 
 const rowOf = async (id: string) =>
   (

@@ -5,7 +5,6 @@ import { PermissionsAndroid } from 'react-native';
 
 import { buildDemoInbox, createDemoInboxHandler } from '../../devstack/demo-inbox';
 import { parsePromptMessages, startModelServer, type ModelServer } from '../../devstack/model-server';
-import type { Stack } from '../../devstack/stack';
 import { categorizeSMSBatch } from '../../src/lib/ai-service';
 import { getDeviceId } from '../../src/lib/device';
 import { ensureProfile } from '../../src/lib/profile';
@@ -20,8 +19,7 @@ import {
 import type { SmsMessage } from '../../src/lib/sms-types';
 import type { SmsReader } from '../../src/platform/sms-reader';
 import { createDemoInboxReader } from '../../src/platform/sms-reader/index.web';
-import { resetSecureStore } from '../fakes/expo-secure-store';
-import { startAppStack } from '../support/local-stack';
+import { localStackPerFile } from '../support/local-stack';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -29,7 +27,7 @@ const DAY = 24 * HOUR;
 // 15:00 local time, so a day has room on both sides of every test's messages.
 const START = new Date(2026, 2, 10, 15, 0, 0, 0).getTime();
 
-let stack: Stack;
+const stack = localStackPerFile();
 let model: ModelServer;
 let clock: number;
 let inbox: SmsMessage[] | string;
@@ -101,20 +99,14 @@ const ok = (count: number): SyncResult => ({ success: true, count });
 const FAILED: SyncResult = { success: false, count: 0 };
 
 beforeAll(async () => {
-  stack = await startAppStack();
   model = await startModelServer();
 });
 
 afterAll(async () => {
   await model?.stop();
-  await stack?.stop();
 });
 
 beforeEach(async () => {
-  resetSecureStore();
-  await AsyncStorage.clear();
-  await stack.reset();
-  stack.faults.clear();
   model.control.reset();
   model.requests.length = 0;
   clock = START;
