@@ -1,6 +1,5 @@
 // `npm run demo [-- --port N]`: the local stack, the web build configured for it, and a static server.
 // Prints one line, `open <url>`, on stdout; progress goes to stderr. SIGINT/SIGTERM stop everything.
-import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,38 +37,6 @@ async function withPortFallback<T>(start: (port: number) => Promise<T>, preferre
   }
 }
 
-function parentOf(pid: number): number | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-  } catch {
-    return null;
-  }
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/**
- * `npm run` starts this as npm → sh → tsx → here. A SIGTERM sent to npm alone ends npm and sh but not
- * tsx, so the demo also stops when its parent or grandparent is gone (Linux; elsewhere, signals only).
- */
-function onLauncherGone(stop: () => void): void {
-  const launchers: number[] = [];
-  for (let pid: number | null = process.ppid; pid && pid > 1 && launchers.length < 2; pid = parentOf(pid)) {
-    launchers.push(pid);
-  }
-  setInterval(() => {
-    if (!launchers.every(alive)) stop();
-  }, 1000).unref();
-}
-
 async function main(): Promise<void> {
   const webPort = parsePort(process.argv.slice(2));
   const cleanups: (() => Promise<unknown>)[] = [];
@@ -85,7 +52,6 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
-  onLauncherGone(() => void stop(0));
 
   try {
     const stack = await withPortFallback(
@@ -124,4 +90,7 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

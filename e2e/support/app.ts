@@ -24,13 +24,10 @@ export interface Device {
   deviceId(): Promise<string | null>;
   /** Lets console errors matching `pattern` through this test's check; the test expects them. */
   allowConsoleError(pattern: RegExp): void;
-  /** Console errors and page errors so far. */
-  errors(): string[];
 }
 
 export interface E2eApp {
   readonly stack: Stack;
-  readonly webUrl: string;
   /** A new browser context. `deviceId` is put in its storage first, as if the app had made it earlier. */
   newDevice(options?: { deviceId?: string }): Promise<Device>;
 }
@@ -86,7 +83,6 @@ export function setupApp(options: AppOptions = {}): E2eApp {
       },
       deviceId: () => page.evaluate((key) => window.localStorage.getItem(key), DEVICE_ID_STORAGE_KEY),
       allowConsoleError: (pattern) => void allowed.push(pattern),
-      errors: () => [...errors],
       unexpectedErrors: () => errors.filter((line) => !allowed.some((pattern) => pattern.test(line))),
     };
     devices.push(device);
@@ -120,9 +116,6 @@ export function setupApp(options: AppOptions = {}): E2eApp {
   return {
     get stack() {
       return need(stack);
-    },
-    get webUrl() {
-      return need(web).url;
     },
     newDevice,
   };
