@@ -1,4 +1,5 @@
 // Exports the web build once for the whole browser-test run (see support/build.ts).
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,8 +19,20 @@ async function bundleCarries(dir: string, text: string): Promise<boolean> {
   return false;
 }
 
+/** A fresh machine has no browser yet: install Debian's where we may, else fail now with the hint. */
+function ensureChromium(): void {
+  try {
+    findChromium();
+    return;
+  } catch {
+    process.stderr.write('\ne2e: no Chromium found, trying e2e/ensure-chromium.sh\n');
+  }
+  spawnSync('bash', [join(__dirname, 'ensure-chromium.sh')], { stdio: ['ignore', 'inherit', 'inherit'] });
+  findChromium();
+}
+
 export default async function globalSetup(): Promise<void> {
-  findChromium(); // fails now, with the install hint, rather than in every test file
+  ensureChromium();
   const given = process.env.KOVARO_E2E_WEB_DIR;
   if (given && existsSync(join(given, 'index.html'))) {
     process.stderr.write(`\ne2e: reusing the web build in ${given}\n`);
