@@ -12,3 +12,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// A configured build whose backend nobody listens on; view-model tests hand in their own services.
+(require('expo-constants') as typeof import('./fakes/expo-constants')).setExtra({
+  supabaseUrl: 'http://127.0.0.1:9',
+  supabaseAnonKey: 'no-backend-in-this-test',
+});
