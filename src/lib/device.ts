@@ -11,10 +11,12 @@ let creating: Promise<string> | null = null;
 /** A uniform number in [0, 1) from 53 cryptographically random bits, in its shortest decimal form. */
 function secureRandomFraction(): string {
   const bytes = Crypto.getRandomBytes(7);
+  // 48 bits from six bytes and the top 5 of the seventh: every step stays exact in a double, so the
+  // result is a multiple of 2^-53 below 1.
   let bits = 0;
-  for (const byte of bytes) bits = bits * 256 + byte;
-  // 56 bits read; keep the top 53 so every value is exact in a double.
-  return String(Math.floor(bits / 8) / 2 ** 53);
+  for (const byte of bytes.subarray(0, 6)) bits = bits * 256 + byte;
+  bits = bits * 32 + (bytes[6]! >> 3);
+  return String(bits / 2 ** 53);
 }
 
 async function createDeviceId(): Promise<string> {

@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+
+import * as Crypto from 'expo-crypto';
+
 import { getDeviceId } from '../../src/lib/device';
 import { ensureProfile, isProfileComplete } from '../../src/lib/profile';
 import { failSecureStore, peekSecureStore, resetSecureStore } from '../fakes/expo-secure-store';
@@ -30,6 +34,23 @@ describe('device id', () => {
     const ids = await Promise.all([getDeviceId(), getDeviceId(), getDeviceId()]);
     expect(new Set(ids).size).toBe(1);
     expect(peekSecureStore('device_id')).toBe(ids[0]);
+  });
+
+  it.each([
+    ['all zero bits', '0', 0x00],
+    ['all one bits', '0.9999999999999999', 0xff],
+  ])('digests the time, a hyphen and a fraction in [0, 1): %s give %s', async (_label, fraction, byte) => {
+    const bytes = jest
+      .spyOn(Crypto, 'getRandomBytes')
+      .mockImplementation((n) => new Uint8Array(n).fill(byte));
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1766448000123);
+    try {
+      const seed = `1766448000123-${fraction}`;
+      expect(await getDeviceId()).toBe(createHash('sha256').update(seed).digest('hex'));
+    } finally {
+      bytes.mockRestore();
+      now.mockRestore();
+    }
   });
 
   it('fails with the store error when the secure store fails', async () => {
