@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { TabIcon, TabsLayout } from './tabs-layout';
@@ -39,6 +39,7 @@ function shownIcons() {
     .map((icon) => ({
       focused: icon.props.focused as boolean,
       strokeWidth: icon.findAll((node) => typeof node.props.strokeWidth === 'number')[0]?.props.strokeWidth,
+      pill: StyleSheet.flatten(icon.findByType(View).props.style).backgroundColor !== undefined,
     }));
 }
 
@@ -51,9 +52,9 @@ describe('tab bar', () => {
     expect(tabs.map((tab) => tab.props.testID)).toEqual(['tab-dashboard', 'tab-history', 'tab-account']);
     for (const label of ['Dashboard', 'History', 'Account']) expect(screen.queryByText(label)).toBeNull();
     expect(shownIcons()).toEqual([
-      { focused: true, strokeWidth: 2.5 },
-      { focused: false, strokeWidth: 2 },
-      { focused: false, strokeWidth: 2 },
+      { focused: true, strokeWidth: 2.5, pill: true },
+      { focused: false, strokeWidth: 2, pill: false },
+      { focused: false, strokeWidth: 2, pill: false },
     ]);
     expect(screen.getByTestId('tab-dashboard')).toBeSelected();
 
@@ -64,7 +65,11 @@ describe('tab bar', () => {
     expect(router.getPathname()).toBe('/expenses');
     expect(screen.getByTestId('tab-history')).toBeSelected();
     expect(screen.getByTestId('tab-dashboard')).not.toBeSelected();
-    expect(shownIcons().map((icon) => icon.focused)).toEqual([false, true, false]);
+    expect(shownIcons().map(({ focused, pill }) => [focused, pill])).toEqual([
+      [false, false],
+      [true, true],
+      [false, false],
+    ]);
   });
 
   it('opens on the tab the path names', async () => {
