@@ -1,4 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { colors } from '@/components/theme';
 
 import {
   fakeAlerts,
@@ -25,6 +28,13 @@ function renderWizard() {
 
 const primary = () => screen.getByTestId('setup-primary');
 
+/** Which progress dots are drawn long and in the accent colour, steps 1 to 4. */
+const accentDots = () =>
+  within(screen.getByTestId('setup-progress'))
+    .getAllByTestId(/^setup-dot-/)
+    .map((dot) => StyleSheet.flatten(dot.props.style))
+    .map((style) => style.backgroundColor === colors.accent && Number(style.width) > Number(style.height));
+
 describe('setup wizard view', () => {
   it('walks the four steps with their titles, back button, focus and button states', () => {
     const { profiles } = renderWizard();
@@ -34,6 +44,7 @@ describe('setup wizard view', () => {
     expect(screen.getByText('Express your vibe')).toBeOnTheScreen();
     expect(screen.getByText('Setup is required only once per device')).toBeOnTheScreen();
     expect(screen.getByLabelText('Step 1 of 4')).toBeOnTheScreen();
+    expect(accentDots()).toEqual([true, false, false, false]);
     expect(screen.getByRole('button', { name: 'Profile photo' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(primary()).toHaveAccessibleName('Continue');
@@ -42,6 +53,7 @@ describe('setup wizard view', () => {
     fireEvent.press(primary());
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    expect(accentDots()).toEqual([false, true, false, false]);
     const name = screen.getByPlaceholderText('Your name');
     expect(name.props.autoFocus).toBe(true);
     expect(primary()).toBeDisabled();
