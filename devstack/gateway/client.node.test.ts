@@ -1,19 +1,16 @@
 // The app's queries through the real supabase-js client against the local gateway and Postgres.
 // Runs on PGlite, or on the PostgreSQL server in DATABASE_URL.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startStack, type Stack } from '../stack';
+import { deviceClient } from './test-client';
 
 let stack: Stack;
 const DEVICE = 'a'.repeat(64);
 let profileId: string;
 let categoryIds: Record<string, string>;
 
-const clientFor = (deviceId?: string): SupabaseClient =>
-  createClient(stack.url, stack.anonKey, {
-    global: { headers: deviceId ? { 'x-device-id': deviceId } : {} },
-    auth: { persistSession: false },
-  });
+const clientFor = (deviceId?: string): SupabaseClient => deviceClient(stack, deviceId);
 
 beforeAll(async () => {
   stack = await startStack({ databaseUrl: process.env.DATABASE_URL });

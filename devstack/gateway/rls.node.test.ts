@@ -1,8 +1,9 @@
 // Row-level security keyed on the x-device-id header, through supabase-js as the app uses it:
 // one device can never read, change or add to another device's profile and expenses.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startStack, type Stack } from '../stack';
+import { deviceClient } from './test-client';
 
 const A = 'a'.repeat(64);
 const B = 'b'.repeat(64);
@@ -11,11 +12,7 @@ let profileA: string;
 let profileB: string;
 let expenseA: string;
 
-const clientFor = (deviceId?: string): SupabaseClient =>
-  createClient(stack.url, stack.anonKey, {
-    global: { headers: deviceId ? { 'x-device-id': deviceId } : {} },
-    auth: { persistSession: false },
-  });
+const clientFor = (deviceId?: string): SupabaseClient => deviceClient(stack, deviceId);
 
 beforeAll(async () => {
   stack = await startStack({ databaseUrl: process.env.DATABASE_URL });
