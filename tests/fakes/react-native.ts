@@ -1,7 +1,7 @@
 // The little of react-native that service code touches, for Node tests. Platform.OS is settable.
-export const Platform: { OS: string; select: <T>(spec: Record<string, T>) => T | undefined } = {
+export const Platform: { OS: string; select: <T>(choices: Record<string, T>) => T | undefined } = {
   OS: 'android',
-  select: (spec) => spec[Platform.OS] ?? spec.default,
+  select: (choices) => choices[Platform.OS] ?? choices.default,
 };
 
 export const PermissionsAndroid = {
