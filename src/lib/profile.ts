@@ -32,8 +32,11 @@ export async function ensureProfile(): Promise<Profile> {
 
 const isSet = (value: string | null | undefined): boolean => typeof value === 'string' && value !== '';
 
-/** True when the device's profile has both a name and a profession. */
+/** A profile is complete when it has both a name and a profession. */
+export const hasNameAndProfession = (profile: Pick<Profile, 'full_name' | 'profession'>): boolean =>
+  isSet(profile.full_name) && isSet(profile.profession);
+
+/** True when the device's profile is complete. */
 export async function isProfileComplete(): Promise<boolean> {
-  const profile = await ensureProfile();
-  return isSet(profile.full_name) && isSet(profile.profession);
+  return hasNameAndProfession(await ensureProfile());
 }

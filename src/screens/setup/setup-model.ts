@@ -1,3 +1,4 @@
+import { hasNameAndProfession } from '@/lib/profile';
 import type { Profile } from '@/lib/types';
 import type { Alerts } from '@/platform/alerts/contract';
 import type { ImagePickerService } from '@/platform/image-picker';
@@ -58,8 +59,6 @@ export const INITIAL_FORM: SetupForm = { name: '', profession: '', currency: 'IN
 
 const filled = (text: string): boolean => text.trim() !== '';
 
-const isComplete = (profile: Profile): boolean => !!profile.full_name && !!profile.profession;
-
 /** Label, enabled and highlight of the primary button, by step. */
 export function primaryButtonOf({ step, form, saving }: SetupState): PrimaryButton {
   switch (step) {
@@ -92,7 +91,7 @@ export function createSetupModel(deps: SetupDeps): SetupModel {
     statusChecked = true;
     try {
       const profile = await ensureProfile();
-      if (isComplete(profile)) navigation.replace('/(tabs)');
+      if (hasNameAndProfession(profile)) navigation.replace('/(tabs)');
     } catch (error) {
       log.error('Error checking setup status:', error);
     }
