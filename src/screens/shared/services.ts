@@ -6,6 +6,7 @@ import { getDeviceId } from '@/lib/device';
 import * as expenses from '@/lib/expenses';
 import { ensureProfile, isProfileComplete, updateProfile } from '@/lib/profile';
 import { syncSMSExpenses } from '@/lib/sms-service';
+import { getScreeningMode, setScreeningMode } from '@/lib/sms-service/screening-mode';
 import { alerts } from '@/platform/alerts';
 import { imagePicker } from '@/platform/image-picker';
 
@@ -21,6 +22,7 @@ export const services = {
   device: { getDeviceId },
   expenses,
   sync: { syncSMSExpenses },
+  screening: { getScreeningMode, setScreeningMode },
   currency: { getInrFxRate: currency.getInrFxRate, setInrFxRate: currency.setInrFxRate },
   alerts,
   imagePicker,
