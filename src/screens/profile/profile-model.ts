@@ -66,7 +66,12 @@ export interface ProfileModel extends Store<ProfileState> {
 }
 
 export const INITIAL_NOTICES: readonly Notice[] = [
-  { id: 1, title: 'Welcome to Kovaro', desc: 'Your personalized financial tracker is ready.', time: 'Just now' },
+  {
+    id: 1,
+    title: 'Welcome to Kovaro',
+    desc: 'Your personalized financial tracker is ready.',
+    time: 'Just now',
+  },
   { id: 2, title: 'Tips', desc: 'Add categories to your expenses for better insights.', time: '1h ago' },
 ];
 
@@ -126,7 +131,9 @@ export function createProfileModel(deps: ProfileDeps): ProfileModel {
     store.setState((state) => ({ ...state, sheets: { ...state.sheets, ...next } }));
   // Each completion puts only the columns it wrote into the profile held at that moment.
   const takeColumns = (fields: Partial<ProfileFields>) =>
-    store.setState((state) => (state.profile ? { ...state, profile: { ...state.profile, ...fields } } : state));
+    store.setState((state) =>
+      state.profile ? { ...state, profile: { ...state.profile, ...fields } } : state,
+    );
 
   // A name save and a photo change may overlap; the flag stays on until both have ended.
   let running = 0;
@@ -312,6 +319,7 @@ export function createProfileModel(deps: ProfileDeps): ProfileModel {
     showDeviceInfo: () => alerts.showAlert('Device Info', `Secure ID: ${store.getState().deviceId}`),
     openSheet: (sheet) => setSheets({ [sheet]: true }),
     // The FX-rate sheet sits on the currency sheet; closing the one beneath takes it along.
-    closeSheet: (sheet) => setSheets(sheet === 'currency' ? { currency: false, fxRate: false } : { [sheet]: false }),
+    closeSheet: (sheet) =>
+      setSheets(sheet === 'currency' ? { currency: false, fxRate: false } : { [sheet]: false }),
   };
 }

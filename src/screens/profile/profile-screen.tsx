@@ -336,7 +336,11 @@ function EditProfileSheet({ model, state }: Props) {
           disabled={!enabled}
           testID="profile-save-name"
           onPress={() => void model.handleUpdateName()}
-          style={({ pressed }) => [styles.primary, !enabled && styles.primaryDisabled, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.primary,
+            !enabled && styles.primaryDisabled,
+            pressed && styles.pressed,
+          ]}
         >
           {state.busy ? (
             <ActivityIndicator size="small" color={colors.onAccent} testID="profile-saving" />
@@ -354,7 +358,13 @@ function EditProfileSheet({ model, state }: Props) {
 
 function CurrencySheet({ model, state }: Props) {
   return (
-    <Sheet model={model} state={state} sheet="currency" title="Select Currency" testID="profile-currency-sheet">
+    <Sheet
+      model={model}
+      state={state}
+      sheet="currency"
+      title="Select Currency"
+      testID="profile-currency-sheet"
+    >
       <CurrencyOptions
         selected={state.profile?.currency}
         onSelect={(code) => void model.handleUpdateCurrency(code)}
