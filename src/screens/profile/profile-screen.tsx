@@ -136,7 +136,7 @@ export function ProfileView({ model }: { model: ProfileModel }) {
           <SettingRow
             icon={ScanSearch}
             title="Smart SMS screening"
-            subtitle="Imports more debit formats, never credits"
+            subtitle="Finds more debits, skips credits"
             testID="profile-screening-row"
             end={
               <Switch
