@@ -163,3 +163,26 @@ export function fakeLog() {
   };
   return log satisfies Log;
 }
+
+// Account screen (profile): device id, stored FX rates and the screening choice.
+// Types imported inline so this block stays self-contained.
+type AccountServices = import('../../src/screens/shared/services').Services;
+type ScreeningMode = import('../../src/lib/sms-service/screening-mode').ScreeningMode;
+
+export function fakeDeviceService() {
+  return { getDeviceId: fakeFn<[], string>('getDeviceId') } satisfies AccountServices['device'];
+}
+
+export function fakeCurrencyService() {
+  return {
+    getInrFxRate: fakeFn<[code?: string | null], number | undefined>('getInrFxRate'),
+    setInrFxRate: fakeFn<[code: string | null | undefined, rate: number], void>('setInrFxRate'),
+  } satisfies AccountServices['currency'];
+}
+
+export function fakeScreeningService() {
+  return {
+    getScreeningMode: fakeFn<[], ScreeningMode>('getScreeningMode'),
+    setScreeningMode: fakeFn<[ScreeningMode], void>('setScreeningMode'),
+  } satisfies AccountServices['screening'];
+}
