@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { buildDemoInbox } from '../devstack/demo-inbox';
 import { setupApp } from './support/app';
-import { alertDialog, button, byTestId, tab } from './support/find';
+import { alertDialog, button, byTestId, tab, waitUntil } from './support/find';
 
 // The development routes: the demo inbox and the stand-in model, as `npm run demo` serves them.
 const app = setupApp();
@@ -118,7 +118,13 @@ describe('the SMS import on the dashboard', () => {
     expect(await page.locator('[data-testid^="dashboard-recent-"]').count()).toBe(5);
 
     // The same inbox again adds nothing and shows no alert.
+    const served = app.stack.stats.requests;
     await byTestId(page, 'dashboard-sparkles').click();
+    // The run reads the categories and then the stored texts of the inbox's candidates.
+    await waitUntil(
+      async () => app.stack.stats.requests >= served + 2,
+      'the second import to read the backend',
+    );
     await waitUntilEnabled(page);
     expect(await alertDialog(page).count()).toBe(0);
     expect(await rowsOf((await device.deviceId())!)).toHaveLength(count);
