@@ -6,7 +6,13 @@ import type { ImagePickerService, PickedImage } from '../../src/platform/image-p
 import type { MediaPermissionAnswer } from '../../src/platform/permissions/media';
 import type { Navigation } from '../../src/screens/shared/navigation';
 import type { AppPath } from '../../src/screens/shared/paths';
-import type { Clock, Log, ProfileService } from '../../src/screens/shared/services';
+import type {
+  Clock,
+  ExpenseService,
+  Log,
+  ProfileService,
+  SyncService,
+} from '../../src/screens/shared/services';
 
 type AsyncFn<A extends unknown[], R> = (...args: A) => Promise<R>;
 
@@ -185,4 +191,49 @@ export function fakeScreeningService() {
     getScreeningMode: fakeFn<[], ScreeningMode>('getScreeningMode'),
     setScreeningMode: fakeFn<[ScreeningMode], void>('setScreeningMode'),
   } satisfies AccountServices['screening'];
+}
+
+// Dashboard: its slice of the expense queries and the SMS import.
+
+type DashboardExpenses = Pick<
+  ExpenseService,
+  | 'listMonthAmounts'
+  | 'listMonthCategoryAmounts'
+  | 'listRecentExpenses'
+  | 'listCategoryChoices'
+  | 'addManualExpense'
+>;
+type RecentExpense = Awaited<ReturnType<ExpenseService['listRecentExpenses']>>[number];
+type Args<K extends keyof DashboardExpenses> = Parameters<DashboardExpenses[K]>;
+type Answer<K extends keyof DashboardExpenses> = Awaited<ReturnType<DashboardExpenses[K]>>;
+
+export function fakeDashboardExpenses() {
+  const fn = <K extends keyof DashboardExpenses>(name: K) => fakeFn<Args<K>, Answer<K>>(name);
+  return {
+    listMonthAmounts: fn('listMonthAmounts'),
+    listMonthCategoryAmounts: fn('listMonthCategoryAmounts'),
+    listRecentExpenses: fn('listRecentExpenses'),
+    listCategoryChoices: fn('listCategoryChoices'),
+    addManualExpense: fn('addManualExpense'),
+  } satisfies DashboardExpenses;
+}
+
+export function fakeSyncService() {
+  return {
+    syncSMSExpenses: fakeFn<
+      Parameters<SyncService['syncSMSExpenses']>,
+      Awaited<ReturnType<SyncService['syncSMSExpenses']>>
+    >('syncSMSExpenses'),
+  } satisfies SyncService;
+}
+
+export function recentExpenseRow(fields: Partial<RecentExpense> = {}): RecentExpense {
+  return {
+    id: 'expense-1',
+    merchant: 'Swiggy',
+    amount: 100,
+    date: '2026-01-15T06:30:00.000Z',
+    categories: { name: 'Food' },
+    ...fields,
+  };
 }

@@ -1,0 +1,144 @@
+import type { Page } from 'playwright-core';
+
+import { buildDemoInbox } from '../devstack/demo-inbox';
+import { setupApp } from './support/app';
+import { alertDialog, button, byTestId, tab, waitUntil } from './support/find';
+
+// The development routes: the demo inbox and the stand-in model, as `npm run demo` serves them.
+const app = setupApp();
+
+const IMPORT_TIMEOUT_MS = 25_000;
+const grouped = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3 });
+
+// Demo messages that must never become expenses, by a phrase of each.
+const NOT_EXPENSES = [
+  'OTP is 123456',
+  'is your OTP for HDFC',
+  'Get 20% off',
+  'account is blocked',
+  'Pre-approved personal loan',
+  'OTP for online payment',
+  'Buy 1 Get 1 Free',
+  'YONO SBI account will be blocked',
+  'is your OTP for a Dr.',
+  'Get 5% cashback',
+  'won a free iPhone',
+  'Personal loan upto',
+  'Binance account',
+];
+
+interface StoredRow {
+  amount: string;
+  merchant: string | null;
+  raw_sms_text: string | null;
+  is_manual: boolean;
+  date: Date;
+  category: string | null;
+}
+
+async function rowsOf(deviceId: string): Promise<StoredRow[]> {
+  return app.stack.query<StoredRow>(
+    `select e.amount::text as amount, e.merchant, e.raw_sms_text, e.is_manual, e.date, c.name as category
+       from expenses e join profiles p on p.id = e.profile_id left join categories c on c.id = e.category_id
+      where p.device_id = $1 order by e.date desc`,
+    [deviceId],
+  );
+}
+
+async function finishWizard(page: Page): Promise<void> {
+  await page.waitForURL('**/setup');
+  await button(page, 'Continue').click();
+  await page.getByPlaceholder('Your name').fill('Asha');
+  await button(page, 'Continue').click();
+  await page.getByPlaceholder('e.g. Developer').fill('Analyst');
+  await button(page, 'Continue').click();
+  await button(page, 'Complete Setup').click();
+  await tab(page, 'Dashboard').and(page.locator('[aria-selected="true"]')).waitFor();
+}
+
+/** Label and amount text of each category card, as shown. */
+async function categoryCards(page: Page): Promise<string[]> {
+  const cards = page.locator('[data-testid^="dashboard-category-"]');
+  const labels = await cards.evaluateAll((nodes) =>
+    nodes
+      .filter((node) => /^dashboard-category-\d+$/.test(node.getAttribute('data-testid') ?? ''))
+      .map((node) => node.getAttribute('aria-label') ?? ''),
+  );
+  return labels.sort();
+}
+
+describe('the SMS import on the dashboard', () => {
+  test('a new device lands on the dashboard, imports the demo inbox and shows what it stored', async () => {
+    const device = await app.newDevice();
+    const { page } = device;
+    await device.open('/');
+    await finishWizard(page);
+
+    const dialog = alertDialog(page);
+    await dialog.waitFor({ timeout: IMPORT_TIMEOUT_MS });
+    await dialog.getByRole('heading', { name: 'Smart Sync' }).waitFor();
+    const text = await dialog.getByText(/^Found and added \d+ new expenses from your SMS!$/).textContent();
+    const count = Number(/(\d+)/.exec(text ?? '')![1]);
+    await button(page, 'OK').click();
+
+    const rows = await rowsOf((await device.deviceId())!);
+    expect(rows).toHaveLength(count);
+    expect(count).toBeGreaterThan(10);
+
+    // Only bank notices of the inbox were stored, none of its OTPs, offers or scams.
+    const inbox = new Set(buildDemoInbox().map((message) => message.body));
+    for (const row of rows) {
+      expect(row.is_manual).toBe(false);
+      expect(inbox.has(row.raw_sms_text ?? '')).toBe(true);
+      expect(NOT_EXPENSES.filter((phrase) => row.raw_sms_text!.includes(phrase))).toEqual([]);
+    }
+    expect(rows.some((row) => row.raw_sms_text!.includes('to SWIGGY INDIA'))).toBe(true);
+
+    // The screen shows the stored rows: this month's sum, its categories and the five newest.
+    const now = new Date();
+    const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
+    const thisMonth = rows.filter((row) => row.date.getTime() >= monthStart);
+    const total = thisMonth.reduce((sum, row) => sum + parseFloat(row.amount), 0);
+    await waitForText(page, 'dashboard-month-total', `₹${grouped.format(total)}`);
+
+    const byCategory = new Map<string, number>();
+    for (const row of thisMonth) {
+      const name = row.category ?? 'Uncategorized';
+      byCategory.set(name, (byCategory.get(name) ?? 0) + parseFloat(row.amount));
+    }
+    expect(await categoryCards(page)).toEqual(
+      [...byCategory].map(([name, sum]) => `${name}, ₹${grouped.format(sum)}`).sort(),
+    );
+
+    for (const [index, row] of rows.slice(0, 5).entries()) {
+      const shown = byTestId(page, `dashboard-recent-${index}`);
+      await shown.getByText(`-₹${Math.round(parseFloat(row.amount))}`, { exact: true }).waitFor();
+      await shown.getByText(row.merchant || 'General Expense', { exact: true }).waitFor();
+    }
+    expect(await page.locator('[data-testid^="dashboard-recent-"]').count()).toBe(5);
+
+    // The same inbox again adds nothing and shows no alert.
+    const served = app.stack.stats.requests;
+    await byTestId(page, 'dashboard-sparkles').click();
+    // The run reads the categories and then the stored texts of the inbox's candidates.
+    await waitUntil(
+      async () => app.stack.stats.requests >= served + 2,
+      'the second import to read the backend',
+    );
+    await waitUntilEnabled(page);
+    expect(await alertDialog(page).count()).toBe(0);
+    expect(await rowsOf((await device.deviceId())!)).toHaveLength(count);
+  });
+});
+
+async function waitForText(page: Page, testId: string, text: string): Promise<void> {
+  await byTestId(page, testId)
+    .and(page.getByText(text, { exact: true }))
+    .waitFor();
+}
+
+async function waitUntilEnabled(page: Page): Promise<void> {
+  await page.locator('[data-testid="dashboard-sparkles"]:not([aria-disabled="true"])').waitFor({
+    timeout: IMPORT_TIMEOUT_MS,
+  });
+}

@@ -1,0 +1,56 @@
+import { formatRupees, formatSpent, readTypedAmount } from './amounts';
+
+describe('dashboard amount texts', () => {
+  it.each([
+    // value, monthly/category card, recent row
+    [0, '₹0', '-₹0'],
+    [112.5, '₹112.5', '-₹113'],
+    [0.25, '₹0.25', '-₹0'],
+    [249.5, '₹249.5', '-₹250'],
+    [248.5, '₹248.5', '-₹249'],
+    [100000, '₹1,00,000', '-₹100000'],
+    [12345678.9, '₹1,23,45,678.9', '-₹12345679'],
+    [1234.5678, '₹1,234.568', '-₹1235'],
+    [0.1 + 0.2, '₹0.3', '-₹0'],
+    [999.9996, '₹1,000', '-₹1000'],
+  ])('%p shows as %p and %p', (value, card, recent) => {
+    expect(formatRupees(value)).toBe(card);
+    expect(formatSpent(value)).toBe(recent);
+  });
+
+  it('reads a stored amount given as text through a decimal parse', () => {
+    expect(formatSpent('249.50')).toBe('-₹250');
+  });
+});
+
+describe('reading a typed manual amount', () => {
+  it.each([
+    ['12.50', 12.5],
+    ['12.5.3', 12.5],
+    ['.5', 0.5],
+    ['   42', 42],
+    ['\t7 rupees', 7],
+    ['5.', 5],
+    ['1e3', 1000],
+    ['+8', 8],
+    ['0', 0],
+    ['-5', -5],
+    // Digit-grouping commas, Western and Indian, are read whole.
+    ['1,200', 1200],
+    ['1,20,000', 120000],
+    ['1,250.50', 1250.5],
+    ['12,34,567', 1234567],
+    ['1,234,567', 1234567],
+    ['1,200 for lunch', 1200],
+    ['500 rs, lunch', 500],
+  ])('%p reads as %p', (text, value) => {
+    expect(readTypedAmount(text)).toBe(value);
+  });
+
+  it.each(['', '   ', 'abc', '₹500', '12,5', '1,2,3', '1,20', '1,2000', '1,000,00', '.5,3', '1e999', ','])(
+    '%p reads as no amount',
+    (text) => {
+      expect(readTypedAmount(text)).toBeNull();
+    },
+  );
+});

@@ -1,0 +1,521 @@
+/**
+ * @jest-environment ./tests/support/time-zone-environment.js
+ * @time-zone Asia/Kolkata
+ */
+import type { MonthCategoryAmountRow } from '@/lib/expenses';
+
+import {
+  fakeAlerts,
+  fakeClock,
+  fakeDashboardExpenses,
+  fakeLog,
+  fakeNavigation,
+  fakeProfileService,
+  fakeSyncService,
+  flush,
+  profileRow,
+  recentExpenseRow,
+} from '../../../tests/fakes/services';
+import { createDashboardModel, groupCategoryTotals, NOTICES } from './dashboard-model';
+
+// 00:10 on 1 February in India is still 31 January in UTC.
+const JUST_AFTER_MIDNIGHT = new Date('2026-01-31T18:40:00.000Z');
+const FEBRUARY_START_UTC = '2026-01-31T18:30:00.000Z';
+
+const CATEGORIES = [
+  { id: 'c-bills', name: 'Bills' },
+  { id: 'c-food', name: 'Food' },
+];
+
+function setup() {
+  const profile = fakeProfileService();
+  const expenses = fakeDashboardExpenses();
+  const sync = fakeSyncService();
+  const alerts = fakeAlerts();
+  const navigation = fakeNavigation();
+  const clock = fakeClock(JUST_AFTER_MIDNIGHT);
+  const log = fakeLog();
+  const model = createDashboardModel({ profile, expenses, sync, alerts, navigation, clock, log });
+  return { model, profile, expenses, sync, alerts, navigation, clock, log, state: () => model.getState() };
+}
+
+type Harness = ReturnType<typeof setup>;
+
+/** Every load answers at once; the import finds nothing. */
+function answerEverything(h: Harness, opts: { fullName?: string | null } = {}) {
+  h.profile.ensureProfile.resolves(profileRow({ id: 'p1', full_name: opts.fullName ?? 'Asha' }));
+  h.expenses.listMonthAmounts.resolves([{ amount: 12.5 }, { amount: '100' }]);
+  h.expenses.listMonthCategoryAmounts.resolves([
+    { category_id: 'c-food', amount: 12.5, categories: { name: 'Food' } },
+  ]);
+  h.expenses.listRecentExpenses.resolves([recentExpenseRow()]);
+  h.expenses.listCategoryChoices.resolves(CATEGORIES);
+  h.sync.syncSMSExpenses.resolves({ success: true, count: 0 });
+}
+
+const busy = (h: Harness) => {
+  const s = h.state();
+  return [s.loadingProfile, s.loadingTotal, s.loadingCategoryTotals, s.loadingRecent];
+};
+
+describe('full load', () => {
+  it('reads the profile, then starts the four loads and the import together, without waiting for them', async () => {
+    const h = setup();
+    h.profile.ensureProfile.deferred();
+    h.expenses.listMonthAmounts.deferred();
+    h.expenses.listMonthCategoryAmounts.deferred();
+    h.expenses.listRecentExpenses.deferred();
+    h.expenses.listCategoryChoices.deferred();
+    h.sync.syncSMSExpenses.deferred();
+    expect(h.state().loadingProfile).toBe(true);
+
+    const loading = h.model.loadData();
+    expect(busy(h)).toEqual([true, true, true, true]);
+    expect(h.expenses.listMonthAmounts.calls).toHaveLength(0);
+
+    h.profile.ensureProfile.pending[0]!.resolve(
+      profileRow({ id: 'p1', full_name: '', avatar_url: 'file:///me.jpg' }),
+    );
+    await loading;
+    expect(h.state()).toMatchObject({ profileId: 'p1', displayName: 'User', photo: 'file:///me.jpg' });
+    expect(busy(h)).toEqual([false, true, true, true]);
+    expect(h.expenses.listMonthAmounts.calls).toEqual([['p1', FEBRUARY_START_UTC]]);
+    expect(h.expenses.listMonthCategoryAmounts.calls).toEqual([['p1', FEBRUARY_START_UTC]]);
+    expect(h.expenses.listRecentExpenses.calls).toEqual([['p1', 5]]);
+    expect(h.expenses.listCategoryChoices.calls).toHaveLength(1);
+    expect(h.sync.syncSMSExpenses.calls).toEqual([['p1']]);
+    expect(h.state().syncing).toBe(true);
+
+    // Each flag clears as its own load ends, in any order.
+    h.expenses.listRecentExpenses.pending[0]!.resolve([recentExpenseRow({ id: 'e9' })]);
+    await flush();
+    expect(busy(h)).toEqual([false, true, true, false]);
+    h.expenses.listMonthAmounts.pending[0]!.resolve([]);
+    h.expenses.listMonthCategoryAmounts.pending[0]!.reject(new Error('boom'));
+    h.expenses.listCategoryChoices.pending[0]!.resolve(CATEGORIES);
+    await flush();
+    expect(busy(h)).toEqual([false, false, false, false]);
+    expect(h.state()).toMatchObject({ monthTotal: 0, categoryTotals: [], categories: CATEGORIES });
+    expect(h.state().recentExpenses.map((e) => e.id)).toEqual(['e9']);
+    expect(h.log.lines.error).toEqual([['Error loading category totals:', new Error('boom')]]);
+
+    h.sync.syncSMSExpenses.pending[0]!.resolve({ success: true, count: 0 });
+    await flush();
+    expect(h.state().syncing).toBe(false);
+    expect(h.alerts.shown).toEqual([]);
+  });
+
+  it('sums amounts through a decimal parse; a sum that is not a number counts as 0', async () => {
+    const h = setup();
+    answerEverything(h);
+    await h.model.loadData();
+    await flush();
+    expect(h.state().monthTotal).toBe(112.5);
+
+    h.expenses.listMonthAmounts.resolves([{ amount: 5 }, { amount: 'n/a' }]);
+    await h.model.loadTotalSpent('p1');
+    expect(h.state().monthTotal).toBe(0);
+  });
+
+  it('after a failed profile step clears its flags and starts no load and no import; a refresh tries again', async () => {
+    const h = setup();
+    h.profile.ensureProfile.rejects(new Error('offline'));
+    await h.model.loadData();
+    expect(busy(h)).toEqual([false, false, false, false]);
+    expect(h.state()).toMatchObject({ profileId: null, displayName: '', monthTotal: null });
+    expect(h.log.lines.error).toEqual([['Error loading data:', new Error('offline')]]);
+    expect(h.sync.syncSMSExpenses.calls).toHaveLength(0);
+
+    h.model.handleSync();
+    expect(h.sync.syncSMSExpenses.calls).toHaveLength(0);
+
+    answerEverything(h);
+    await h.model.onRefresh();
+    expect(h.state()).toMatchObject({ profileId: 'p1', refreshing: false });
+    expect(h.sync.syncSMSExpenses.calls).toEqual([['p1']]);
+  });
+
+  it.each([
+    ['listMonthAmounts', 'loadTotalSpent', 'Error loading total spent:', 'monthTotal'],
+    ['listMonthCategoryAmounts', 'loadCategoryTotals', 'Error loading category totals:', 'categoryTotals'],
+    ['listRecentExpenses', 'loadRecentExpenses', 'Error loading recent expenses:', 'recentExpenses'],
+    ['listCategoryChoices', 'loadCategories', 'Error loading categories:', 'categories'],
+  ] as const)(
+    'a failing %s keeps the previous value and logs its phrase',
+    async (query, load, phrase, key) => {
+      const h = setup();
+      answerEverything(h);
+      await h.model.loadData();
+      await flush();
+      const before = h.state()[key];
+      expect(before).not.toEqual(null);
+      h.log.lines.error.length = 0;
+
+      const failure = new Error('down');
+      h.expenses[query].rejects(failure);
+      await h.model[load]('p1');
+      expect(h.state()[key]).toBe(before);
+      expect(h.log.lines.error).toEqual([[phrase, failure]]);
+    },
+  );
+});
+
+describe('category totals', () => {
+  const row = (category_id: string | null, amount: number | string, name?: string | null) =>
+    ({
+      category_id,
+      amount,
+      categories: name === undefined ? null : { name },
+    }) as MonthCategoryAmountRow;
+
+  it('groups by category id in first-met order, with no category and a missing category apart', () => {
+    expect(
+      groupCategoryTotals([
+        row('c-food', 10, 'Food'),
+        row(null, '2.5'),
+        row('gone', 1),
+        row('c-food', '0.25', 'Food'),
+        row(null, 3),
+        row('c-bills', 7, null),
+        row('gone', 4),
+      ]),
+    ).toEqual([
+      { category_id: 'c-food', category_name: 'Food', total: 10.25 },
+      { category_id: null, category_name: 'Uncategorized', total: 5.5 },
+      { category_id: 'gone', category_name: 'Uncategorized', total: 5 },
+      { category_id: 'c-bills', category_name: 'Uncategorized', total: 7 },
+    ]);
+    expect(groupCategoryTotals([])).toEqual([]);
+  });
+});
+
+describe('overlapping reloads', () => {
+  it('the load started last sets the value, and the spinner stays until it ends', async () => {
+    const h = setup();
+    answerEverything(h);
+    await h.model.loadData();
+    await flush();
+
+    h.expenses.listMonthAmounts.deferred();
+    const first = h.model.onRefresh();
+    const second = h.model.onRefresh();
+    const [older, newer] = h.expenses.listMonthAmounts.pending;
+
+    older!.resolve([{ amount: 1 }]);
+    await flush();
+    expect(h.state()).toMatchObject({ monthTotal: 112.5, loadingTotal: true, refreshing: true });
+
+    newer!.resolve([{ amount: 2 }]);
+    await Promise.all([first, second]);
+    expect(h.state()).toMatchObject({ monthTotal: 2, loadingTotal: false, refreshing: false });
+  });
+
+  it('an older result landing after a newer one is dropped', async () => {
+    const h = setup();
+    answerEverything(h);
+    await h.model.loadData();
+    await flush();
+
+    h.expenses.listRecentExpenses.deferred();
+    const first = h.model.loadRecentExpenses('p1');
+    const second = h.model.loadRecentExpenses('p1');
+    await flush();
+    const [older, newer] = h.expenses.listRecentExpenses.pending;
+    newer!.resolve([recentExpenseRow({ id: 'new' })]);
+    await flush();
+    older!.resolve([recentExpenseRow({ id: 'old' })]);
+    await Promise.all([first, second]);
+    expect(h.state().recentExpenses.map((e) => e.id)).toEqual(['new']);
+  });
+});
+
+describe('refresh', () => {
+  it('with a profile reloads the three summaries behind their spinners, not the categories, and no import', async () => {
+    const h = setup();
+    answerEverything(h);
+    await h.model.loadData();
+    await flush();
+    const imports = h.sync.syncSMSExpenses.calls.length;
+    const categoryReads = h.expenses.listCategoryChoices.calls.length;
+
+    h.expenses.listMonthAmounts.deferred();
+    const refreshing = h.model.onRefresh();
+    expect(h.state()).toMatchObject({ refreshing: true, loadingTotal: true });
+    h.expenses.listMonthAmounts.pending[0]!.resolve([{ amount: 7 }]);
+    await refreshing;
+    expect(h.state()).toMatchObject({ refreshing: false, loadingTotal: false, monthTotal: 7 });
+    expect(h.profile.ensureProfile.calls).toHaveLength(1);
+    expect(h.expenses.listCategoryChoices.calls).toHaveLength(categoryReads);
+    expect(h.sync.syncSMSExpenses.calls).toHaveLength(imports);
+  });
+});
+
+describe('the import', () => {
+  it('reloads the three summaries, then tells the user how many rows it added', async () => {
+    const h = setup();
+    answerEverything(h);
+    await h.model.loadData();
+    await flush();
+
+    h.sync.syncSMSExpenses.resolves({ success: true, count: 3 });
+    h.expenses.listMonthAmounts.deferred();
+    const syncing = h.model.autoSync('p1');
+    await flush();
+    expect(h.state()).toMatchObject({ syncing: true, loadingTotal: false, monthTotal: 112.5 });
+    expect(h.alerts.shown).toEqual([]);
+
+    h.expenses.listMonthAmounts.pending[0]!.resolve([{ amount: 500 }]);
+    await syncing;
+    expect(h.state()).toMatchObject({ syncing: false, monthTotal: 500 });
+    expect(h.alerts.shown).toEqual([
+      {
+        kind: 'alert',
+        title: 'Smart Sync',
+        message: 'Found and added 3 new expenses from your SMS!',
+        buttons: [{ text: 'OK' }],
+      },
+    ]);
+  });
+
+  it.each([
+    [{ success: false, count: 0 }, []],
+    [{ success: true, count: 0 }, []],
+  ])('%p changes nothing on screen', async (result) => {
+    const h = setup();
+    answerEverything(h);
+    h.sync.syncSMSExpenses.resolves(result);
+    await h.model.autoSync('p1');
+    expect(h.expenses.listMonthAmounts.calls).toHaveLength(0);
+    expect(h.alerts.shown).toEqual([]);
+    expect(h.state().syncing).toBe(false);
+  });
+
+  it('logs a failure as "Auto sync failed" without an alert', async () => {
+    const h = setup();
+    const failure = new Error('no inbox');
+    h.sync.syncSMSExpenses.rejects(failure);
+    await h.model.autoSync('p1');
+    expect(h.log.lines.error).toEqual([['Auto sync failed', failure]]);
+    expect(h.alerts.shown).toEqual([]);
+    expect(h.state().syncing).toBe(false);
+  });
+
+  it('keeps the sync flag set while any import this screen started still runs', async () => {
+    const h = setup();
+    h.sync.syncSMSExpenses.deferred();
+    const first = h.model.autoSync('p1');
+    const second = h.model.autoSync('p1');
+    h.sync.syncSMSExpenses.pending[1]!.resolve({ success: false, count: 0 });
+    await second;
+    expect(h.state().syncing).toBe(true);
+    h.sync.syncSMSExpenses.pending[0]!.resolve({ success: false, count: 0 });
+    await first;
+    expect(h.state().syncing).toBe(false);
+  });
+
+  it('the sparkles button starts one with the known profile, and not while one runs', async () => {
+    const h = setup();
+    answerEverything(h);
+    await h.model.loadData();
+    await flush();
+    h.sync.syncSMSExpenses.deferred();
+    h.model.handleSync();
+    h.model.handleSync();
+    expect(h.sync.syncSMSExpenses.calls.slice(1)).toEqual([['p1']]);
+  });
+});
+
+describe('day labels near midnight', () => {
+  it.each([
+    ['2026-01-31T18:35:00.000Z', 'Today'], // 00:05 on 1 Feb in India
+    ['2026-01-31T18:29:00.000Z', 'Yesterday'], // 23:59 on 31 Jan
+    ['2026-01-30T18:29:00.000Z', '30 Jan'],
+    ['2025-01-31T20:00:00.000Z', '1 Feb'], // a year ago: no year
+    ['not a date', ''],
+  ])('%p is %p', (timestamp, label) => {
+    expect(setup().model.formatDate(timestamp)).toBe(label);
+  });
+});
+
+describe('manual entry', () => {
+  async function loaded() {
+    const h = setup();
+    answerEverything(h);
+    await h.model.loadData();
+    await flush();
+    return h;
+  }
+
+  it('asks for the profile before reading the amount', async () => {
+    const h = setup();
+    h.model.setAmount('100');
+    await h.model.handleAddExpense();
+    expect(h.alerts.shown).toEqual([{ kind: 'alert', title: 'Error', message: 'Profile not loaded' }]);
+  });
+
+  it.each(['', '0', '-5', 'abc', '12,5', '1,20'])('%p is "Please enter a valid amount"', async (amount) => {
+    const h = await loaded();
+    h.model.openManualEntry();
+    h.model.setAmount(amount);
+    await h.model.handleAddExpense();
+    expect(h.alerts.shown).toEqual([
+      { kind: 'alert', title: 'Error', message: 'Please enter a valid amount' },
+    ]);
+    expect(h.state()).toMatchObject({ manualEntryOpen: true, form: { amount } });
+  });
+
+  it('stores the row, empties the form and pasted text, closes, reloads, then says Success', async () => {
+    const h = await loaded();
+    h.model.openManualEntry();
+    h.model.setAmount(' 1,250.50');
+    h.model.setMerchant('Cafe Coffee Day');
+    h.model.selectCategory('c-food');
+    h.model.handleSmsParse('no amount here');
+    h.clock.set(new Date('2026-02-03T10:00:00.000Z'));
+    h.expenses.addManualExpense.resolves(undefined);
+    h.profile.ensureProfile.deferred();
+
+    const saving = h.model.handleAddExpense();
+    await flush();
+    expect(h.expenses.addManualExpense.calls).toEqual([
+      [
+        {
+          profile_id: 'p1',
+          amount: 1250.5,
+          merchant: 'Cafe Coffee Day',
+          category_id: 'c-food',
+          is_manual: true,
+          date: '2026-02-03T10:00:00.000Z',
+        },
+      ],
+    ]);
+    expect(h.state()).toMatchObject({
+      manualEntryOpen: false,
+      pastedText: '',
+      form: { amount: '', merchant: '', category_id: null },
+      loadingTotal: true,
+    });
+    expect(h.alerts.shown).toEqual([]);
+
+    h.profile.ensureProfile.pending[0]!.resolve(profileRow({ id: 'p1', full_name: 'Asha' }));
+    await saving;
+    expect(h.alerts.shown).toEqual([
+      { kind: 'alert', title: 'Success', message: 'Expense added successfully' },
+    ]);
+    expect(h.sync.syncSMSExpenses.calls).toHaveLength(2);
+  });
+
+  it('stores an empty merchant and no category as none', async () => {
+    const h = await loaded();
+    h.model.setAmount('.5');
+    h.expenses.addManualExpense.resolves(undefined);
+    await h.model.handleAddExpense();
+    expect(h.expenses.addManualExpense.calls[0]![0]).toMatchObject({
+      amount: 0.5,
+      merchant: null,
+      category_id: null,
+    });
+  });
+
+  it.each([
+    [new Error('insert refused'), 'insert refused'],
+    [new Error(''), 'Failed to add expense'],
+  ])('a refused insert (%p) shows its message and keeps the dialog and values', async (failure, message) => {
+    const h = await loaded();
+    h.model.openManualEntry();
+    h.model.setAmount('99');
+    h.model.setMerchant('Uber');
+    h.expenses.addManualExpense.rejects(failure);
+    await h.model.handleAddExpense();
+    expect(h.alerts.shown).toEqual([{ kind: 'alert', title: 'Error', message }]);
+    expect(h.state()).toMatchObject({
+      manualEntryOpen: true,
+      saving: false,
+      form: { amount: '99', merchant: 'Uber' },
+    });
+  });
+
+  it('saves once while a save runs', async () => {
+    const h = await loaded();
+    h.model.setAmount('10');
+    h.expenses.addManualExpense.deferred();
+    const first = h.model.handleAddExpense();
+    await h.model.handleAddExpense();
+    expect(h.expenses.addManualExpense.calls).toHaveLength(1);
+    h.expenses.addManualExpense.pending[0]!.resolve(undefined);
+    await first;
+  });
+
+  it('keeps the typed values when the dialog closes and opens again', async () => {
+    const h = await loaded();
+    h.model.openManualEntry();
+    h.model.setAmount('12');
+    h.model.setMerchant('Ola');
+    h.model.closeManualEntry();
+    h.model.openManualEntry();
+    expect(h.state()).toMatchObject({ manualEntryOpen: true, form: { amount: '12', merchant: 'Ola' } });
+  });
+});
+
+describe('pasted SMS', () => {
+  it('fills amount, merchant and the matching category, then switches back to manual entry', async () => {
+    const h = setup();
+    answerEverything(h);
+    await h.model.loadData();
+    await flush();
+    h.model.openManualEntry();
+    h.model.openSmsDialog();
+    expect(h.state()).toMatchObject({ manualEntryOpen: false, smsDialogOpen: true });
+
+    h.model.handleSmsParse('Rs.250.00 debited from A/c XX12 to ZOMATO. Avl bal');
+    expect(h.state()).toMatchObject({
+      form: { amount: '250.00', merchant: 'ZOMATO', category_id: 'c-food' },
+      smsDialogOpen: false,
+      manualEntryOpen: true,
+    });
+  });
+
+  it('leaves the category as chosen when no category has the name, and only keeps text it cannot read', async () => {
+    const h = setup();
+    answerEverything(h);
+    await h.model.loadData();
+    await flush();
+    h.model.selectCategory('c-bills');
+    h.model.openSmsDialog();
+    h.model.handleSmsParse('Rs 300 at Amazon.');
+    expect(h.state().form).toEqual({ amount: '300', merchant: 'Amazon', category_id: 'c-bills' });
+
+    h.model.openSmsDialog();
+    h.model.handleSmsParse('no money here');
+    expect(h.state()).toMatchObject({ pastedText: 'no money here', smsDialogOpen: true });
+    expect(h.state().form.amount).toBe('300');
+  });
+});
+
+describe('notices and navigation', () => {
+  it('clears the notices and closes the panel', () => {
+    const { model, state } = setup();
+    expect(state().notices).toEqual(NOTICES);
+    model.openNotices();
+    model.clearNotifications();
+    expect(state()).toMatchObject({ notices: [], noticesOpen: false });
+    model.openNotices();
+    expect(state().notices).toEqual([]);
+  });
+
+  it('opens the account, the history, a category and an expense by path', () => {
+    const { model, navigation } = setup();
+    model.openProfile();
+    model.openHistory();
+    model.openCategory({ category_id: null, category_name: 'Food & Drinks', total: 1 });
+    model.openCategory({ category_id: null, category_name: '', total: 1 });
+    model.openExpense(recentExpenseRow({ id: 'a b/c' }));
+    expect(navigation.pushed).toEqual([
+      '/profile',
+      '/expenses',
+      '/expenses?category=Food%20%26%20Drinks',
+      '/expenses?category=Uncategorized',
+      '/expenses?expenseId=a%20b%2Fc',
+    ]);
+  });
+});

@@ -1,0 +1,429 @@
+import { messageOf } from '@/lib/errors';
+import type { CategoryChoice, MonthCategoryAmountRow, RecentExpense } from '@/lib/expenses';
+import { parseSMS } from '@/lib/sms-parser';
+
+import { createGenerations } from '../shared/generations';
+import type { Navigation } from '../shared/navigation';
+import { historyCategoryPath, historyExpensePath, historyPath } from '../shared/paths';
+import type { Clock, Log, Services } from '../shared/services';
+import { createStore, type Store } from '../shared/store';
+import { decimalOf, readTypedAmount } from './amounts';
+
+export interface CategoryTotal {
+  category_id: string | null;
+  category_name: string;
+  total: number;
+}
+
+export interface Notice {
+  id: number;
+  title: string;
+  desc: string;
+  time: string;
+}
+
+export interface ManualEntryForm {
+  amount: string;
+  merchant: string;
+  category_id: string | null;
+}
+
+export interface DashboardState {
+  profileId: string | null;
+  displayName: string;
+  photo: string | null;
+  monthTotal: number | null;
+  categoryTotals: CategoryTotal[];
+  recentExpenses: RecentExpense[];
+  categories: CategoryChoice[];
+  loadingProfile: boolean;
+  loadingTotal: boolean;
+  loadingCategoryTotals: boolean;
+  loadingRecent: boolean;
+  syncing: boolean;
+  refreshing: boolean;
+  notices: Notice[];
+  noticesOpen: boolean;
+  manualEntryOpen: boolean;
+  form: ManualEntryForm;
+  /** A save of the manual entry form runs. */
+  saving: boolean;
+  smsDialogOpen: boolean;
+  pastedText: string;
+}
+
+export interface DashboardDeps {
+  profile: Pick<Services['profile'], 'ensureProfile'>;
+  expenses: Pick<
+    Services['expenses'],
+    | 'listMonthAmounts'
+    | 'listMonthCategoryAmounts'
+    | 'listRecentExpenses'
+    | 'listCategoryChoices'
+    | 'addManualExpense'
+  >;
+  sync: Pick<Services['sync'], 'syncSMSExpenses'>;
+  alerts: Pick<Services['alerts'], 'showAlert'>;
+  navigation: Pick<Navigation, 'push'>;
+  clock: Clock;
+  log?: Pick<Log, 'error'>;
+}
+
+export interface DashboardModel extends Store<DashboardState> {
+  /** The screen's first full load; later calls do nothing. */
+  start(): void;
+  loadData(): Promise<void>;
+  loadTotalSpent(profileId: string): Promise<void>;
+  loadCategoryTotals(profileId: string): Promise<void>;
+  loadRecentExpenses(profileId: string): Promise<void>;
+  loadCategories(): Promise<void>;
+  autoSync(profileId: string): Promise<void>;
+  onRefresh(): Promise<void>;
+  formatDate(timestamp: string): string;
+  clearNotifications(): void;
+  /** The sparkles button. */
+  handleSync(): void;
+  openProfile(): void;
+  openHistory(): void;
+  openCategory(total: CategoryTotal): void;
+  openExpense(expense: RecentExpense): void;
+  openNotices(): void;
+  closeNotices(): void;
+  openManualEntry(): void;
+  closeManualEntry(): void;
+  setAmount(amount: string): void;
+  setMerchant(merchant: string): void;
+  selectCategory(categoryId: string): void;
+  handleAddExpense(): Promise<void>;
+  /** The manual entry dialog's "Paste bank SMS" action. */
+  openSmsDialog(): void;
+  /** Close, "Maybe Later" or back: the paste dialog gives way to the manual entry it came from. */
+  closeSmsDialog(): void;
+  handleSmsParse(text: string): void;
+}
+
+export const NOTICES: readonly Notice[] = [
+  {
+    id: 1,
+    title: 'Welcome to Kovaro',
+    desc: 'Your personalized financial tracker is ready.',
+    time: 'Just now',
+  },
+  { id: 2, title: 'Budget Alert', desc: 'You have reached 80% of your monthly budget.', time: '2h ago' },
+  {
+    id: 3,
+    title: 'System Update',
+    desc: 'Version 1.0.0 is now live with enhanced security.',
+    time: 'Yesterday',
+  },
+];
+
+export const UNCATEGORIZED = 'Uncategorized';
+const EMPTY_FORM: ManualEntryForm = { amount: '', merchant: '', category_id: null };
+
+export const initialDashboardState = (): DashboardState => ({
+  profileId: null,
+  displayName: '',
+  photo: null,
+  monthTotal: null,
+  categoryTotals: [],
+  recentExpenses: [],
+  categories: [],
+  loadingProfile: true,
+  loadingTotal: false,
+  loadingCategoryTotals: false,
+  loadingRecent: false,
+  syncing: false,
+  refreshing: false,
+  notices: [...NOTICES],
+  noticesOpen: false,
+  manualEntryOpen: false,
+  form: EMPTY_FORM,
+  saving: false,
+  smsDialogOpen: false,
+  pastedText: '',
+});
+
+/** The first day of the month of `now`, 00:00 local time, as an ISO-8601 UTC timestamp. */
+export function monthStartOf(now: number): string {
+  const today = new Date(now);
+  return new Date(today.getFullYear(), today.getMonth(), 1).toISOString();
+}
+
+/** One entry per category id (none being one group), in the order each was first met. */
+export function groupCategoryTotals(rows: readonly MonthCategoryAmountRow[]): CategoryTotal[] {
+  const groups = new Map<string | null, CategoryTotal>();
+  for (const row of rows) {
+    const id = row.category_id ?? null;
+    let group = groups.get(id);
+    if (!group) {
+      group = { category_id: id, category_name: row.categories?.name || UNCATEGORIZED, total: 0 };
+      groups.set(id, group);
+    }
+    group.total += decimalOf(row.amount);
+  }
+  return [...groups.values()];
+}
+
+const shortDate = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short' });
+
+const sameDay = (a: Date, b: Date): boolean =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+type SummaryFlag = 'loadingTotal' | 'loadingCategoryTotals' | 'loadingRecent';
+type Flag = SummaryFlag | 'loadingProfile' | 'refreshing';
+
+export function createDashboardModel(deps: DashboardDeps): DashboardModel {
+  const { profile, expenses, sync, alerts, navigation, clock, log = console } = deps;
+  const store = createStore<DashboardState>(initialDashboardState());
+  const patch = (next: Partial<DashboardState>) => store.setState((state) => ({ ...state, ...next }));
+
+  // Overlapping loads of one thing: the one started last sets it; earlier results are dropped.
+  const generations = {
+    profile: createGenerations(),
+    total: createGenerations(),
+    categoryTotals: createGenerations(),
+    recent: createGenerations(),
+    categories: createGenerations(),
+  };
+
+  // A busy flag belongs to the operation that set it last, and only that one clears it, so an
+  // earlier operation ending cannot hide a spinner that a later one still needs.
+  const flagOwners: Record<Flag, number> = {
+    loadingProfile: 0,
+    loadingTotal: 0,
+    loadingCategoryTotals: 0,
+    loadingRecent: 0,
+    refreshing: 0,
+  };
+  let lastClaim = 0;
+  const claim = (flags: readonly Flag[]): number => {
+    const token = ++lastClaim;
+    flags.forEach((flag) => (flagOwners[flag] = token));
+    patch(Object.fromEntries(flags.map((flag) => [flag, true])));
+    return token;
+  };
+  const release = (flags: readonly Flag[], token: number) => {
+    const owned = flags.filter((flag) => flagOwners[flag] === token);
+    if (owned.length > 0) patch(Object.fromEntries(owned.map((flag) => [flag, false])));
+  };
+
+  // Imports this screen started and that still run.
+  let imports = 0;
+  let started = false;
+
+  async function loadTotalSpent(profileId: string): Promise<void> {
+    const token = generations.total.next();
+    try {
+      const rows = await expenses.listMonthAmounts(profileId, monthStartOf(clock.now()));
+      const sum = rows.reduce((total, row) => total + decimalOf(row.amount), 0);
+      if (generations.total.isCurrent(token)) patch({ monthTotal: Number.isNaN(sum) ? 0 : sum });
+    } catch (error) {
+      log.error('Error loading total spent:', error);
+    }
+  }
+
+  async function loadCategoryTotals(profileId: string): Promise<void> {
+    const token = generations.categoryTotals.next();
+    try {
+      const rows = await expenses.listMonthCategoryAmounts(profileId, monthStartOf(clock.now()));
+      if (generations.categoryTotals.isCurrent(token)) patch({ categoryTotals: groupCategoryTotals(rows) });
+    } catch (error) {
+      log.error('Error loading category totals:', error);
+    }
+  }
+
+  async function loadRecentExpenses(profileId: string): Promise<void> {
+    const token = generations.recent.next();
+    try {
+      const rows = await expenses.listRecentExpenses(profileId, 5);
+      if (generations.recent.isCurrent(token)) patch({ recentExpenses: rows ?? [] });
+    } catch (error) {
+      log.error('Error loading recent expenses:', error);
+    }
+  }
+
+  async function loadCategories(): Promise<void> {
+    const token = generations.categories.next();
+    try {
+      const rows = await expenses.listCategoryChoices();
+      if (generations.categories.isCurrent(token)) patch({ categories: rows ?? [] });
+    } catch (error) {
+      log.error('Error loading categories:', error);
+    }
+  }
+
+  const SUMMARIES: readonly [SummaryFlag, (profileId: string) => Promise<void>][] = [
+    ['loadingTotal', loadTotalSpent],
+    ['loadingCategoryTotals', loadCategoryTotals],
+    ['loadingRecent', loadRecentExpenses],
+  ];
+  const SUMMARY_FLAGS = SUMMARIES.map(([flag]) => flag);
+
+  /** The three summary loads at once, each clearing its own flag (when still its owner) as it ends. */
+  const loadSummaries = (profileId: string, token: number): Promise<void[]> =>
+    Promise.all(SUMMARIES.map(([flag, load]) => load(profileId).finally(() => release([flag], token))));
+
+  async function loadData(): Promise<void> {
+    const flags: Flag[] = ['loadingProfile', ...SUMMARY_FLAGS];
+    const token = claim(flags);
+    const generation = generations.profile.next();
+    let profileId: string;
+    try {
+      const row = await profile.ensureProfile();
+      profileId = row.id;
+      // A full load started later has the last word, and starts its own loads and import.
+      if (!generations.profile.isCurrent(generation)) return;
+      patch({ profileId, displayName: row.full_name || 'User', photo: row.avatar_url ?? null });
+      release(['loadingProfile'], token);
+    } catch (error) {
+      log.error('Error loading data:', error);
+      release(flags, token);
+      return;
+    }
+    void loadSummaries(profileId, token);
+    void loadCategories();
+    // Never waited for: the import can take long, and the screen shows its data meanwhile.
+    void autoSync(profileId);
+  }
+
+  async function autoSync(profileId: string): Promise<void> {
+    imports++;
+    patch({ syncing: true });
+    try {
+      const result = await sync.syncSMSExpenses(profileId);
+      if (result.success && result.count > 0) {
+        await Promise.all([
+          loadTotalSpent(profileId),
+          loadCategoryTotals(profileId),
+          loadRecentExpenses(profileId),
+        ]);
+        alerts.showAlert('Smart Sync', `Found and added ${result.count} new expenses from your SMS!`, [
+          { text: 'OK' },
+        ]);
+      }
+    } catch (error) {
+      log.error('Auto sync failed', error);
+    } finally {
+      imports--;
+      if (imports === 0) patch({ syncing: false });
+    }
+  }
+
+  async function onRefresh(): Promise<void> {
+    const token = claim(['refreshing']);
+    try {
+      const { profileId } = store.getState();
+      if (profileId) {
+        await loadSummaries(profileId, claim(SUMMARY_FLAGS));
+      } else {
+        await loadData();
+      }
+    } finally {
+      release(['refreshing'], token);
+    }
+  }
+
+  function formatDate(timestamp: string): string {
+    const date = new Date(timestamp);
+    if (Number.isNaN(date.getTime())) return '';
+    const today = new Date(clock.now());
+    if (sameDay(date, today)) return 'Today';
+    const yesterday = new Date(today);
+    yesterday.setDate(today.getDate() - 1);
+    if (sameDay(date, yesterday)) return 'Yesterday';
+    return shortDate.format(date);
+  }
+
+  const setForm = (next: Partial<ManualEntryForm>) =>
+    store.setState((state) => ({ ...state, form: { ...state.form, ...next } }));
+
+  async function handleAddExpense(): Promise<void> {
+    const { profileId, form, saving } = store.getState();
+    if (saving) return;
+    if (!profileId) {
+      alerts.showAlert('Error', 'Profile not loaded');
+      return;
+    }
+    const amount = readTypedAmount(form.amount);
+    if (amount === null || !(amount > 0)) {
+      alerts.showAlert('Error', 'Please enter a valid amount');
+      return;
+    }
+    patch({ saving: true });
+    try {
+      await expenses.addManualExpense({
+        profile_id: profileId,
+        amount,
+        merchant: form.merchant === '' ? null : form.merchant,
+        category_id: form.category_id ?? null,
+        is_manual: true,
+        date: new Date(clock.now()).toISOString(),
+      });
+    } catch (error) {
+      patch({ saving: false });
+      alerts.showAlert('Error', messageOf(error) || 'Failed to add expense');
+      return;
+    }
+    patch({ saving: false, pastedText: '', form: EMPTY_FORM, manualEntryOpen: false });
+    await loadData();
+    alerts.showAlert('Success', 'Expense added successfully');
+  }
+
+  function handleSmsParse(text: string): void {
+    patch({ pastedText: text });
+    const parsed = parseSMS(text);
+    if (!parsed) return;
+    const wanted = parsed.categoryName.toLowerCase();
+    const match = store.getState().categories.find((category) => category.name.toLowerCase() === wanted);
+    store.setState((state) => ({
+      ...state,
+      form: {
+        ...state.form,
+        amount: parsed.amount,
+        merchant: parsed.merchant,
+        category_id: match ? match.id : state.form.category_id,
+      },
+      smsDialogOpen: false,
+      manualEntryOpen: true,
+    }));
+  }
+
+  return {
+    getState: store.getState,
+    subscribe: store.subscribe,
+    start() {
+      if (started) return;
+      started = true;
+      void loadData();
+    },
+    loadData,
+    loadTotalSpent,
+    loadCategoryTotals,
+    loadRecentExpenses,
+    loadCategories,
+    autoSync,
+    onRefresh,
+    formatDate,
+    clearNotifications: () => patch({ notices: [], noticesOpen: false }),
+    handleSync() {
+      const { profileId, syncing } = store.getState();
+      if (profileId && !syncing) void autoSync(profileId);
+    },
+    openProfile: () => navigation.push('/profile'),
+    openHistory: () => navigation.push(historyPath()),
+    openCategory: (total) => navigation.push(historyCategoryPath(total.category_name || UNCATEGORIZED)),
+    openExpense: (expense) => navigation.push(historyExpensePath(String(expense.id))),
+    openNotices: () => patch({ noticesOpen: true }),
+    closeNotices: () => patch({ noticesOpen: false }),
+    openManualEntry: () => patch({ manualEntryOpen: true }),
+    closeManualEntry: () => patch({ manualEntryOpen: false }),
+    setAmount: (amount) => setForm({ amount }),
+    setMerchant: (merchant) => setForm({ merchant }),
+    selectCategory: (categoryId) => setForm({ category_id: categoryId }),
+    handleAddExpense,
+    openSmsDialog: () => patch({ manualEntryOpen: false, smsDialogOpen: true }),
+    closeSmsDialog: () => patch({ smsDialogOpen: false, manualEntryOpen: true }),
+    handleSmsParse,
+  };
+}

@@ -1,0 +1,321 @@
+import ClipboardPaste from 'lucide-react-native/icons/clipboard-paste';
+import Lightbulb from 'lucide-react-native/icons/lightbulb';
+import Sparkles from 'lucide-react-native/icons/sparkles';
+import X from 'lucide-react-native/icons/x';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { BottomSheet } from '@/components/bottom-sheet';
+import { IconButton } from '@/components/icon-button';
+import { colors, radii, spacing } from '@/components/theme';
+
+import type { DashboardModel, DashboardState } from './dashboard-model';
+
+interface DialogProps {
+  model: DashboardModel;
+  state: DashboardState;
+}
+
+/** The dashboard's manual entry sheet; the form lives in the model and outlives the sheet. */
+export function ManualEntryDialog({ model, state }: DialogProps) {
+  const { form, categories, saving } = state;
+  return (
+    <BottomSheet
+      visible={state.manualEntryOpen}
+      onRequestClose={model.closeManualEntry}
+      testID="dashboard-manual-entry"
+      accessibilityLabel="Manual Entry"
+    >
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView keyboardShouldPersistTaps="always" contentContainerStyle={styles.body}>
+          <View style={styles.handle} />
+          <View style={styles.head}>
+            <Text role="heading" style={styles.title}>
+              Manual Entry
+            </Text>
+            <IconButton
+              accessibilityLabel="Close manual entry"
+              testID="dashboard-manual-close"
+              onPress={model.closeManualEntry}
+            >
+              <X size={20} color={colors.text} />
+            </IconButton>
+          </View>
+
+          <Pressable
+            role="button"
+            accessibilityLabel="Paste bank SMS"
+            testID="dashboard-manual-paste-sms"
+            onPress={model.openSmsDialog}
+            style={({ pressed }) => [styles.pasteAction, pressed && styles.pressed]}
+          >
+            <ClipboardPaste size={18} color={colors.accent} />
+            <Text style={styles.pasteText}>Paste bank SMS</Text>
+          </Pressable>
+
+          <Text style={styles.label}>Amount</Text>
+          <View style={styles.amountField}>
+            <Text style={styles.rupee}>₹</Text>
+            <TextInput
+              value={form.amount}
+              onChangeText={model.setAmount}
+              placeholder="0"
+              placeholderTextColor={colors.textMuted}
+              keyboardType="decimal-pad"
+              accessibilityLabel="Amount"
+              testID="dashboard-manual-amount"
+              style={[styles.input, styles.amountInput]}
+            />
+          </View>
+
+          <Text style={styles.label}>Where did you spend?</Text>
+          <TextInput
+            value={form.merchant}
+            onChangeText={model.setMerchant}
+            placeholder="Merchant name..."
+            placeholderTextColor={colors.textMuted}
+            accessibilityLabel="Where did you spend?"
+            testID="dashboard-manual-merchant"
+            style={[styles.input, styles.field]}
+          />
+
+          {categories.length > 0 ? (
+            <>
+              <Text style={styles.label}>Select Category</Text>
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                keyboardShouldPersistTaps="always"
+                contentContainerStyle={styles.chips}
+                role="radiogroup"
+                accessibilityLabel="Select Category"
+              >
+                {categories.map((category) => {
+                  const chosen = category.id === form.category_id;
+                  return (
+                    <Pressable
+                      key={category.id}
+                      role="radio"
+                      aria-checked={chosen}
+                      accessibilityState={{ checked: chosen }}
+                      accessibilityLabel={category.name}
+                      testID={`dashboard-manual-category-${category.id}`}
+                      onPress={() => model.selectCategory(category.id)}
+                      style={({ pressed }) => [
+                        styles.chip,
+                        chosen && styles.chipChosen,
+                        pressed && styles.pressed,
+                      ]}
+                    >
+                      <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{category.name}</Text>
+                    </Pressable>
+                  );
+                })}
+              </ScrollView>
+            </>
+          ) : null}
+
+          <Pressable
+            role="button"
+            accessibilityLabel="Log Transaction"
+            accessibilityState={{ busy: saving }}
+            testID="dashboard-manual-submit"
+            onPress={() => void model.handleAddExpense()}
+            style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+          >
+            {saving ? (
+              <ActivityIndicator size="small" color={colors.onAccent} testID="dashboard-manual-saving" />
+            ) : (
+              <Text style={styles.submitText}>Log Transaction</Text>
+            )}
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </BottomSheet>
+  );
+}
+
+/** A centred card that fills the manual entry form from a pasted bank message. */
+export function SmsPasteDialog({ model, state }: DialogProps) {
+  return (
+    <BottomSheet
+      visible={state.smsDialogOpen}
+      onRequestClose={model.closeSmsDialog}
+      animation="fade"
+      placement="center"
+      testID="dashboard-sms"
+      accessibilityLabel="Smart Sync"
+    >
+      <ScrollView keyboardShouldPersistTaps="always" contentContainerStyle={styles.body}>
+        <View style={styles.head}>
+          <View style={styles.smsTitle}>
+            <Sparkles size={22} color={colors.accent} />
+            <Text role="heading" style={styles.title}>
+              Smart Sync
+            </Text>
+          </View>
+          <IconButton
+            accessibilityLabel="Close Smart Sync"
+            testID="dashboard-sms-close"
+            onPress={model.closeSmsDialog}
+          >
+            <X size={20} color={colors.text} />
+          </IconButton>
+        </View>
+        <Text style={styles.smsIntro}>
+          Paste a transaction SMS from your bank to automatically extract details and categorize them.
+        </Text>
+        <TextInput
+          autoFocus
+          multiline
+          value={state.pastedText}
+          onChangeText={model.handleSmsParse}
+          placeholder="Paste bank notification here... (e.g. HDFC Bank: ₹500 spent at Swiggy)"
+          placeholderTextColor={colors.textMuted}
+          accessibilityLabel="Bank SMS"
+          testID="dashboard-sms-input"
+          style={[styles.input, styles.smsInput]}
+        />
+        <View style={styles.tip}>
+          <Lightbulb size={18} color={colors.accent} />
+          <View style={styles.tipText}>
+            <Text style={styles.tipCaption}>Pro Tip</Text>
+            <Text style={styles.tipBody}>
+              The app automatically scans for amounts and merchants like Swiggy, Uber, Amazon, etc.
+            </Text>
+          </View>
+        </View>
+        <Pressable
+          role="button"
+          accessibilityLabel="Maybe Later"
+          testID="dashboard-sms-later"
+          onPress={model.closeSmsDialog}
+          style={({ pressed }) => [styles.later, pressed && styles.pressed]}
+        >
+          <Text style={styles.laterText}>Maybe Later</Text>
+        </Pressable>
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: spacing.md },
+  pressed: { opacity: 0.75 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.grey },
+  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  title: { color: colors.text, fontSize: 22, fontWeight: '800' },
+  pasteAction: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.accentBorder,
+    backgroundColor: colors.accentFaint,
+  },
+  pasteText: { color: colors.accent, fontSize: 14, fontWeight: '700' },
+  label: {
+    color: colors.textMuted,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+    marginTop: spacing.sm,
+  },
+  input: { color: colors.text, fontSize: 17 },
+  field: {
+    backgroundColor: colors.surfaceRaised,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  amountField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surfaceRaised,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.lg,
+  },
+  rupee: { color: colors.accent, fontSize: 28, fontWeight: '800' },
+  amountInput: { flex: 1, fontSize: 28, fontWeight: '800', paddingVertical: spacing.md },
+  chips: { gap: spacing.sm },
+  chip: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  chipChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
+  chipText: { color: colors.textMuted, fontSize: 13, fontWeight: '700', textTransform: 'uppercase' },
+  chipTextChosen: { color: colors.onAccent },
+  submit: {
+    height: 56,
+    marginTop: spacing.md,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+  },
+  submitText: {
+    color: colors.onAccent,
+    fontSize: 16,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+
+  smsTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  smsIntro: { color: colors.textMuted, fontSize: 14, lineHeight: 20 },
+  smsInput: {
+    minHeight: 120,
+    textAlignVertical: 'top',
+    backgroundColor: colors.surfaceRaised,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.lg,
+  },
+  tip: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radii.md,
+    backgroundColor: colors.accentFaint,
+  },
+  tipText: { flex: 1, gap: spacing.xs },
+  tipCaption: {
+    color: colors.accent,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  tipBody: { color: colors.textMuted, fontSize: 13 },
+  later: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  laterText: {
+    color: colors.textMuted,
+    fontSize: 14,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+});
