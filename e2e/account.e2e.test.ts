@@ -197,6 +197,12 @@ describe('account', () => {
     await page.waitForTimeout(200);
     expect(await alertDialog(page).count()).toBe(0);
     expect((await profileOf(id)).avatar_url).toBe(src);
+
+    // The dashboard's header draws the same photo.
+    await byTestId(page, 'tab-dashboard').click();
+    const header = byTestId(page, 'dashboard-photo').locator('img');
+    await header.waitFor({ state: 'attached' });
+    expect(await header.getAttribute('src')).toBe(src);
   });
 
   test('the screening switch is off at first and stays as set across a reload; device id and notice hub', async () => {
