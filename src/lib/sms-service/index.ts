@@ -1,2 +1,3 @@
 export * from './screening';
 export * from './sync';
+export * from './screening-mode';

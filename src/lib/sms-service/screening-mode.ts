@@ -1,0 +1,24 @@
+// Which screening the import uses, chosen on this phone. One key for the installation (the store is
+// the phone's own), read at the start of every import so a change applies from the next one.
+import { kvStore } from '../../platform/kv-store';
+
+/** 'exact': the bank-notice rule (the default). 'smart': the broader spending screening. */
+export type ScreeningMode = 'exact' | 'smart';
+
+export const SCREENING_MODE_KEY = 'sms_screening_mode';
+
+/** The chosen screening; 'exact' when nothing (or something unknown) is stored or the store fails. */
+export async function getScreeningMode(): Promise<ScreeningMode> {
+  try {
+    return (await kvStore.getItem(SCREENING_MODE_KEY)) === 'smart' ? 'smart' : 'exact';
+  } catch (error) {
+    console.warn('[Sync] Could not read the screening setting:', error);
+    return 'exact';
+  }
+}
+
+/** Stores the choice; a failed write is the caller's to report. */
+export async function setScreeningMode(mode: ScreeningMode): Promise<void> {
+  if (mode !== 'exact' && mode !== 'smart') throw new Error(`Unknown screening mode: ${String(mode)}`);
+  await kvStore.setItem(SCREENING_MODE_KEY, mode);
+}
