@@ -133,23 +133,34 @@ const MANDATE = /\b(?:e-?mandate|mandate|auto-?pay|auto\s+pay|standing\s+instruc
 const MANDATE_CHANGE =
   /\b(?:created|registered|registration|set\s*up|activated|revoked|cancell?ed|paused|modified|enabled|approved|authori[sz]ed)\b/;
 
+const STYLED = /[\u00AD\u200B-\u200D\u2060\uFEFF\u3000\uD835\uFF01-\uFF5E]/;
+
 /** Plain ASCII letters and digits for styled and full-width ones, invisible marks removed, lower case. */
 export function foldSmsText(body: string): string {
-  return body
-    .replace(/[\u00AD\u200B-\u200D\u2060\uFEFF]/g, '')
-    .replace(/\uD835[\uDC00-\uDFFF]/g, (pair) => {
-      const code = pair.codePointAt(0)!;
+  if (!STYLED.test(body)) return body.toLowerCase();
+  const codes = new Uint16Array(body.length);
+  let n = 0;
+  for (let i = 0; i < body.length; i++) {
+    const c = body.charCodeAt(i);
+    if (c === 0xad || (c >= 0x200b && c <= 0x200d) || c === 0x2060 || c === 0xfeff) continue;
+    if (c === 0x3000) codes[n++] = 0x20;
+    else if (c >= 0xff01 && c <= 0xff5e) codes[n++] = c - 0xfee0;
+    else if (c === 0xd835 && i + 1 < body.length) {
+      const code = 0x10000 + ((c - 0xd800) << 10) + (body.charCodeAt(i + 1) - 0xdc00);
       // Mathematical letters come in 13 styles of A-Z then a-z; digits in 5 styles of 0-9.
       if (code >= 0x1d400 && code <= 0x1d6a3) {
-        const i = (code - 0x1d400) % 52;
-        return String.fromCharCode(i < 26 ? 0x61 + i : 0x61 + i - 26);
-      }
-      if (code >= 0x1d7ce && code <= 0x1d7ff) return String.fromCharCode(0x30 + ((code - 0x1d7ce) % 10));
-      return pair;
-    })
-    .replace(/[\uFF01-\uFF5E]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
-    .replace(/\u3000/g, ' ')
-    .toLowerCase();
+        const letter = (code - 0x1d400) % 52;
+        codes[n++] = 0x61 + (letter < 26 ? letter : letter - 26);
+        i++;
+      } else if (code >= 0x1d7ce && code <= 0x1d7ff) {
+        codes[n++] = 0x30 + ((code - 0x1d7ce) % 10);
+        i++;
+      } else codes[n++] = c;
+    } else codes[n++] = c;
+  }
+  let out = '';
+  for (let i = 0; i < n; i += 4096) out += String.fromCharCode(...codes.subarray(i, Math.min(n, i + 4096)));
+  return out.toLowerCase();
 }
 
 function firstIndex(text: string, patterns: readonly RegExp[]): number {
