@@ -128,6 +128,7 @@ const SPENDING: [kind: string, body: string][] = [
     'Alert! Your AU Bank A/c No. X0000 has been Dr with INR 123.45 on 16-NOV-2026 for CURRENCY CONVERSION.',
   ],
   ['fee', 'You were charged Rs. 39.0 for your new higher deposit limits on FamPay.'],
+  ['pay-later spend', "You've used Amazon Pay Later for Rs 500 at Amazon.in on 12-03-26."],
   [
     'debit with a warning about codes',
     'Rs 500.00 debited from A/c XX1234. Never share OTP/PIN/CVV with anyone - SBI',
@@ -180,6 +181,7 @@ const NOT_SPENDING: [kind: string, body: string][] = [
   ],
   ['failed / declined', 'Your slice credit card transaction of RS. 50000 on amazon.in was declined.'],
   ['failed / declined', 'Payment of Rs.50000 could not be processed. Please try again later.'],
+  ['failed / declined', 'NACH debit of Rs 5000 returned unpaid due to insufficient balance in a/c XX1234'],
   [
     'future',
     'Your account will be debited with Rs 649.00 on 03-Oct-25 towards Netflix Entertainment Ser for AutoPay MERCHANTMANDATE',

@@ -42,6 +42,7 @@ const NOT_MOVEMENTS: readonly [RegExp, string][] = [
   [/\b(?:available|avl|avbl|aval)\.?\s+(?:credit|cr)\b/g, 'available'],
   [/\bcredit\s+(?:limit|score|bureau|line|report|facility)\b/g, 'limit'],
   [/\bdebit\s+(?:frozen|freeze)\b/g, 'frozen'],
+  [/\bpay\s*later\s+credit\b/g, 'pay later'],
 ];
 
 /** A one-time password or code; the words before it tell a warning ("never share your OTP") apart. */
@@ -50,12 +51,13 @@ const WARNING_BEFORE = /\b(?:share|sharing|never|not|disclose|reveal|ask|asks)\b
 
 const ALWAYS_REJECTED: readonly RegExp[] = [
   // Failed or declined.
-  /\b(?:failed|failure|declined|unsuccessful|rejected|insufficient|timed\s+out)\b/,
+  /\b(?:failed|failure|declined|unsuccessful|rejected|insufficient|timed\s+out|bounced|dishono(?:u)?red)\b/,
+  /\breturned\s+(?:unpaid|to\s+your?)\b/,
   /\bcould(?:\s+not|n'?t)\b|\b(?:cannot|can'?t)\s+be\b|\bunable\s+to\b/,
   /\bnot\s+(?:been\s+)?(?:processed|completed|successful|approved)\b/,
   /\b(?:pending|awaiting|on\s+hold|in\s+process|under\s+process)\b/,
   // Money coming back.
-  /\b(?:refund(?:ed|s)?|revers(?:al|ed)|chargeback)\b/,
+  /\b(?:refund(?:ed|s)?|revers(?:al|ed)|chargeback)\b|\bcredited\s+back\b/,
   // Not yet: notices, schedules, mandates about to run.
   /\b(?:will|shall|would|may|to)\s+be\s+(?:auto[\s-]?)?(?:debited|deducted|charged|paid|processed|presented|executed|transferred|sent)\b/,
   /\bwill\s+(?:debit|deduct|charge)\b|\bpre[\s-]?debit\b|\bdue\s+for\s+(?:debit|payment|deduction)\b/,
@@ -109,16 +111,17 @@ const CREDIT_WORDS: readonly RegExp[] = [
 /** Reports of a completed payment that carry no debit word. */
 const PAYMENT_REPORTS: readonly RegExp[] = [
   new RegExp(
-    String.raw`\b(?:txn|trxn|trx|transaction)\b(?:\s+(?:of|for|amount|amt|worth))?\s*(?::\s*)?(?:${CURRENCY}|${SYMBOL})\s*(?:[.:]\s*)?\d`,
+    String.raw`\b(?:txn|trxn|trx|transaction)\b\.?(?:\s+(?:of|for|amount|amt|worth))?\s*(?::\s*)?(?:${CURRENCY}|${SYMBOL})\s*(?:[.:]\s*)?\d`,
   ),
   /\b(?:card|a\/c|account|wallet|balance)\b.{0,30}?\bused\s+(?:at|for|on)\b/,
   /\bthank(?:s|\s+you)\s+for\s+using\b/,
   /\b(?:money|funds?)\s+transfer\b/,
+  /\b(?:used|availed|availing)\b.{0,20}?\b(?:pay\s*later|bnpl)\b/,
 ];
 const PAYMENT_NOUN =
   /\b(?:txn|trxn|trx|transaction|payment|purchase|order|recharge|bill|challan|emi|sip|auto-?pay|mandate|transfer|neft|imps|rtgs|upi|nach|ecs)\b/;
 const COMPLETED =
-  /\b(?:suc+es+ful(?:ly)?|success|confirmed|processed|completed|initiated|placed|executed|redeemed)\b|\bdone\s+(?:at|on|using|via|from|through|for)\b|\b(?:been|was)\s+made\b/;
+  /\b(?:suc+es+ful(?:ly)?|success|confirmed|processed|completed|initiated|placed|executed|redeemed)\b|\bdone\s+(?:at|on|using|via|from|through|for)\b|\b(?:been|was)\s+made\b|\bmade\s+(?:on|at|using|via|from|with)\b/;
 
 /** Without a debit word these mark an offer, a reminder or a mandate being set up. */
 const NOT_A_PAYMENT: readonly RegExp[] = [
