@@ -1,6 +1,32 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layers: platform code knows nothing of services or screens; services and view models are
+// plain TypeScript; nothing in the app reaches into the local stack; util depends on nothing.
+const noDevstack = {
+  group: ['**/devstack', '**/devstack/**'],
+  message: 'The local stack is not part of the app.',
+};
+const noServicesOrScreens = {
+  group: ['@/lib', '@/lib/**', '@/screens', '@/screens/**', '**/lib/*', '**/screens/*'],
+  message: 'Platform code may not import services or screens.',
+};
+const noUi = {
+  paths: ['react', 'react-native', 'expo-router'].map((name) => ({
+    name,
+    message: 'Services and view models are plain TypeScript: the view renders, the model decides.',
+  })),
+};
+const noAppCode = {
+  group: ['@/*', '../*', '**/src/**'],
+  message: 'util depends on nothing else in the app.',
+};
+
+const restrict = (files, { paths = [], patterns = [] }) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { paths, patterns: [noDevstack, ...patterns] }] },
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -19,4 +45,10 @@ module.exports = defineConfig([
     files: ['tests/**', '**/*.test.ts', '**/*.test.tsx', 'jest.config.js'],
     languageOptions: { globals: { jest: 'readonly' } },
   },
+  restrict(['src/**'], {}),
+  restrict(['src/platform/**'], { patterns: [noServicesOrScreens] }),
+  restrict(['src/lib/**', 'src/screens/**/*-model.ts'], noUi),
+  restrict(['src/util/**'], { paths: noUi.paths, patterns: [noAppCode] }),
+  // Tests of a layer may use test tools and fakes from outside it.
+  { files: ['src/**/*.test.ts', 'src/**/*.test.tsx'], rules: { 'no-restricted-imports': 'off' } },
 ]);

@@ -19,6 +19,8 @@ const node = {
   displayName: 'node',
   testEnvironment: 'node',
   setupFiles: ['<rootDir>/tests/node.setup.ts'],
+  // Service code runs here as on the phone: `index.android.ts` wins over `index.ts`.
+  haste: { defaultPlatform: 'android', platforms: ['android', 'web'] },
   testMatch: [
     '<rootDir>/src/**/*.node.test.ts',
     '<rootDir>/tests/**/*.node.test.ts',

@@ -1,6 +1,6 @@
 // Asks the chat-completions model to read a batch of bank messages. Never fails: every failure ends
 // in an empty list after a console line, and the caller goes on with the next batch.
-import { getExtra } from './config';
+import { getExtra } from '../platform/config';
 import type { CategorizedSms, SmsMessage } from './sms-types';
 
 /** The Hugging Face router's chat-completions endpoint, used when the build sets no other. */

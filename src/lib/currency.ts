@@ -25,7 +25,8 @@ export function getCurrencySymbol(code?: string | null): string {
   return CURRENCIES.find((currency) => currency.code === wanted)?.symbol ?? '₹';
 }
 
-const isUsableRate = (rate: unknown): rate is number =>
+/** A rate can convert only when it is a finite number above 0. */
+export const isUsableRate = (rate: unknown): rate is number =>
   typeof rate === 'number' && Number.isFinite(rate) && rate > 0;
 
 /** The rupee amount in the display currency, unrounded; unchanged when there is no usable rate. */
@@ -105,14 +106,21 @@ export function rateToText(rate: number): string {
 
 const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+/**
+ * The whole text, surrounding white space aside, read as a number in ordinary decimal notation
+ * (sign, digits, optional point, optional exponent); NaN for anything else, e.g. "0,01" or "0x1".
+ */
+export function readDecimal(text: string): number {
+  const trimmed = text.trim();
+  return DECIMAL_NUMBER.test(trimmed) ? Number(trimmed) : NaN;
+}
+
 /** The stored rate for a display currency, or undefined when none is stored or it is unusable. */
 export async function getInrFxRate(code?: string | null): Promise<number | undefined> {
   if (isBase(code)) return undefined;
   const stored = await kvStore.getItem(RATE_KEY_PREFIX + code);
   if (!stored) return undefined;
-  const text = stored.trim();
-  if (!DECIMAL_NUMBER.test(text)) return undefined;
-  const rate = Number(text);
+  const rate = readDecimal(stored);
   return isUsableRate(rate) ? rate : undefined;
 }
 

@@ -1,6 +1,6 @@
 import { getDeviceId } from './device';
 import { BackendError, supabase } from './supabase';
-import type { Profile } from './types';
+import type { Profile, ProfileFields } from './types';
 
 const UNIQUE_VIOLATION = '23505';
 
@@ -39,4 +39,10 @@ export const hasNameAndProfession = (profile: Pick<Profile, 'full_name' | 'profe
 /** True when the device's profile is complete. */
 export async function isProfileComplete(): Promise<boolean> {
   return hasNameAndProfession(await ensureProfile());
+}
+
+/** Writes the given columns, and only those, to the profile row with this id. */
+export async function updateProfile(id: string, fields: Partial<ProfileFields>): Promise<void> {
+  const { error } = await supabase.from('profiles').update(fields).eq('id', id);
+  if (error) throw new BackendError(error);
 }

@@ -1,6 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { getExtra } from './config';
+import { getExtra } from '../platform/config';
 import { getDeviceId } from './device';
 
 // Used only when the build has no backend URL, so the client can still be created (every query then fails).

@@ -8,6 +8,9 @@ export interface Profile {
   avatar_url: string | null;
 }
 
+/** The profile columns that screens write. */
+export type ProfileFields = Pick<Profile, 'full_name' | 'profession' | 'currency' | 'avatar_url'>;
+
 /** The columns of `categories` an expense query may embed. */
 export interface EmbeddedCategory {
   name?: string | null;

@@ -1,4 +1,4 @@
-// The little of react-native that service code touches, for Node tests. Platform.OS is settable.
+// The little of react-native that service code touches, for Node tests. Platform.OS is settable for code that asks it.
 export const Platform: { OS: string; select: <T>(choices: Record<string, T>) => T | undefined } = {
   OS: 'android',
   select: (choices) => choices[Platform.OS] ?? choices.default,

@@ -1,9 +1,12 @@
 // One fake per service contract that screens are given. Anything a test did not set up throws,
 // so a model calling a service unexpectedly fails loudly instead of getting undefined.
-import type { Profile } from '../../src/lib/types';
+import type { Profile, ProfileFields } from '../../src/lib/types';
 import type { AlertButton, Alerts } from '../../src/platform/alerts/contract';
 import type { ImagePickerService, PickedImage } from '../../src/platform/image-picker';
 import type { MediaPermissionAnswer } from '../../src/platform/permissions/media';
+import type { Navigation } from '../../src/screens/shared/navigation';
+import type { AppPath } from '../../src/screens/shared/paths';
+import type { Clock, Log, ProfileService } from '../../src/screens/shared/services';
 
 type AsyncFn<A extends unknown[], R> = (...args: A) => Promise<R>;
 
@@ -87,8 +90,8 @@ export function fakeProfileService() {
   return {
     ensureProfile: fakeFn<[], Profile>('ensureProfile'),
     isProfileComplete: fakeFn<[], boolean>('isProfileComplete'),
-    updateProfile: fakeFn<[string, Partial<Profile>], void>('updateProfile'),
-  };
+    updateProfile: fakeFn<[string, Partial<ProfileFields>], void>('updateProfile'),
+  } satisfies ProfileService;
 }
 
 export function fakeImagePicker() {
@@ -122,27 +125,64 @@ export function fakeAlerts() {
 }
 
 export function fakeNavigation() {
-  const replaced: string[] = [];
-  const pushed: string[] = [];
-  return {
+  const replaced: AppPath[] = [];
+  const pushed: AppPath[] = [];
+  const navigation = {
     replaced,
     pushed,
-    replace: (path: string) => {
+    replace: (path: AppPath) => {
       replaced.push(path);
     },
-    push: (path: string) => {
+    push: (path: AppPath) => {
       pushed.push(path);
     },
   };
+  return navigation satisfies Navigation;
+}
+
+/** A clock that stands still until the test moves it. */
+export function fakeClock(start: number | Date) {
+  let now = typeof start === 'number' ? start : start.getTime();
+  const clock = {
+    now: () => now,
+    set: (to: number | Date) => {
+      now = typeof to === 'number' ? to : to.getTime();
+    },
+  };
+  return clock satisfies Clock;
 }
 
 /** A console stand-in that keeps each level's lines. */
 export function fakeLog() {
   const lines = { info: [] as unknown[][], warn: [] as unknown[][], error: [] as unknown[][] };
-  return {
+  const log = {
     lines,
     info: (...args: unknown[]) => void lines.info.push(args),
     warn: (...args: unknown[]) => void lines.warn.push(args),
     error: (...args: unknown[]) => void lines.error.push(args),
   };
+  return log satisfies Log;
+}
+
+// Account screen (profile): device id, stored FX rates and the screening choice.
+// Types imported inline so this block stays self-contained.
+type AccountServices = import('../../src/screens/shared/services').Services;
+type ScreeningMode = import('../../src/lib/sms-service/screening-mode').ScreeningMode;
+
+export function fakeDeviceService() {
+  return { getDeviceId: fakeFn<[], string>('getDeviceId') } satisfies AccountServices['device'];
+}
+
+export function fakeCurrencyService() {
+  return {
+    getInrFxRate: fakeFn<[code?: string | null], number | undefined>('getInrFxRate'),
+    setInrFxRate: fakeFn<[code: string | null | undefined, rate: number], void>('setInrFxRate'),
+  } satisfies AccountServices['currency'];
+}
+
+export function fakeScreeningService() {
+  return {
+    getScreeningMode: fakeFn<[], ScreeningMode>('getScreeningMode'),
+    setScreeningMode: fakeFn<[ScreeningMode], void>('setScreeningMode'),
+  } satisfies AccountServices['screening'];
 }

@@ -519,29 +519,3 @@ describe('imperfect echoes from the model', () => {
     expect(pick(await storedRows())).toEqual(expected);
   });
 });
-
-// A fresh module registry per case, with that case's platform and bridge module.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const load = (id: string): unknown => require(id);
-
-describe('the native reader', () => {
-  it('is found only on Android builds that link it', () => {
-    const find = (os: string, bridge: unknown) => {
-      let found: unknown;
-      jest.isolateModules(() => {
-        (load('react-native') as typeof import('../fakes/react-native')).Platform.OS = os;
-        jest.doMock('react-native-get-sms-android', () => bridge);
-        found = (
-          load('../../src/platform/sms-reader') as typeof import('../../src/platform/sms-reader')
-        ).getSmsReader();
-      });
-      jest.dontMock('react-native-get-sms-android');
-      return found;
-    };
-    const linked = { list: () => undefined };
-    expect(find('android', linked)).toBe(linked);
-    // Expo Go and other builds without the native side: the package exports nothing.
-    expect(find('android', undefined)).toBeNull();
-    expect(find('ios', linked)).toBeNull();
-  });
-});

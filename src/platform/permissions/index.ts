@@ -1,16 +1,8 @@
-import { PermissionsAndroid, Platform } from 'react-native';
-
 import type { PermissionRationale, PermissionStatus } from './contract';
 
 export type { PermissionRationale, PermissionStatus } from './contract';
 
-/**
- * Asks for READ_SMS, showing the rationale first when Android wants one. Answers at once when the
- * permission is already held. Platforms without an SMS inbox answer "denied". May reject when the
- * request itself fails.
- */
-export async function requestReadSms(rationale: PermissionRationale): Promise<PermissionStatus> {
-  if (Platform.OS !== 'android') return 'denied';
-  const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.READ_SMS, rationale);
-  return answer as PermissionStatus;
+/** Platforms without an SMS inbox never hold READ_SMS. */
+export async function requestReadSms(_rationale: PermissionRationale): Promise<PermissionStatus> {
+  return 'denied';
 }

@@ -1,4 +1,4 @@
-import { getExtra } from '../../lib/config';
+import { getExtra } from '../config';
 import type { PermissionRationale, PermissionStatus } from './contract';
 
 export type { PermissionRationale, PermissionStatus } from './contract';

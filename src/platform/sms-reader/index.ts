@@ -1,21 +1,8 @@
-import { Platform } from 'react-native';
-
 import type { SmsReader } from './contract';
 
 export type { SmsListFilter, SmsReader } from './contract';
 
-/**
- * The phone's inbox reader, or null when this build has none: only Android has one, and only a build
- * that links react-native-get-sms-android (Expo Go and tests do not).
- */
+/** Only Android has an SMS inbox; other platforms have no reader. */
 export function getSmsReader(): SmsReader | null {
-  if (Platform.OS !== 'android') return null;
-  try {
-    // Loaded here so that no other platform's bundle evaluates the native bridge.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const reader = require('react-native-get-sms-android') as SmsReader | undefined | null;
-    return reader && typeof reader.list === 'function' ? reader : null;
-  } catch {
-    return null;
-  }
+  return null;
 }

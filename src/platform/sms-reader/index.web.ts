@@ -1,4 +1,4 @@
-import { getExtra } from '../../lib/config';
+import { getExtra } from '../config';
 import type { SmsListFilter, SmsReader } from './contract';
 
 export type { SmsListFilter, SmsReader } from './contract';

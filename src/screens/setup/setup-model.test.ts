@@ -16,8 +16,7 @@ function setup() {
   const imagePicker = fakeImagePicker();
   const log = fakeLog();
   const model = createSetupModel({
-    ensureProfile: profiles.ensureProfile,
-    updateProfile: profiles.updateProfile,
+    profile: profiles,
     navigation,
     alerts,
     imagePicker,

@@ -1,9 +1,10 @@
 import { hasNameAndProfession } from '@/lib/profile';
-import type { Profile } from '@/lib/types';
-import type { Alerts } from '@/platform/alerts/contract';
-import type { ImagePickerService } from '@/platform/image-picker';
 
-import { createStore, messageOf, type Store } from '../shared/store';
+import { messageOf } from '@/lib/errors';
+
+import type { Navigation } from '../shared/navigation';
+import type { Log, Services } from '../shared/services';
+import { createStore, type Store } from '../shared/store';
 
 export type SetupStep = 1 | 2 | 3 | 4;
 
@@ -26,16 +27,12 @@ export interface PrimaryButton {
   highlighted: boolean;
 }
 
-export type ProfileFields = Pick<Profile, 'full_name' | 'profession' | 'currency' | 'avatar_url'>;
-
 export interface SetupDeps {
-  ensureProfile(): Promise<Profile>;
-  /** Writes the fields to the profile row with this id; rejects on a backend error. */
-  updateProfile(id: string, fields: ProfileFields): Promise<void>;
-  navigation: { replace(path: '/(tabs)'): void };
-  alerts: Pick<Alerts, 'showMessage'>;
-  imagePicker: Pick<ImagePickerService, 'requestMediaLibraryPermission' | 'pickSquareImage'>;
-  log?: Pick<Console, 'error'>;
+  profile: Pick<Services['profile'], 'ensureProfile' | 'updateProfile'>;
+  alerts: Pick<Services['alerts'], 'showMessage'>;
+  imagePicker: Pick<Services['imagePicker'], 'requestMediaLibraryPermission' | 'pickSquareImage'>;
+  navigation: Pick<Navigation, 'replace'>;
+  log?: Pick<Log, 'error'>;
 }
 
 export interface SetupModel extends Store<SetupState> {
@@ -78,7 +75,8 @@ export function primaryButtonOf({ step, form, saving }: SetupState): PrimaryButt
 }
 
 export function createSetupModel(deps: SetupDeps): SetupModel {
-  const { ensureProfile, updateProfile, navigation, alerts, imagePicker, log = console } = deps;
+  const { profile: profiles, navigation, alerts, imagePicker, log = console } = deps;
+  const { ensureProfile, updateProfile } = profiles;
   const store = createStore<SetupState>({ step: 1, form: INITIAL_FORM, saving: false });
 
   const setForm = (patch: Partial<SetupForm>) =>

@@ -16,8 +16,7 @@ function renderWizard() {
   const profiles = fakeProfileService();
   profiles.ensureProfile.deferred();
   const model = createSetupModel({
-    ensureProfile: profiles.ensureProfile,
-    updateProfile: profiles.updateProfile,
+    profile: profiles,
     navigation: fakeNavigation(),
     alerts: fakeAlerts(),
     imagePicker: fakeImagePicker(),

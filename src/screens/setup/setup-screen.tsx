@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
 import Banknote from 'lucide-react-native/icons/banknote';
@@ -22,13 +21,11 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, radii, spacing } from '@/components/theme';
-import { CURRENCIES } from '@/lib/currency';
-import { ensureProfile } from '@/lib/profile';
-import { alerts } from '@/platform/alerts';
-import { imagePicker } from '@/platform/image-picker';
+import { CurrencyOptions } from '@/components/currency-options';
 
+import { useNavigation } from '../shared/navigation';
+import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
-import { updateProfile } from './profile-update';
 import {
   createSetupModel,
   primaryButtonOf,
@@ -49,14 +46,13 @@ const STEPS: Record<SetupStep, { title: string; icon: Icon; prompt: string }> = 
 const HEADER_SIDE = 44;
 
 export function SetupScreen() {
-  const router = useRouter();
+  const navigation = useNavigation();
   const model = useViewModel(() =>
     createSetupModel({
-      ensureProfile,
-      updateProfile,
-      navigation: { replace: (path) => router.replace(path) },
-      alerts,
-      imagePicker,
+      profile: services.profile,
+      alerts: services.alerts,
+      imagePicker: services.imagePicker,
+      navigation,
     }),
   );
   return <SetupView model={model} />;
@@ -202,35 +198,11 @@ function StepBody({ model, state }: { model: SetupModel; state: SetupState }) {
       );
     case 4:
       return (
-        <View style={styles.currencies} role="radiogroup" accessibilityLabel="Currency">
-          {CURRENCIES.map((currency) => {
-            const selected = currency.code === form.currency;
-            return (
-              <Pressable
-                key={currency.code}
-                role="radio"
-                aria-checked={selected}
-                accessibilityLabel={currency.name}
-                testID={`setup-currency-${currency.code}`}
-                onPress={() => model.setCurrency(currency.code)}
-                style={[styles.currency, selected && styles.currencySelected]}
-              >
-                <View style={[styles.badge, selected && styles.badgeSelected]}>
-                  <Text style={[styles.badgeText, selected && styles.badgeTextSelected]}>
-                    {currency.symbol}
-                  </Text>
-                </View>
-                <View style={styles.flex}>
-                  <Text style={[styles.currencyName, selected && styles.currencyNameSelected]}>
-                    {currency.name}
-                  </Text>
-                  <Text style={styles.currencyCode}>{currency.code}</Text>
-                </View>
-                {selected ? <View style={styles.selectedDot} testID="setup-currency-selected" /> : null}
-              </Pressable>
-            );
-          })}
-        </View>
+        <CurrencyOptions
+          selected={form.currency}
+          onSelect={model.setCurrency}
+          testIDPrefix="setup-currency"
+        />
       );
   }
 }
@@ -342,33 +314,6 @@ const styles = StyleSheet.create({
   },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   inputInRow: { flex: 1 },
-
-  currencies: { gap: spacing.sm },
-  currency: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.md,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  currencySelected: { borderColor: colors.accent, backgroundColor: colors.accentFaint },
-  badge: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.greyDark,
-  },
-  badgeSelected: { backgroundColor: colors.accent },
-  badgeText: { color: colors.textMuted, fontSize: 18, fontWeight: '700' },
-  badgeTextSelected: { color: colors.onAccent },
-  currencyName: { color: colors.textMuted, fontSize: 16, fontWeight: '600' },
-  currencyNameSelected: { color: colors.text },
-  currencyCode: { color: colors.textFaint, fontSize: 12, marginTop: 2 },
-  selectedDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent },
 
   primary: {
     flexDirection: 'row',

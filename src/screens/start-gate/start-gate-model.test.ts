@@ -4,7 +4,7 @@ import { createStartGateModel, START_GATE_FALLBACK_ERROR } from './start-gate-mo
 function gate() {
   const profiles = fakeProfileService();
   const log = fakeLog();
-  const model = createStartGateModel({ isProfileComplete: profiles.isProfileComplete, log });
+  const model = createStartGateModel({ profile: profiles, log });
   return { model, profiles, log };
 }
 

@@ -1,4 +1,7 @@
-import { createStore, messageOf, type Store } from '../shared/store';
+import { messageOf } from '@/lib/errors';
+
+import type { Log, Services } from '../shared/services';
+import { createStore, type Store } from '../shared/store';
 
 export type StartGateState =
   | { status: 'pending' }
@@ -7,8 +10,8 @@ export type StartGateState =
   | { status: 'failed'; message: string };
 
 export interface StartGateDeps {
-  isProfileComplete(): Promise<boolean>;
-  log?: Pick<Console, 'error'>;
+  profile: Pick<Services['profile'], 'isProfileComplete'>;
+  log?: Pick<Log, 'error'>;
 }
 
 export interface StartGateModel extends Store<StartGateState> {
@@ -20,7 +23,8 @@ export interface StartGateModel extends Store<StartGateState> {
 
 export const START_GATE_FALLBACK_ERROR = 'Could not reach the server.';
 
-export function createStartGateModel({ isProfileComplete, log = console }: StartGateDeps): StartGateModel {
+export function createStartGateModel({ profile, log = console }: StartGateDeps): StartGateModel {
+  const { isProfileComplete } = profile;
   const store = createStore<StartGateState>({ status: 'pending' });
   let started = false;
 

@@ -1,21 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { isProfileComplete } from '@/lib/profile';
+import { fakeLog, fakeProfileService } from '../../../tests/fakes/services';
+import { createStartGateModel } from './start-gate-model';
+import { StartGateView } from './start-gate-screen';
 
-import { deferred } from '../../../tests/fakes/services';
-import { Index } from './start-gate-screen';
-
-jest.mock('@/lib/profile', () => ({ isProfileComplete: jest.fn() }));
 // The router's Redirect replaces the screen; here it only shows where it would go.
 jest.mock('expo-router', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { Redirect: ({ href }: { href: string }) => <Text>redirect to {href}</Text> };
-});
-
-const check = jest.mocked(isProfileComplete);
-
-beforeEach(() => {
-  check.mockReset();
 });
 
 describe('start gate screen', () => {
@@ -23,25 +15,32 @@ describe('start gate screen', () => {
     [true, '/(tabs)'],
     [false, '/setup'],
   ])('shows only the spinner until the answer %p, then redirects to %p', async (answer, href) => {
-    const pending = deferred<boolean>();
-    check.mockReturnValueOnce(pending.promise);
-    render(<Index />);
+    const profiles = fakeProfileService();
+    profiles.isProfileComplete.deferred();
+    const model = createStartGateModel({ profile: profiles, log: fakeLog() });
+    render(<StartGateView model={model} />);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByText(/redirect/)).toBeNull();
-    await act(async () => pending.resolve(answer));
+    await act(async () => profiles.isProfileComplete.pending[0]!.resolve(answer));
     expect(screen.getByText(`redirect to ${href}`)).toBeOnTheScreen();
     expect(screen.queryByTestId('start-gate')).toBeNull();
-    expect(check).toHaveBeenCalledTimes(1);
+    expect(profiles.isProfileComplete.calls).toHaveLength(1);
   });
 
   it('shows a failure with "Try again", which asks again and then redirects', async () => {
-    check.mockRejectedValueOnce(new Error('Network request failed')).mockResolvedValueOnce(false);
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    render(<Index />);
+    let calls = 0;
+    const profiles = fakeProfileService();
+    profiles.isProfileComplete.setUp(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('Network request failed');
+      return false;
+    });
+    const model = createStartGateModel({ profile: profiles, log: fakeLog() });
+    render(<StartGateView model={model} />);
     expect(await screen.findByText('Network request failed')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('redirect to /setup')).toBeOnTheScreen();
-    expect(check).toHaveBeenCalledTimes(2);
+    expect(profiles.isProfileComplete.calls).toHaveLength(2);
   });
 });

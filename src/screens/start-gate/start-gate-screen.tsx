@@ -3,14 +3,21 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radii, spacing } from '@/components/theme';
-import { isProfileComplete } from '@/lib/profile';
 
+import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
-import { createStartGateModel } from './start-gate-model';
+import { createStartGateModel, type StartGateModel } from './start-gate-model';
 
 /** The first screen: sends the device to the wizard or the tabs once it knows its profile. */
-export function Index() {
-  const model = useViewModel(() => createStartGateModel({ isProfileComplete }));
+export function StartGateScreen() {
+  const model = useViewModel(() => createStartGateModel({ profile: services.profile }));
+  return <StartGateView model={model} />;
+}
+
+/** The route's own name for the gate. */
+export const Index = StartGateScreen;
+
+export function StartGateView({ model }: { model: StartGateModel }) {
   const state = useStoreState(model);
 
   useEffect(() => {

@@ -1,5 +1,4 @@
-import { ensureProfile } from '../../src/lib/profile';
-import { updateProfile } from '../../src/screens/setup/profile-update';
+import { ensureProfile, updateProfile } from '../../src/lib/profile';
 import { createSetupModel, PROFESSION_COLUMN_MESSAGE } from '../../src/screens/setup/setup-model';
 import { fakeAlerts, fakeImagePicker, fakeLog, fakeNavigation } from '../fakes/services';
 import { localStackPerFile } from '../support/local-stack';
@@ -16,8 +15,7 @@ function wizard() {
   const alerts = fakeAlerts();
   const navigation = fakeNavigation();
   const model = createSetupModel({
-    ensureProfile,
-    updateProfile,
+    profile: { ensureProfile, updateProfile },
     navigation,
     alerts,
     imagePicker: fakeImagePicker(),

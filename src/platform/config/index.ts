@@ -1,3 +1,4 @@
+// The build's `extra` values (app.config.ts fills them from the environment).
 import Constants from 'expo-constants';
 
 export interface AppExtra {

@@ -1,0 +1,8 @@
+/** The message of a thrown value, or "" when it has none. */
+export function messageOf(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const { message } = error as { message: unknown };
+    if (typeof message === 'string') return message;
+  }
+  return '';
+}

@@ -1,0 +1,14 @@
+import { PermissionsAndroid } from 'react-native';
+
+import type { PermissionRationale, PermissionStatus } from './contract';
+
+export type { PermissionRationale, PermissionStatus } from './contract';
+
+/**
+ * Asks for READ_SMS, showing the rationale first when Android wants one. Answers at once when the
+ * permission is already held. May reject when the request itself fails.
+ */
+export async function requestReadSms(rationale: PermissionRationale): Promise<PermissionStatus> {
+  const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.READ_SMS, rationale);
+  return answer as PermissionStatus;
+}

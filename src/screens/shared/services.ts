@@ -1,0 +1,38 @@
+// The one place where screens get the app's services. View models take only the slice they need
+// (`Pick<Services, 'profile' | 'alerts'>`) plus navigation, and tests hand them fakes typed against
+// the same slices, so a renamed or missing service fails the type check instead of a test run.
+import * as currency from '@/lib/currency';
+import { getDeviceId } from '@/lib/device';
+import * as expenses from '@/lib/expenses';
+import { ensureProfile, isProfileComplete, updateProfile } from '@/lib/profile';
+import { syncSMSExpenses } from '@/lib/sms-service';
+import { getScreeningMode, setScreeningMode } from '@/lib/sms-service/screening-mode';
+import { alerts } from '@/platform/alerts';
+import { imagePicker } from '@/platform/image-picker';
+
+export interface Clock {
+  /** Milliseconds since the epoch, from the phone's clock. */
+  now(): number;
+}
+
+export type Log = Pick<Console, 'info' | 'warn' | 'error'>;
+
+export const services = {
+  profile: { ensureProfile, isProfileComplete, updateProfile },
+  device: { getDeviceId },
+  expenses,
+  sync: { syncSMSExpenses },
+  screening: { getScreeningMode, setScreeningMode },
+  currency: { getInrFxRate: currency.getInrFxRate, setInrFxRate: currency.setInrFxRate },
+  alerts,
+  imagePicker,
+  clock: { now: () => Date.now() } as Clock,
+  log: console as Log,
+};
+
+export type Services = typeof services;
+export type ProfileService = Services['profile'];
+export type DeviceService = Services['device'];
+export type ExpenseService = Services['expenses'];
+export type SyncService = Services['sync'];
+export type CurrencyService = Services['currency'];
