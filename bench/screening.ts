@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import { parseSMS } from '../src/lib/sms-parser';
 import { looksLikeTransaction } from '../src/lib/sms-service/screening';
+import { looksLikeSpending } from '../src/lib/sms-service/spending';
 
 interface Row {
   id: string;
@@ -113,3 +114,150 @@ for (const kb of [1, 4, 16]) {
     parseSMS(text);
   });
 }
+
+// ---------------------------------------------------------------------------------------------
+// Spending screenings side by side: the exact rule (on the lower-cased body, as the import calls
+// it) and the broader one (on the body as received). Positives are debits; credits and
+// non-transactions kept count against precision.
+
+interface SpendingRow extends Row {
+  direction: 'debit' | 'credit' | 'none';
+}
+
+interface SpendingScore {
+  tp: number;
+  fp: number;
+  fn: number;
+  missed: Map<string, number>;
+  keptCredits: Map<string, number>;
+  keptOther: Map<string, number>;
+}
+
+function scoreSpending(screen: (body: string) => boolean): SpendingScore {
+  const score: SpendingScore = {
+    tp: 0,
+    fp: 0,
+    fn: 0,
+    missed: new Map(),
+    keptCredits: new Map(),
+    keptOther: new Map(),
+  };
+  const bump = (m: Map<string, number>, kind: string) => m.set(kind, (m.get(kind) ?? 0) + 1);
+  for (const row of rows as SpendingRow[]) {
+    const kept = screen(row.text);
+    const debit = row.direction === 'debit';
+    if (kept && debit) score.tp++;
+    else if (kept) {
+      score.fp++;
+      bump(row.direction === 'credit' ? score.keptCredits : score.keptOther, row.kind);
+    } else if (debit) {
+      score.fn++;
+      bump(score.missed, row.kind);
+    }
+  }
+  return score;
+}
+
+function printSpendingScreenings(): void {
+  const screens: [string, (body: string) => boolean][] = [
+    ['exact', (body) => looksLikeTransaction(body.toLowerCase())],
+    ['smart', looksLikeSpending],
+  ];
+  const scores = screens.map(([, screen]) => scoreSpending(screen));
+  const all = (m: Map<string, number>) =>
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+      .map(([k, n]) => `${k} ${n}`)
+      .join(', ') || '-';
+  const ratio = (x: number, y: number) => (y === 0 ? '-' : (x / y).toFixed(3));
+  const debits = scores[0]!.tp + scores[0]!.fn;
+  console.log('');
+  console.log(`spending screening: positives = ${debits} debits of ${rows.length} messages`);
+  console.log(`                     ${screens.map(([name]) => name.padStart(8)).join('')}   target`);
+  const line = (label: string, values: string[], target = '') =>
+    console.log(`  ${label.padEnd(19)}${values.map((v) => v.padStart(8)).join('')}   ${target}`);
+  line(
+    'kept debits',
+    scores.map((s) => String(s.tp)),
+  );
+  line(
+    'missed debits',
+    scores.map((s) => String(s.fn)),
+  );
+  line(
+    'false keeps',
+    scores.map((s) => String(s.fp)),
+  );
+  line(
+    '  of them credits',
+    scores.map((s) => String([...s.keptCredits.values()].reduce((a, b) => a + b, 0))),
+  );
+  line(
+    'recall on debits',
+    scores.map((s) => ratio(s.tp, s.tp + s.fn)),
+    '>= 0.95',
+  );
+  line(
+    'precision',
+    scores.map((s) => ratio(s.tp, s.tp + s.fp)),
+    '>= 0.98',
+  );
+  screens.forEach(([name], i) => {
+    const s = scores[i]!;
+    console.log(`  ${name}: missed debits by kind: ${all(s.missed)}`);
+    console.log(`  ${name}: kept credits by kind:  ${all(s.keptCredits)}`);
+    console.log(`  ${name}: kept others by kind:   ${all(s.keptOther)}`);
+  });
+}
+
+/** Worst time of one call over a few rounds, in ms. */
+function worstCall(screen: (body: string) => boolean, text: string, rounds = 5): number {
+  screen(text); // warm up
+  let worst = 0;
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    screen(text);
+    worst = Math.max(worst, performance.now() - start);
+  }
+  return worst;
+}
+
+function printSpendingHostileTimes(): void {
+  const size = 100 * 1024;
+  const fill = (unit: string) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+  const hostile: [string, string][] = [
+    ['digits', fill('7')],
+    ['repeated "Rs."', fill('Rs.')],
+    ['"1,1,1,..."', `Rs ${fill('1,')}`],
+    ['nested brackets', `${'(['.repeat(size / 4)}${'])'.repeat(size / 4)}`],
+    ['whitespace run', `Rs${' \t'.repeat(size / 2)}debited`],
+    ['amounts and words', fill('Rs 1. debited credited sent paid txn of ')],
+    ['code words', fill('otp never share ')],
+    ['styled letters', fill('𝗌𝗉𝖾𝗇𝗍 𝟤 ')],
+  ];
+  const screens: [string, (body: string) => boolean][] = [
+    ['exact', (body) => looksLikeTransaction(body.toLowerCase())],
+    ['smart', looksLikeSpending],
+  ];
+  console.log('');
+  console.log('spending screening on 100 KB hostile texts, worst ms per call (target: smart < 10 ms)');
+  console.log(`  ${''.padEnd(19)}${screens.map(([name]) => name.padStart(8)).join('')}`);
+  let worstSmart = 0;
+  for (const [label, text] of hostile) {
+    const times = screens.map(([, screen]) => worstCall(screen, text));
+    worstSmart = Math.max(worstSmart, times[1]!);
+    console.log(`  ${label.padEnd(19)}${times.map((t) => t.toFixed(3).padStart(8)).join('')}`);
+  }
+  console.log(`  smart worst case: ${worstSmart.toFixed(3)} ms`);
+  const perMessage = (screen: (body: string) => boolean) => {
+    const start = performance.now();
+    for (let r = 0; r < 200; r++) for (const row of rows) screen(row.text);
+    return ((performance.now() - start) / (200 * rows.length)) * 1000;
+  };
+  console.log(
+    `  per corpus message: exact ${perMessage(screens[0]![1]).toFixed(2)} µs, smart ${perMessage(screens[1]![1]).toFixed(2)} µs`,
+  );
+}
+
+printSpendingScreenings();
+printSpendingHostileTimes();

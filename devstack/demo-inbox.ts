@@ -1,7 +1,9 @@
 // The demo inbox: realistic bank messages (formats from the labelled corpus) with receive times
 // relative to the moment they are served, for the web build's SMS reader. Bodies never change, so a
 // second import finds them stored; besides bank notices it holds OTPs, offers and scams that screening
-// must drop.
+// must drop. Some debits ("Spent", "Sent Rs.", "Withdrawn", "paid") and credits ("Received",
+// "deposited", "refunded") pass neither way of the exact screening, so only the smart screening
+// imports those debits, and it imports none of the credits.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { SmsMessage } from '../src/lib/sms-types';
@@ -269,6 +271,78 @@ const ENTRIES: readonly DemoEntry[] = [
     at: '15:49',
     address: 'VM-SCBANK',
     body: 'Your a/c XX3421 is debited for Rs. 302.00 on 03-12-2025 15:49 and credited to a/c XX1465 (UPI Ref no 487597904232).Plz call 18002586465 if not done by you.',
+  },
+  {
+    daysAgo: 1,
+    at: '21:35',
+    address: 'AX-AXISBK',
+    body: 'Spent INR 174\nAxis Bank Card no. XX7441\n13-09-25 21:35:56 IST\nBlinkit\nAvl Limit: INR 6652.78\nNot you? SMS BLOCK 7441 to 919951860002',
+  },
+  {
+    daysAgo: 2,
+    at: '12:10',
+    address: 'VM-HDFCBK',
+    body: 'Sent Rs.750.00\nFrom HDFC Bank A/C *1001\nTo AAHARA CAFE\nOn 02/10/25\nRef 100000000001\nNot You?\nCall 18001234567/SMS BLOCK UPI to 7308080808',
+  },
+  {
+    daysAgo: 3,
+    at: '19:02',
+    address: 'VM-KOTAKB',
+    body: 'Received Rs.50.00 in your Kotak Bank AC 1234 from RAHUL SHARMA on 19-08-26.UPI Ref:000000000000',
+  },
+  {
+    daysAgo: 5,
+    at: '13:05',
+    address: 'JD-INDBNK-S',
+    body: 'Sent Rs.440.00 from A/c *4512 on 17-07-26 to NARMADA FOODS.RRN 213416112187.Avl Bal Rs.4585.65.Not you? SMS BLOCK to 9289592895-Indian Bank',
+  },
+  {
+    daysAgo: 7,
+    at: '20:40',
+    address: 'VM-ICICIT',
+    body: 'INR 500.00 spent using ICICI Bank Card XX5678 on 06-Sep-25 on Swiggy. Avl Limit: INR 1,50,000.00.',
+  },
+  {
+    daysAgo: 9,
+    at: '09:00',
+    address: 'VM-HDFCBK',
+    body: 'Update! INR 50,000.00 deposited in HDFC Bank A/c XX1001 on 02-SEP-26 for NEFT Cr-EXBK0001234-EXAMPLE PAYROLL SERVICES-Account Holder-EXBK0000000000001.Avl bal INR 99,999.99. Cheque deposits in A/C are subject to clearing.',
+  },
+  {
+    daysAgo: 11,
+    at: '21:06',
+    address: 'VM-HDFCBK',
+    body: 'Withdrawn Rs.800 From HDFC Bank Card x1002 At EXAMPLE ATM NAGAR On 2025-10-24:21:06:54 Bal Rs.40043.08 Not You? Call 18001234567/SMS BLOCK DC 3271 to 7308080808',
+  },
+  {
+    daysAgo: 14,
+    at: '11:30',
+    address: 'VM-SBICRD',
+    body: 'Rs.123.45 spent on your SBI Credit Card ending 0000 at SAMPLE MART on 19/07/26. Trxn. not done by you? Report at https://sbicard.com/Dispute',
+  },
+  {
+    daysAgo: 16,
+    at: '18:39',
+    address: 'VM-PHONPE',
+    body: "You've paid Rs.500 via PhonePe gift card to Awdhesh general Store  on Apr 12, 2026 at 6:39:54 PM. Not you? Call us on 022-68727374. Remaining balance Rs.0.",
+  },
+  {
+    daysAgo: 18,
+    at: '08:20',
+    address: 'VM-HDFCBK',
+    body: 'Alert! Rs. 262.56 refunded by SampleMerchant Payments BANGALORE IND on 17/MAY/2026 & adjusted against HDFC Bank Credit Card 0000 View updated balance here: https://hdfcbk.io/HDFCBK/s/0000000A',
+  },
+  {
+    daysAgo: 20,
+    at: '16:03',
+    address: 'VM-PLUXEE',
+    body: 'Rs. 40.00 spent from Pluxee  Meal wallet, card no.xx1234 on 17-08-2026 16:03:14 at NEW SHAKTHI  . Avl bal Rs.24342.81. Not you call 18002161234',
+  },
+  {
+    daysAgo: 22,
+    at: '10:15',
+    address: 'VM-SLICEIT',
+    body: 'Rs. 2,000 received in slice A/c xx2743 on 15-Jun-26 from N********* N********* S***** via UPI (Ref ID: 212756500000). Avl. Bal. Rs. 2,203.56 - slice',
   },
 ];
 

@@ -36,6 +36,8 @@ export interface SmsSyncDeps {
   categorize: (messages: SmsMessage[]) => Promise<CategorizedSms[]>;
   /** Milliseconds since the epoch. */
   now: () => number;
+  /** The candidate test for a message body as received, read at each run; the exact rule when absent. */
+  getScreening?: () => Promise<(body: string) => boolean>;
 }
 
 export interface SmsSync {
@@ -145,6 +147,9 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
     if (listed.length === 0) return done(true);
 
     // Candidates, newest first.
+    const passes = deps.getScreening
+      ? await deps.getScreening()
+      : (b: string) => looksLikeTransaction(b.toLowerCase());
     const candidates = (listed as unknown[])
       .filter(
         (m): m is SmsMessage =>
@@ -152,7 +157,7 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
           typeof (m as SmsMessage).body === 'string' &&
           typeof (m as SmsMessage).date === 'number' &&
           (m as SmsMessage).date > cutoff &&
-          looksLikeTransaction((m as SmsMessage).body.toLowerCase()),
+          passes((m as SmsMessage).body),
       )
       .sort((a, b) => b.date - a.date);
     console.log(

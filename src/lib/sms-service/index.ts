@@ -1,3 +1,4 @@
 export * from './screening';
+export * from './spending';
 export * from './sync';
 export * from './screening-mode';

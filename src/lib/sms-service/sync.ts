@@ -7,6 +7,7 @@ import { categorizeSMSBatch } from '../ai-service';
 import { getDeviceId } from '../device';
 import { supabase } from '../supabase';
 import { createSmsEngine, type SmsSync, type SmsSyncDeps, type SyncResult } from './engine';
+import { getScreeningMode, screeningFor } from './screening-mode';
 
 export * from './engine';
 
@@ -44,6 +45,7 @@ export function createSmsSync(overrides: Partial<SmsSyncDeps> = {}): SmsSync {
     requestPermission: requestSMSPermission,
     categorize: (messages) => categorizeSMSBatch(messages),
     now: Date.now,
+    getScreening: async () => screeningFor(await getScreeningMode()),
     ...overrides,
   });
 }

@@ -1,0 +1,322 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  getScreeningMode,
+  looksLikeSpending,
+  looksLikeTransaction,
+  screeningFor,
+  setScreeningMode,
+} from '../../src/lib/sms-service';
+import { SCREENING_MODE_KEY } from '../../src/lib/sms-service/screening-mode';
+
+interface CorpusRow {
+  id: string;
+  text: string;
+  direction: 'debit' | 'credit' | 'none';
+  kind: string;
+}
+
+const corpus: CorpusRow[] = readFileSync(join(__dirname, '../../bench/data/sms-corpus.jsonl'), 'utf8')
+  .split('\n')
+  .filter((line) => line.trim())
+  .map((line) => JSON.parse(line) as CorpusRow);
+// Recorded from the exact screening before the smart one was added beside it.
+const exactKept = JSON.parse(readFileSync(join(__dirname, 'fixtures/exact-screening-kept.json'), 'utf8')) as {
+  kept: string[];
+};
+
+// Real formats, as banks, card issuers and wallets send them; a few per kind.
+const SPENDING: [kind: string, body: string][] = [
+  [
+    'card spend',
+    'Spent INR 131\nAxis Bank Card no. XX0818\n05-10-25 09:43:27 IST\nSwiggy Limi\nAvl Limit: INR 217162.72',
+  ],
+  [
+    'card spend',
+    'ALERT: INR 1,500.00 is spent on your BOBCARD ending 1234 at AMAZON on 25-11-2024 10:30:00.',
+  ],
+  [
+    'card spend',
+    'HSBC creditcard xxxxx0000 used at SampleMerchant Store for INR 100.00 on 01/07/26.Limit Rs 99999.99 Due Rs 5000.00.',
+  ],
+  [
+    'card spend',
+    'Your txn of ₹2,351.00 at Amazon on your Scapia Federal Visa credit card earned you 10% rewards!',
+  ],
+  [
+    'card spend',
+    'Thank you for using your HDFC Bank Credit Card ending 1234 for Rs 2500.00 at AMAZON on 2026-03-12. Authorization code:- 123456',
+  ],
+  [
+    'card spend, styled letters',
+    'Rs.90.00 𝗌𝗉𝖾𝗇𝗍 𝗈𝗇 𝗒𝗈𝗎𝗋 𝖲𝖡𝖨 𝖢𝗋𝖾𝖽𝗂𝗍 𝖢𝖺𝗋𝖽 𝖾𝗇𝖽𝗂𝗇𝗀 5667 at SUPREMEGOURMET on 13/02/26.',
+  ],
+  [
+    'card spend, foreign',
+    'USD 5.90 spent using ICICI Bank Card XX1005 on 28-Apr-26 on EXAMPLE SAAS. Avl Limit: INR 86,950.10.',
+  ],
+  [
+    'UPI debit',
+    'Sent Rs.15000.00 From HDFC Bank A/C *1234 To TEST MERCHANT PVT LTD On 01/01/26 Ref 567890567890',
+  ],
+  [
+    'UPI debit',
+    'ICICI Bank Acct XX051 debited for Rs 180.00 on 10-Nov-25; DINDUGAL ORIGIN credited. UPI:568069174081.',
+  ],
+  [
+    'UPI debit',
+    'Rs.230.00 Dr. from A/C XXXXXX1234 and Cr. to example@okbank. Ref:000000000000. AvlBal:Rs618.85',
+  ],
+  [
+    'UPI debit',
+    'Dear UPI user A/C X0000 debited by 100.00 on date 01Jan26 trf to Sample Name Refno 000000000000 -SBI',
+  ],
+  [
+    'UPI debit',
+    'Money Transfer:Rs 1,500.00 from HDFC Bank A/c **1234 on 12-03-26 to RAVI KUMAR UPI: 606812345678',
+  ],
+  ['UPI debit', 'Rs.1770.38 sent to amazonupi@apl from PPBL a/c 91XX0633. UPI Ref:303418985561.'],
+  [
+    'wallet',
+    'Payment of Rs 85.25 using Apay Balance successful at Zepto. Updated Balance is Rs 1,200.00 - SMS by Juspay',
+  ],
+  ['wallet', "You've paid Rs.3 via PhonePe gift card to EXAMPLE HOSIERY on May 9, 2026 at 7:06:36 PM."],
+  ['wallet', 'Paid Rs.120 to Uber India from Paytm Balance. Updated Balance: Paytm Wallet- Rs 380.'],
+  ['ATM', 'Rs 1500 withdrawn@ YBL CHAN on 21JAN26 17:59 Bal Rs 7517.94 Ref 602117126490. -Federal Bank'],
+  ['ATM', 'ICICI Bank Acc XX921 debited Rs. 10,000.00 on 20-Jan-26 NFSCASH WDL. Avb Bal Rs. 3,943.84.'],
+  [
+    'NEFT/IMPS/RTGS',
+    'IMPS INR 10,000.00\nsent from HDFC Bank A/c XX1001 on 10-09-26\nTo A/c xxxxxxxxxx1007\nRef-100000001037',
+  ],
+  [
+    'NEFT/IMPS/RTGS',
+    'ICICI BANK NEFT Transaction with reference number IN12603221231681 for Rs. 22050.00 has been credited to the beneficiary account',
+  ],
+  [
+    'NEFT/IMPS/RTGS',
+    'J**** J***** has received Rs 6000.000 from your A/c XX3343 via NEFT on 24-06-2026 22:04:04. Ref no. FDRLM4175007432',
+  ],
+  ['NEFT/IMPS/RTGS', 'RTGS txn initiated: Of Rs.123456 from your HDFC Bank A/c XX0000 using Online Banking.'],
+  [
+    'EMI / autopay / mandate',
+    'Hi, payment of INR 199.00 for Netflix via e-mandate ID: NX789XYZABC on Federal Bank Debit Card 3456 is processed successfully.',
+  ],
+  [
+    'EMI / autopay / mandate',
+    'Rs.29 transferred from A/c ...5494 to:Loan Recovery Fo. Total Bal:Rs.24898.57CR.',
+  ],
+  [
+    'EMI / autopay / mandate',
+    'UPDATE: Your A/c XX1234 debited for INR 2,100.00 on 12-MAR-26 for NACH-DR- BAJAJ FINANCE LTD.',
+  ],
+  [
+    'EMI / autopay / mandate',
+    'Auto pay facility activated for Rs. 75000.00, from Google Clouds. An initial amount of Rs. 2.00 has been debited from your account.',
+  ],
+  [
+    'bill payment',
+    'Bill Payment of Rs. 1,234.56 for Electricity bill successful. Rs. 1,234.56 paid. Transaction ID : BR000CAUBYON',
+  ],
+  [
+    'bill payment',
+    'Dear User, Challan payment of Rs. 1820 against PAN/TAN PDXXXXXX8L has been successfully paid.',
+  ],
+  [
+    'fee',
+    'Alert! Your AU Bank A/c No. X0000 has been Dr with INR 123.45 on 16-NOV-2026 for CURRENCY CONVERSION.',
+  ],
+  ['fee', 'You were charged Rs. 39.0 for your new higher deposit limits on FamPay.'],
+  ['pay-later spend', "You've used Amazon Pay Later for Rs 500 at Amazon.in on 12-03-26."],
+  [
+    'debit with a warning about codes',
+    'Rs 500.00 debited from A/c XX1234. Never share OTP/PIN/CVV with anyone - SBI',
+  ],
+];
+
+const NOT_SPENDING: [kind: string, body: string][] = [
+  [
+    'credit',
+    'Ac XX7582 Credited with Rs.4750.00 11-07-2025 08:53:21 thru UPI . Aval Bal Rs.82431.67 CR. (UPI Ref ID:714628305917)',
+  ],
+  [
+    'credit',
+    'Received Rs.50.00 in your Kotak Bank AC 1234 from RAHUL SHARMA on 19-08-26.UPI Ref:000000000000',
+  ],
+  ['credit', 'Cr INR 5,000.00 to A/c X4541 12-MAY-2026 / UPI/CR/424941009999/JANE DOE/Y / Bal INR 23,838.10'],
+  [
+    'credit',
+    'Update! INR 50,000.00 deposited in HDFC Bank A/c XX1001 on 02-SEP-26 for NEFT Cr-EXBK0001234-EXAMPLE PAYROLL',
+  ],
+  ['credit', 'RAHUL paid you ₹250.00. UPI Ref 606812345678'],
+  ['credit', 'Rs 5,000 transferred to your a/c XX1234 from RAHUL via IMPS. Ref 606812345678'],
+  [
+    'card bill received',
+    'Payment of Rs 26,266.00 has been received on your ICICI Bank Credit Card XX9006 through Bharat Bill Payment System.',
+  ],
+  [
+    'refund / reversal',
+    'Transaction Reversed!On HDFC Bank CREDIT Card xx5555 Amt: Rs.862.16 By AMAZON On 2026-08-21:05:20:26',
+  ],
+  [
+    'refund / reversal',
+    'Dear Customer, your transaction of Rs.3,587.00 on ICICI Bank Credit Card XX1001 at FITNESS STUDIO has been reversed.',
+  ],
+  [
+    'cashback',
+    'Cashback of Rs.50.00 has been sent to your Kotak Bank A/c x5555. Credited on 14-10-25. UPI Ref 9999999999',
+  ],
+  [
+    'OTP with an amount',
+    '5738xx is your OTP for txn of Rs. INR 2.07 at FamApp by TriO on slice card ending with 2887.',
+  ],
+  [
+    'OTP with an amount',
+    'HSBC Debit card ending 4927 Txn for INR 2,500.00 at REDACTED, OTP is 897185 (Ref: MISC).',
+  ],
+  [
+    'failed / declined',
+    'Hi, txn of Rs. 1500.00 using card XX**3456 failed due to insufficient funds. Current Bal: Rs.250.75.',
+  ],
+  ['failed / declined', 'Your slice credit card transaction of RS. 50000 on amazon.in was declined.'],
+  ['failed / declined', 'Payment of Rs.50000 could not be processed. Please try again later.'],
+  ['failed / declined', 'NACH debit of Rs 5000 returned unpaid due to insufficient balance in a/c XX1234'],
+  [
+    'future',
+    'Your account will be debited with Rs 649.00 on 03-Oct-25 towards Netflix Entertainment Ser for AutoPay MERCHANTMANDATE',
+  ],
+  [
+    'future',
+    'E-Mandate!\nRs.941.00 will be deducted on 04/07/26, 00:00:00\nFor EXAMPLE FINANCIAL SERVICES mandate',
+  ],
+  ['future', 'Your txn of Rs 500 at AMAZON is pending. Status will be updated in 24 hrs.'],
+  [
+    'collect request',
+    'EXAMPLE FD JOURNEY has requested Rs10000 frm u on a UPI app. Once approved, money will be debited frm ur a/c -SBI',
+  ],
+  ['collect request', 'Payment request of INR 500.00 from merchant@upi. Ignore if already paid.'],
+  [
+    'mandate set-up',
+    'Your UPI-Mandate for Rs 119.00 is successfully created towards EXAMPLE MEDIA SERVICES from A/c No: **1001.',
+  ],
+  ['mandate set-up', 'You have successfully set up UPI AutoPay of Rs 149.00 for Spotify. UMN abc@ybl'],
+  [
+    'reminder',
+    'New Bill Alert:\nYour Bill 1234567890 of Rs.1500.00 is due on 15-Jan-2026. To pay, login to Net Banking. Ignore if paid',
+  ],
+  ['reminder', 'Your EMI of Rs 5,000 is due on 05-04-26. Please maintain sufficient balance.'],
+  [
+    'statement',
+    'ICICI Bank Credit Card XX1005 Statement is sent to yo************me@example.com. Total of Rs 5,227.02 is due by 30-MAR-26.',
+  ],
+  ['balance only', 'Your A/C XXXXX100002 has Avl Bal Rs 20,407.29 as on 03/12/25.-SBI'],
+  ['promo', 'Get flat Rs 500 off on purchase of Rs 2,999 at Myntra. Use code MYN500. Shop now!'],
+  [
+    'loan offer',
+    'Pre-approved personal loan of Rs 5 Lakhs available for you! Minimal documentation, instant disbursal.',
+  ],
+  [
+    'scam',
+    'Dear Customer, Rs 9,999 debited from your account. If not done by you, click bit.ly/rev-txn to cancel.',
+  ],
+  [
+    'scam',
+    'Jio User! You have won a free iPhone 15 Pro Max in our lucky draw. Pay just Rs 499 as delivery charge to claim it.',
+  ],
+  ['name, not a debit', 'Dr. Sharma Clinic: your appointment fee Rs 500 is due on 12-03-26.'],
+];
+
+describe('looksLikeSpending', () => {
+  it.each(SPENDING)('keeps a %s', (_kind, body) => {
+    expect(looksLikeSpending(body)).toBe(true);
+  });
+
+  it.each(NOT_SPENDING)('drops a %s', (_kind, body) => {
+    expect(looksLikeSpending(body)).toBe(false);
+  });
+
+  it('reads the body as received, in any case', () => {
+    for (const [, body] of [...SPENDING, ...NOT_SPENDING]) {
+      const expected = looksLikeSpending(body);
+      expect([looksLikeSpending(body.toUpperCase()), looksLikeSpending(body.toLowerCase())]).toEqual([
+        expected,
+        expected,
+      ]);
+    }
+  });
+
+  it.each([['' as unknown], [null], [undefined], [42], ['Rs'], ['debited']])('drops %j', (body) => {
+    expect(looksLikeSpending(body as string)).toBe(false);
+  });
+
+  it('keeps the corpus debits and none of its credits', () => {
+    const kept = corpus.filter((row) => looksLikeSpending(row.text));
+    const debits = corpus.filter((row) => row.direction === 'debit');
+    expect(kept.filter((row) => row.direction === 'credit')).toEqual([]);
+    expect(kept.filter((row) => row.direction === 'debit').length / debits.length).toBeGreaterThanOrEqual(
+      0.95,
+    );
+    expect(kept.filter((row) => row.direction !== 'debit').length / kept.length).toBeLessThanOrEqual(0.02);
+  });
+});
+
+describe('the exact screening beside it', () => {
+  it('keeps exactly the corpus messages it kept before', () => {
+    const kept = corpus.filter((row) => looksLikeTransaction(row.text.toLowerCase())).map((row) => row.id);
+    expect(kept).toEqual(exactKept.kept);
+  });
+
+  it.each<[string, boolean]>([
+    // what the exact rule misses and keeps, unchanged: "spent" and "Sent Rs." lack its words, credits have them
+    ['Spent INR 131 / Axis Bank Card no. XX0818 / 05-10-25 09:43:27 IST / Swiggy Limi', false],
+    [
+      'Sent Rs.15000.00 From HDFC Bank A/C *1234 To TEST MERCHANT PVT LTD On 01/01/26 Ref 567890567890',
+      false,
+    ],
+    ['Ac XX7582 Credited with Rs.4750.00 11-07-2025 thru UPI . (UPI Ref ID:714628305917)', true],
+    [
+      'ICICI Bank Acct XX051 debited for Rs 180.00 on 10-Nov-25; DINDUGAL ORIGIN credited. UPI:568069174081.',
+      true,
+    ],
+  ])('the import screens %j as %s', (body, expected) => {
+    expect(screeningFor('exact')(body)).toBe(expected);
+    expect(looksLikeTransaction(body.toLowerCase())).toBe(expected);
+  });
+
+  it('is what the import uses unless the smart screening is chosen', () => {
+    for (const row of corpus) {
+      expect(screeningFor('exact')(row.text)).toBe(looksLikeTransaction(row.text.toLowerCase()));
+      expect(screeningFor('smart')(row.text)).toBe(looksLikeSpending(row.text));
+    }
+  });
+});
+
+describe('the screening setting', () => {
+  beforeEach(() => AsyncStorage.clear());
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is exact until the smart screening is chosen, and stays as last set', async () => {
+    expect(await getScreeningMode()).toBe('exact');
+    await setScreeningMode('smart');
+    expect(await getScreeningMode()).toBe('smart');
+    expect(await AsyncStorage.getItem(SCREENING_MODE_KEY)).toBe('smart');
+    await setScreeningMode('exact');
+    expect(await getScreeningMode()).toBe('exact');
+  });
+
+  it('reads as exact when the stored value is unknown or the store fails', async () => {
+    await AsyncStorage.setItem(SCREENING_MODE_KEY, 'SMART');
+    expect(await getScreeningMode()).toBe('exact');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store closed'));
+    expect(await getScreeningMode()).toBe('exact');
+  });
+
+  it('refuses an unknown mode and passes a failed write to the caller', async () => {
+    await expect(setScreeningMode('broad' as 'smart')).rejects.toThrow('Unknown screening mode');
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(setScreeningMode('smart')).rejects.toThrow('disk full');
+    expect(await getScreeningMode()).toBe('exact');
+  });
+});
