@@ -398,7 +398,8 @@ export function createModelHandler(opts: { token?: string; control?: ModelFaults
         });
       });
     }
-    pending.delete(res);
+    // A response that stalls between its status and its body stays pending until it ends.
+    if (!faults.bodyDelayMs) pending.delete(res);
     if (res.destroyed) return;
     if (faults.status !== undefined)
       return send(

@@ -223,10 +223,9 @@ function applyRange(query: ParsedQuery, header: string | undefined): void {
   }
   const root = query.levels.get('')!;
   const offset = Math.max(root.offset ?? 0, first);
-  const ends = [
-    last,
-    root.limit === undefined ? undefined : (root.offset ?? 0) + root.limit - 1,
-  ].filter((n): n is number => n !== undefined);
+  const ends = [last, root.limit === undefined ? undefined : (root.offset ?? 0) + root.limit - 1].filter(
+    (n): n is number => n !== undefined,
+  );
   root.offset = offset;
   if (ends.length > 0) root.limit = Math.max(0, Math.min(...ends) - offset + 1);
 }
@@ -374,8 +373,7 @@ export async function handleRest(
       headers['Content-Range'] = `*/${out.total ?? '*'}`;
       status = 201;
     } else {
-      headers['Content-Range'] =
-        `${out.pageTotal > 0 ? `0-${out.pageTotal - 1}` : '*'}/${out.total ?? '*'}`;
+      headers['Content-Range'] = `${out.pageTotal > 0 ? `0-${out.pageTotal - 1}` : '*'}/${out.total ?? '*'}`;
       status = out.body === undefined ? 204 : 200;
     }
     if (out.body === undefined) {

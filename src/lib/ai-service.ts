@@ -6,6 +6,7 @@ import type { CategorizedSms, SmsMessage } from './sms-types';
 /** The Hugging Face router's chat-completions endpoint, used when the build sets no other. */
 export const AI_ENDPOINT = 'https://router.huggingface.co/v1/chat/completions';
 export const AI_MODEL_ID = 'meta-llama/Meta-Llama-3-8B-Instruct';
+/** Limit per attempt, on the whole answer (status and body). */
 export const AI_TIMEOUT_MS = 12000;
 /** Wait after a 503 or 429 answer. */
 export const AI_BUSY_BACKOFF_MS = 2000;
@@ -99,17 +100,23 @@ async function attempt(
     console.log(`[AI] Processing ${messages.length} messages with HF... Retries left: ${attemptsLeft - 1}`);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
+    // The limit covers the whole answer, body included: a server that sends its status and then
+    // stalls is cancelled like one that never answers. Not every fetch ends a body read on abort,
+    // so the read also races the cancellation.
+    const withinLimit = <T>(read: Promise<T>) => raceAbort(read, controller.signal);
     try {
       let response: Response;
+      let text: string;
       try {
-        response = await fetch(endpoint, { method: 'POST', headers, body, signal: controller.signal });
+        response = await withinLimit(
+          fetch(endpoint, { method: 'POST', headers, body, signal: controller.signal }),
+        );
+        text = await withinLimit(response.text());
       } finally {
-        // Only the wait for the status is limited; reading the body is not.
         clearTimeout(timer);
       }
 
       if (!response.ok) {
-        const text = await response.text();
         console.error(`[AI] API Error ${response.status}: ${redact(text, token)}`);
         if (response.status !== 503 && response.status !== 429) return [];
         // A busy server gets its pause even when no attempt is left.
@@ -118,7 +125,7 @@ async function attempt(
         continue;
       }
 
-      const data: unknown = await response.json();
+      const data: unknown = JSON.parse(text);
       console.log(`[AI] Response received in ${Date.now() - startedAt}ms`);
       const content = firstContent(data);
       if (content === null) {
@@ -143,6 +150,24 @@ async function attempt(
     }
   }
   return [];
+}
+
+function raceAbort<T>(read: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new Error('aborted'));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new Error('aborted'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    read.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
 }
 
 function firstContent(data: unknown): string | null {
