@@ -680,9 +680,8 @@ describe('responses', () => {
     const plain = await rest('expenses', { method: 'POST', body: row(1, 'sms a') });
     expect(plain).toMatchObject({ status: 409, json: { code: '23505' } });
     // Without on_conflict the primary key decides.
-    const [{ id }] = await stack.query<{ id: string }>(
-      `select id from expenses where raw_sms_text = 'sms b'`,
-    );
+    const stored = await stack.query<{ id: string }>(`select id from expenses where raw_sms_text = 'sms b'`);
+    const id = stored[0]!.id;
     const byKey = await rest('expenses?select=amount', {
       method: 'POST',
       body: { ...row(60, 'sms b'), id },

@@ -22,6 +22,8 @@ import { messageKey } from './rows';
 export const MAX_URL_LENGTH = 8000;
 
 const READ_COLUMNS = 'raw_sms_text,date';
+/** Stored-text reads in flight at once. */
+const READS_AT_ONCE = 4;
 
 export interface KnownTextsQuery {
   profileId: string;
@@ -100,16 +102,27 @@ export async function readKnownTexts(
     ...lists.map((values) => () => query().in('raw_sms_text', values)),
     ...oneByOne.map((body) => () => query().like('raw_sms_text', likePattern(body, likeRoom))),
   ];
-  for (const read of reads) {
-    const { data, error } = await read();
-    if (error) return { keys: null, error };
-    for (const row of (data ?? []) as { raw_sms_text: string | null; date: string | null }[]) {
-      const time = Date.parse(row.date ?? '');
-      if (typeof row.raw_sms_text === 'string' && !Number.isNaN(time)) {
-        keys.add(messageKey(row.raw_sms_text, time));
+  // A few reads at a time: a long import's dedup is many URL-sized reads, and each mostly waits on
+  // the network.
+  let failure: { error: unknown } | null = null;
+  let next = 0;
+  const worker = async () => {
+    while (failure === null && next < reads.length) {
+      const { data, error } = await reads[next++]!();
+      if (error) {
+        failure ??= { error };
+        return;
+      }
+      for (const row of (data ?? []) as { raw_sms_text: string | null; date: string | null }[]) {
+        const time = Date.parse(row.date ?? '');
+        if (typeof row.raw_sms_text === 'string' && !Number.isNaN(time)) {
+          keys.add(messageKey(row.raw_sms_text, time));
+        }
       }
     }
-  }
+  };
+  await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, reads.length) }, worker));
+  if (failure !== null) return { keys: null, error: (failure as { error: unknown }).error };
   return { keys, error: null };
 }
 
