@@ -113,7 +113,11 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
     console.log(
       `[Sync] Found ${candidates.length} potential transactions in last ${listed.length} messages.`,
     );
-    if (candidates.length === 0) return done(true);
+    if (candidates.length === 0) {
+      // Nothing since the retry point is left to retry (the message is gone from the inbox).
+      if (retryFrom !== null) await storeRetryPoint(deviceId, []);
+      return done(true);
+    }
 
     const fresh = await dropStored(run, candidates);
     if (!fresh) return done(false);
