@@ -2,26 +2,20 @@
 // (startStack) and the stand-in model answering after L ms, and prints the wall time against the bound
 // ceil(N / 14) × L (one pass of two concurrent model calls per 14 messages), the backend requests made
 // and the longest request URL seen. Prints figures only; asserts nothing.
-import Module from 'node:module';
 import { randomBytes } from 'node:crypto';
-import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-// The service modules import Expo packages that only run inside the app; in plain Node the same
-// stand-ins as the Node tests take their place. Installed before any service module loads.
-const root = resolve(__dirname, '..');
-const STAND_INS: Record<string, string> = {
-  'expo-constants': resolve(root, 'tests/fakes/expo-constants.ts'),
-  'expo-secure-store': resolve(root, 'tests/fakes/expo-secure-store.ts'),
-  'expo-crypto': resolve(root, 'tests/fakes/expo-crypto.ts'),
-};
-const loader = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
-const resolveFilename = loader._resolveFilename;
-loader._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]) {
-  return resolveFilename.call(this, STAND_INS[request] ?? request, ...rest);
-};
+import '../tests/websocket-stub';
+import { startModelServer } from '../devstack/model-server';
+import { startStack } from '../devstack/stack';
+import { requestCategories } from '../src/lib/ai-client';
+import { createSmsEngine } from '../src/lib/sms-service/engine';
+import { createSupabaseClient } from '../src/lib/supabase-client';
 
 const LATENCY_MS = 200;
+// The goal: the import's cost beyond the model's own latency is a fixed one, not one per pass.
+const BUDGET_FACTOR = 1.03;
+const BUDGET_FIXED_MS = 100;
 const SIZES = [14, 140, 420, 1000];
 
 function bankMessage(n: number, date: number) {
@@ -48,23 +42,13 @@ async function main(): Promise<void> {
 }
 
 async function bench(): Promise<void> {
-  await import('../tests/websocket-stub');
-  const { setExtra } = await import('../tests/fakes/expo-constants');
-  const { startStack } = await import('../devstack/stack');
-  const { startModelServer } = await import('../devstack/model-server');
-
   const stack = await startStack({ port: 0 });
   const model = await startModelServer();
   model.control.delayMs = LATENCY_MS;
-  // Set before the client module loads, so it finds a configured backend.
-  setExtra({ supabaseUrl: stack.url, supabaseAnonKey: stack.anonKey });
-  const { createSupabaseClient } = await import('../src/lib/supabase');
-  const { categorizeSMSBatch } = await import('../src/lib/ai-service');
-  const { createSmsEngine } = await import('../src/lib/sms-service/engine');
 
   const print = (line: string) => process.stdout.write(`${line}\n`);
   print(`import bench: stand-in model latency L = ${LATENCY_MS} ms`);
-  print('     N   wall ms  bound ms  ratio  passes  model req  backend req  longest URL');
+  print('     N   wall ms  bound ms  budget ms  ratio  passes  model req  backend req  longest URL');
 
   const quiet = { log: console.log, warn: console.warn };
   try {
@@ -97,7 +81,7 @@ async function bench(): Promise<void> {
           list: (_filter, _onFail, onSuccess) => setImmediate(() => onSuccess(n, inboxJson)),
         }),
         requestPermission: async () => true,
-        categorize: (messages) => categorizeSMSBatch(messages, { endpoint: model.url, token: model.token }),
+        categorize: (messages) => requestCategories(messages, model.url, model.token),
         now: Date.now,
       });
 
@@ -113,16 +97,19 @@ async function bench(): Promise<void> {
 
       const passes = Math.ceil(n / 14);
       const bound = passes * LATENCY_MS;
+      const budget = BUDGET_FACTOR * bound + BUDGET_FIXED_MS;
       print(
         [
           String(n).padStart(6),
           wall.toFixed(0).padStart(9),
           String(bound).padStart(9),
+          budget.toFixed(0).padStart(10),
           (wall / bound).toFixed(3).padStart(6),
           String(passes).padStart(7),
           String(model.requests.length - modelBefore).padStart(10),
           String(stack.stats.requests - requestsBefore).padStart(12),
           String(stack.stats.longestUrl).padStart(12),
+          wall <= budget ? '' : '  over budget',
           result.success && result.count === n ? '' : `  (result ${JSON.stringify(result)})`,
         ].join(''),
       );
@@ -133,6 +120,7 @@ async function bench(): Promise<void> {
     await model.stop();
     await stack.stop();
   }
+  print(`budget: ${BUDGET_FACTOR} × bound + ${BUDGET_FIXED_MS} ms`);
   print('longest URL: the largest request target the gateway has seen so far (8192 bytes is its limit)');
 }
 

@@ -381,6 +381,9 @@ const CORS_HEADERS = {
 /** Serves the demo inbox as JSON at DEMO_INBOX_PATH, for mounting on the local stack. */
 export function createDemoInboxHandler(opts: { now?: () => number } = {}) {
   const now = opts.now ?? Date.now;
+  // Dated once, at the first listing: a real inbox's messages keep their times from one listing to
+  // the next, and the import tells messages apart by text and time.
+  let listing: string | null = null;
   return (req: IncomingMessage, res: ServerResponse): void => {
     const path = (req.url ?? '/').split('?')[0]!.replace(/\/+$/, '');
     if (req.method === 'OPTIONS') {
@@ -399,7 +402,8 @@ export function createDemoInboxHandler(opts: { now?: () => number } = {}) {
         .end('{"error":"Method not allowed"}');
       return;
     }
-    const body = JSON.stringify(buildDemoInbox(now()));
+    listing ??= JSON.stringify(buildDemoInbox(now()));
+    const body = listing;
     res.writeHead(200, {
       ...CORS_HEADERS,
       'content-type': 'application/json; charset=utf-8',

@@ -49,6 +49,26 @@ export interface ModelFaults {
   dropOne?: boolean | number;
   /** Write amounts as grouped numeric text ("1,200"). */
   amountAsText?: boolean;
+  /** Write amounts with a currency around them ("₹1,200", "Rs. 2,450.50", "INR 89", "89 INR"). */
+  amountWithCurrency?: boolean;
+  /** The first record's echo in capital letters. */
+  upperEcho?: boolean;
+  /** The first record's echo with the prompt's numbering in front ("1. …"). */
+  numberedEcho?: boolean;
+  /** The first record's echo cut to its first 30 characters and "...". */
+  truncateEcho?: boolean;
+  /** The first record without `originalText`. */
+  omitEcho?: boolean;
+  /** The first two records' echoes swapped. */
+  swapEchoes?: boolean;
+  /** The second record echoes the first record's message. */
+  neighbourEcho?: boolean;
+  /** The first record twice. */
+  duplicateOne?: boolean;
+  /** One more record, for a payment no message mentions. */
+  extraRecord?: boolean;
+  /** The content cut off halfway through the array. */
+  truncateAnswer?: boolean;
 }
 
 export interface ModelControl extends ModelFaults {
@@ -111,6 +131,16 @@ const FAULT_KEYS: readonly (keyof ModelFaults)[] = [
   'reverse',
   'dropOne',
   'amountAsText',
+  'amountWithCurrency',
+  'upperEcho',
+  'numberedEcho',
+  'truncateEcho',
+  'omitEcho',
+  'swapEchoes',
+  'neighbourEcho',
+  'duplicateOne',
+  'extraRecord',
+  'truncateAnswer',
 ];
 
 function pickFaults(value: unknown): ModelFaults {
@@ -317,13 +347,53 @@ function echo(body: string, f: ModelFaults): string {
 
 const grouped = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
 
+const CURRENCY_FORMS = [
+  (n: string) => `₹${n}`,
+  (n: string) => `Rs. ${n}`,
+  (n: string) => `INR ${n}`,
+  (n: string) => `${n} INR`,
+];
+
+function withCurrency(amount: number, i: number): string {
+  return CURRENCY_FORMS[i % CURRENCY_FORMS.length]!(grouped.format(amount));
+}
+
 function buildContent(bodies: string[], f: ModelFaults): string {
   if (f.content !== undefined) return f.content;
   if (f.noArray) return 'I could not find any bank transactions in these messages.';
-  let records: Record<string, unknown>[] = bodies.map((b) => {
+  let records: Record<string, unknown>[] = bodies.map((b, i) => {
     const r = readMessage(b);
-    return { ...r, amount: f.amountAsText ? grouped.format(r.amount) : r.amount, originalText: echo(b, f) };
+    const amount = f.amountWithCurrency
+      ? withCurrency(r.amount, i)
+      : f.amountAsText
+        ? grouped.format(r.amount)
+        : r.amount;
+    return { ...r, amount, originalText: echo(b, f) };
   });
+  const first = records[0];
+  if (first) {
+    const text = String(first.originalText);
+    if (f.upperEcho) first.originalText = text.toUpperCase();
+    if (f.numberedEcho) first.originalText = `1. ${text}`;
+    if (f.truncateEcho) first.originalText = `${text.slice(0, 30)}...`;
+    if (f.omitEcho) delete first.originalText;
+  }
+  if (f.swapEchoes && records.length > 1) {
+    [records[0]!.originalText, records[1]!.originalText] = [
+      records[1]!.originalText,
+      records[0]!.originalText,
+    ];
+  }
+  if (f.neighbourEcho && records.length > 1) records[1]!.originalText = records[0]!.originalText;
+  if (f.duplicateOne && first) records.splice(1, 0, { ...first });
+  if (f.extraRecord) {
+    records.push({
+      amount: 777.77,
+      merchant: 'Unknown',
+      category: 'General',
+      originalText: 'Rs.777.77 debited from A/c XX00 to SOMEONE on UPI Ref 1',
+    });
+  }
   if (f.reverse) records = records.reverse();
   if (f.dropOne !== undefined && f.dropOne !== false && records.length > 0) {
     const index = f.dropOne === true ? records.length - 1 : f.dropOne;
@@ -331,6 +401,7 @@ function buildContent(bodies: string[], f: ModelFaults): string {
   }
   let json = JSON.stringify(records, null, 2);
   if (f.invalidJson) json = json.replace(/"(amount|merchant|category|originalText)":/g, '$1:');
+  if (f.truncateAnswer) json = json.slice(0, Math.floor(json.length / 2));
   if (f.wrap) {
     return `Here are the parsed transactions:\n\n\`\`\`json\n${json}\n\`\`\`\n\nEach object matches one message, in order.`;
   }
@@ -398,7 +469,8 @@ export function createModelHandler(opts: { token?: string; control?: ModelFaults
         });
       });
     }
-    pending.delete(res);
+    // A response that stalls between its status and its body stays pending until it ends.
+    if (!faults.bodyDelayMs) pending.delete(res);
     if (res.destroyed) return;
     if (faults.status !== undefined)
       return send(

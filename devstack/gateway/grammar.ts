@@ -59,6 +59,8 @@ export interface LevelParams {
 export interface ParsedQuery {
   select: SelectItem[];
   columns?: string[];
+  /** `on_conflict`: the columns an upsert's conflict is decided on. */
+  onConflict?: string[];
   levels: Map<string, LevelParams>;
 }
 
@@ -75,8 +77,9 @@ class Cursor {
   done(): boolean {
     return this.pos >= this.text.length;
   }
+  /** PostgREST's white space between tokens: spaces and tabs. */
   skipSpaces(): void {
-    while (this.peek() === ' ') this.pos++;
+    while (this.peek() === ' ' || this.peek() === '\t') this.pos++;
   }
   fail(expecting: string): never {
     const ch = this.peek();
@@ -290,20 +293,24 @@ function parseTreeElement(c: Cursor): Condition {
   let negate = false;
   const start = c.pos;
   let word = c.until('.,()');
-  if (word === 'not' && c.peek() === '.') {
+  if (word.trim() === 'not' && c.peek() === '.') {
     c.pos++;
+    c.skipSpaces();
     negate = true;
     word = c.until('.,()');
   }
-  if ((word === 'and' || word === 'or') && c.peek() === '(') return parseTree(c, word, negate);
+  // A nested tree: `and(…)`, with white space allowed before its parenthesis.
+  const keyword = word.trim();
+  if ((keyword === 'and' || keyword === 'or') && c.peek() === '(') return parseTree(c, keyword, negate);
   if (negate) {
     // `not.` belongs to the operator of a filter only; rewind and read it as a field.
     c.pos = start;
     word = c.until('.,()');
   }
-  if (word === '') c.fail('field name');
+  const field = word.replace(/^[ \t]+|[ \t]+$/g, '');
+  if (field === '') c.fail('field name');
   c.expect('.');
-  return parseOpValue(c, word.trim(), true);
+  return parseOpValue(c, field, true);
 }
 
 export function parseLogic(op: 'and' | 'or', negate: boolean, text: string): Logic {
@@ -340,8 +347,8 @@ export function parseOrder(text: string): OrderTerm[] {
   }
 }
 
-export function parseColumns(text: string): string[] {
-  const c = new Cursor(text, 'columns');
+export function parseColumns(text: string, what = 'columns'): string[] {
+  const c = new Cursor(text, what);
   const out: string[] = [];
   for (;;) {
     out.push(parseName(c));
@@ -384,6 +391,7 @@ export function parseQuery(search: string): ParsedQuery {
   level(levels, '');
   let select: SelectItem[] = [{ kind: 'star' }];
   let columns: string[] | undefined;
+  let onConflict: string[] | undefined;
   for (const [key, value] of params) {
     if (key === 'select') {
       select = parseSelect(value);
@@ -393,7 +401,10 @@ export function parseQuery(search: string): ParsedQuery {
       columns = parseColumns(value);
       continue;
     }
-    if (key === 'on_conflict') continue;
+    if (key === 'on_conflict') {
+      onConflict = parseColumns(value, 'on_conflict parameter');
+      continue;
+    }
     const parts = key.split('.');
     const last = parts[parts.length - 1]!;
     let pathParts = parts.slice(0, -1);
@@ -414,5 +425,5 @@ export function parseQuery(search: string): ParsedQuery {
       throw parseError(`"failed to parse filter (${value})" (line 1, column 1)`, 'unexpected parameter');
     else l.conditions.push(parseFilter(last, value));
   }
-  return { select, columns, levels };
+  return { select, columns, onConflict, levels };
 }

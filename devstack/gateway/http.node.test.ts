@@ -174,6 +174,56 @@ describe('errors in PostgREST shape', () => {
       'column expenses.banana does not exist',
     ],
     [
+      'a filter value of the wrong type for a boolean',
+      'GET',
+      'expenses?is_manual=eq.maybe',
+      undefined,
+      {},
+      400,
+      '22P02',
+      'invalid input syntax for type boolean: "maybe"',
+    ],
+    [
+      'a filter value of the wrong type for a number, inside a logic tree',
+      'GET',
+      'expenses?or=(amount.gt.abc,is_manual.is.true)',
+      undefined,
+      {},
+      400,
+      '22P02',
+      'invalid input syntax for type numeric: "abc"',
+    ],
+    [
+      'a wrong-type value in an in list',
+      'GET',
+      'expenses?is_manual=in.(true,perhaps)',
+      undefined,
+      {},
+      400,
+      '22P02',
+      'invalid input syntax for type boolean: "perhaps"',
+    ],
+    [
+      'an upsert on a column that does not exist',
+      'POST',
+      'expenses?on_conflict=banana',
+      { amount: 1 },
+      { prefer: 'resolution=ignore-duplicates' },
+      400,
+      '42703',
+      'column expenses.banana does not exist',
+    ],
+    [
+      'a Range header that ends before it starts',
+      'GET',
+      'expenses',
+      undefined,
+      { range: '5-2' },
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+    ],
+    [
       'an unknown order column',
       'GET',
       'expenses?order=banana.desc',
@@ -466,6 +516,17 @@ describe('the grammar beyond the basic filters', () => {
     ['is.null and not.is.null', `category_id=is.null`, ['B']],
     ['a repeated key is ANDed', `date=gte.2025-03-02T00:00:00%2B05:30&date=lt.2025-03-03T10:00:00Z`, ['B']],
     ['limit and offset', `limit=1&offset=1`, ['B']],
+    // An unquoted value runs to the next , or ): white space after it is part of it, as in PostgREST.
+    ['spaces around the elements of a tree', `or=( merchant.eq.A, amount.gt.70 )`, ['A', 'C']],
+    ['a space that ends a text value is part of it', `or=(merchant.eq.A ,amount.gt.70)`, ['C']],
+    ['tabs around the elements of a tree', `or=(%09merchant%09.eq.A,%09amount.gt.70%09)`, ['A', 'C']],
+    ['a space before a nested tree', `or=(amount.gt.70, and (merchant.eq.A, amount.lt.50))`, ['A', 'C']],
+    [
+      'a space after not. before a nested tree',
+      `or=(amount.gt.70,not. and(merchant.eq.A,amount.lt.50))`,
+      ['B', 'C'],
+    ],
+    ['a space before the top-level parenthesis', `and= (amount.gt.10,amount.lt.70)`, ['A', 'B']],
   ])('%s', async (_label, query, expected) => {
     expect(await merchants(query)).toEqual(expected);
   });
@@ -527,6 +588,106 @@ describe('responses', () => {
     expect(head.status).toBe(200);
     expect(head.headers.get('content-range')).toBe('1-2/*');
     expect(await head.text()).toBe('');
+  });
+
+  it('narrows a read by a Range header, intersected with limit and offset', async () => {
+    for (const m of ['A', 'B', 'C', 'D']) await addExpense(m);
+    const read = (range: string, query = '', prefer?: string) =>
+      rest(`expenses?select=merchant&order=merchant${query}`, {
+        headers: { range, ...(prefer ? { prefer } : {}) },
+      });
+    const names = (a: Answer) => (a.json as { merchant: string }[]).map((r) => r.merchant);
+
+    const middle = await read('1-2');
+    expect(names(middle)).toEqual(['B', 'C']);
+    expect(middle.headers.get('content-range')).toBe('1-2/*');
+    const open = await read('2-', '', 'count=exact');
+    expect([open.status, names(open), open.headers.get('content-range')]).toEqual([206, ['C', 'D'], '2-3/4']);
+    expect(names(await read('0-2', '&offset=1'))).toEqual(['B', 'C']);
+    expect(names(await read('1-3', '&limit=2'))).toEqual(['B']);
+    // Only reads are narrowed.
+    const patch = await rest('expenses?merchant=eq.A', {
+      method: 'PATCH',
+      body: { amount: 11 },
+      headers: { range: '5-6', prefer: 'return=representation' },
+    });
+    expect(patch).toMatchObject({ status: 200, json: [{ merchant: 'A', amount: 11 }] });
+  });
+
+  it('reports the count of rows written in Content-Range, an embedded parent included', async () => {
+    const rows = [
+      { profile_id: profileId, amount: 5, category_id: food, is_manual: true },
+      { profile_id: profileId, amount: 6, category_id: food, is_manual: true },
+    ];
+    const embedded = await rest('expenses?select=amount,categories(name)', {
+      method: 'POST',
+      body: rows,
+      headers: { prefer: 'return=representation,count=exact' },
+    });
+    expect(embedded.status).toBe(201);
+    expect(embedded.json).toEqual(
+      expect.arrayContaining([
+        { amount: 5, categories: { name: 'Food' } },
+        { amount: 6, categories: { name: 'Food' } },
+      ]),
+    );
+    expect(embedded.headers.get('content-range')).toBe('*/2');
+    const minimal = await rest('expenses', {
+      method: 'POST',
+      body: rows,
+      headers: { prefer: 'count=exact' },
+    });
+    expect([minimal.status, minimal.headers.get('content-range')]).toEqual([201, '*/2']);
+    const uncounted = await rest('expenses', { method: 'POST', body: rows });
+    expect(uncounted.headers.get('content-range')).toBe('*/*');
+    const patched = await rest('expenses?amount=eq.5', {
+      method: 'PATCH',
+      body: { merchant: 'X' },
+      headers: { prefer: 'count=exact' },
+    });
+    expect([patched.status, patched.headers.get('content-range')]).toEqual([204, '0-2/3']);
+  });
+
+  it('upserts on on_conflict columns: ignore-duplicates skips rows that exist, merge-duplicates updates them', async () => {
+    const row = (amount: number, text: string) => ({
+      profile_id: profileId,
+      device_id: DEVICE,
+      amount,
+      raw_sms_text: text,
+      is_manual: false,
+      date: '2025-03-04T10:15:30.25Z',
+    });
+    const upsert = (rows: unknown[], resolution: string) =>
+      rest('expenses?on_conflict=device_id,raw_sms_key,date&select=amount,raw_sms_text', {
+        method: 'POST',
+        body: rows,
+        headers: { prefer: `resolution=${resolution},return=representation` },
+      });
+    const first = await upsert([row(5, 'sms a'), row(6, 'sms b')], 'ignore-duplicates');
+    expect(first).toMatchObject({ status: 201, json: [{ amount: 5 }, { amount: 6 }] });
+    expect(first.headers.get('preference-applied')).toBe(
+      'return=representation, resolution=ignore-duplicates',
+    );
+
+    const again = await upsert([row(7, 'sms a'), row(8, 'sms c')], 'ignore-duplicates');
+    expect(again).toMatchObject({ status: 201, json: [{ amount: 8, raw_sms_text: 'sms c' }] });
+
+    const merged = await upsert([row(9, 'sms a')], 'merge-duplicates');
+    expect(merged).toMatchObject({ status: 201, json: [{ amount: 9, raw_sms_text: 'sms a' }] });
+    expect(await count(`expenses where raw_sms_text = 'sms a'`)).toBe(1);
+
+    // Without the resolution the same row is a unique violation.
+    const plain = await rest('expenses', { method: 'POST', body: row(1, 'sms a') });
+    expect(plain).toMatchObject({ status: 409, json: { code: '23505' } });
+    // Without on_conflict the primary key decides.
+    const stored = await stack.query<{ id: string }>(`select id from expenses where raw_sms_text = 'sms b'`);
+    const id = stored[0]!.id;
+    const byKey = await rest('expenses?select=amount', {
+      method: 'POST',
+      body: { ...row(60, 'sms b'), id },
+      headers: { prefer: 'resolution=merge-duplicates,return=representation' },
+    });
+    expect(byKey).toMatchObject({ status: 201, json: [{ amount: 60 }] });
   });
 
   it('answers inserts 201 and updates 204 without a body unless asked for one', async () => {

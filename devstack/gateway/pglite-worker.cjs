@@ -20,7 +20,12 @@ const errorFields = (e) =>
 (async () => {
   let db;
   try {
-    db = await PGlite.create(workerData && workerData.dataDir ? { dataDir: workerData.dataDir } : {});
+    db = await PGlite.create({
+      ...(workerData && workerData.dataDir ? { dataDir: workerData.dataDir } : {}),
+      // Parameters reach Postgres as text, as they do over the wire protocol; PGlite's own boolean
+      // serializer would refuse a text like "maybe" before Postgres could answer 22P02.
+      serializers: { 16: (v) => (typeof v === 'boolean' ? (v ? 't' : 'f') : String(v)) },
+    });
     // Postgres renders timestamps in the session time zone; hosted projects run in UTC.
     await db.exec("set timezone = 'UTC'");
   } catch (e) {

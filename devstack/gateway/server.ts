@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db, DbClient } from './db';
 import { ApiError, fromPgError, isPgError } from './errors';
 import type { Faults } from './faults';
-import { parseQuery } from './grammar';
+import { parseQuery, type ParsedQuery } from './grammar';
 import { verifyJwt, type Auth } from './jwt';
 import { SCHEMA, type SchemaCache } from './schema-cache';
 import { bodyColumns, buildInsert, buildRead, buildUpdate, type Statement } from './sql';
@@ -203,6 +203,33 @@ async function runInTransaction(
   }
 }
 
+/**
+ * A `Range: first-[last]` header narrows a read as PostgREST narrows it: intersected with the
+ * root's limit and offset. A range that ends before it starts is not satisfiable.
+ */
+function applyRange(query: ParsedQuery, header: string | undefined): void {
+  if (header === undefined) return;
+  const m = /^\s*(?:items=)?(\d+)-(\d*)\s*$/.exec(header);
+  if (!m) return;
+  const first = Number(m[1]);
+  const last = m[2] === '' ? undefined : Number(m[2]);
+  if (last !== undefined && last < first) {
+    throw new ApiError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+    );
+  }
+  const root = query.levels.get('')!;
+  const offset = Math.max(root.offset ?? 0, first);
+  const ends = [last, root.limit === undefined ? undefined : (root.offset ?? 0) + root.limit - 1].filter(
+    (n): n is number => n !== undefined,
+  );
+  root.offset = offset;
+  if (ends.length > 0) root.limit = Math.max(0, Math.min(...ends) - offset + 1);
+}
+
 /** Handles one request under /rest/v1/. */
 export async function handleRest(
   opts: GatewayOptions,
@@ -266,20 +293,32 @@ export async function handleRest(
     const prefer = parsePrefer(req.headers.prefer);
     const applied: string[] = [];
 
+    const count = ['exact', 'planned', 'estimated'].includes(prefer.get('count') ?? '');
     let stmt: Statement;
     if (!write) {
-      const count = ['exact', 'planned', 'estimated'].includes(prefer.get('count') ?? '');
       if (count) applied.push(`count=${prefer.get('count')}`);
+      if (method === 'GET') applyRange(query, req.headers.range);
       stmt = buildRead(cache, table, query, { singular, count, maxRows: opts.maxRows });
     } else {
       const representation = prefer.get('return') === 'representation';
       if (prefer.has('return')) applied.push(`return=${prefer.get('return')}`);
       const missingDefault = prefer.get('missing') === 'default';
       if (missingDefault) applied.push('missing=default');
+      const resolutionPref = prefer.get('resolution');
+      const resolution =
+        method !== 'POST'
+          ? undefined
+          : resolutionPref === 'ignore-duplicates'
+            ? ('ignore' as const)
+            : resolutionPref === 'merge-duplicates'
+              ? ('merge' as const)
+              : undefined;
+      if (resolution) applied.push(`resolution=${resolutionPref}`);
+      if (count) applied.push(`count=${prefer.get('count')}`);
       const body = parseJsonBody(bodyText);
       const isObject = (v: unknown): v is Record<string, unknown> =>
         typeof v === 'object' && v !== null && !Array.isArray(v);
-      const wopts = { singular, representation, missingDefault };
+      const wopts = { singular, representation, missingDefault, count, resolution };
       if (method === 'POST') {
         const rows = Array.isArray(body) ? body : [body];
         if (!rows.every(isObject)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
@@ -334,7 +373,7 @@ export async function handleRest(
       headers['Content-Range'] = `*/${out.total ?? '*'}`;
       status = 201;
     } else {
-      headers['Content-Range'] = out.pageTotal > 0 ? `0-${out.pageTotal - 1}/*` : '*/*';
+      headers['Content-Range'] = `${out.pageTotal > 0 ? `0-${out.pageTotal - 1}` : '*'}/${out.total ?? '*'}`;
       status = out.body === undefined ? 204 : 200;
     }
     if (out.body === undefined) {

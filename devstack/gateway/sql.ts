@@ -332,6 +332,10 @@ export interface WriteOptions {
   singular: boolean;
   representation: boolean;
   missingDefault: boolean;
+  /** With `Prefer: count=…`: the statement also gives the number of rows written. */
+  count?: boolean;
+  /** With `Prefer: resolution=…` on a POST: what a row that already exists does. */
+  resolution?: 'ignore' | 'merge';
 }
 
 /** Columns written by a POST/PATCH: `columns=` if given, else the body's keys (which must agree). */
@@ -373,9 +377,10 @@ function writeStatement(
   returning: string | null,
   opts: WriteOptions,
 ): Statement {
+  const total = opts.count ? `, (SELECT pg_catalog.count(*) FROM pgrst_source)::text AS total` : '';
   if (!opts.representation) {
     const cte = returning === null ? change : `${change} RETURNING 1`;
-    const sql = `WITH pgrst_source AS (${cte}) SELECT pg_catalog.count(*)::text AS page_total FROM pgrst_source`;
+    const sql = `WITH pgrst_source AS (${cte}) SELECT pg_catalog.count(*)::text AS page_total${total} FROM pgrst_source`;
     return { sql, params: b.params, hasBody: false };
   }
   // The root filters have already chosen the rows; embed levels still apply to the representation.
@@ -388,9 +393,22 @@ function writeStatement(
   const cte = returning === null ? change : `${change} RETURNING ${returning}.*`;
   const sql =
     `WITH pgrst_source AS (${cte}) ` +
-    `SELECT pg_catalog.count("_postgrest_t")::text AS page_total, ${agg.body} AS body ` +
+    `SELECT pg_catalog.count("_postgrest_t")::text AS page_total, ${agg.body} AS body${total} ` +
     `FROM (${agg.source}) AS "_postgrest_t"`;
   return { sql, params: b.params, hasBody: true };
+}
+
+/**
+ * The ON CONFLICT clause of an upsert: on the `on_conflict` columns, else the primary key. Ignoring
+ * skips rows that exist (they are not returned); merging overwrites the columns the body names.
+ */
+function conflictClause(table: Table, q: ParsedQuery, columns: string[], opts: WriteOptions): string {
+  if (!opts.resolution) return '';
+  const target = (q.onConflict ?? table.primaryKey).map((name) => checkColumn(table, name));
+  if (target.length === 0) return '';
+  const on = ` ON CONFLICT (${target.map(ident).join(', ')})`;
+  if (opts.resolution === 'ignore' || columns.length === 0) return `${on} DO NOTHING`;
+  return `${on} DO UPDATE SET ${columns.map((c) => `${ident(c)} = EXCLUDED.${ident(c)}`).join(', ')}`;
 }
 
 /** POST: `rowsJson` is the body as a JSON array text, passed to Postgres untouched. */
@@ -428,6 +446,7 @@ export function buildInsert(
       `SELECT ${values.join(', ')} FROM json_array_elements(${body}::json) WITH ORDINALITY AS "pgrst_el"("value", "n") ` +
       `CROSS JOIN LATERAL json_populate_record(${rowType}, "pgrst_el"."value") AS "pgrst_body" ORDER BY "pgrst_el"."n"`;
   }
+  change += conflictClause(table, q, columns, opts);
   return writeStatement(b, cache, table, q, change, target, opts);
 }
 

@@ -1,63 +1,10 @@
 // Asks the chat-completions model to read a batch of bank messages. Never fails: every failure ends
 // in an empty list after a console line, and the caller goes on with the next batch.
 import { getExtra } from '../platform/config';
+import { AI_ENDPOINT, errorMessage, redact, requestCategories, type CategorizeOptions } from './ai-client';
 import type { CategorizedSms, SmsMessage } from './sms-types';
 
-/** The Hugging Face router's chat-completions endpoint, used when the build sets no other. */
-export const AI_ENDPOINT = 'https://router.huggingface.co/v1/chat/completions';
-export const AI_MODEL_ID = 'meta-llama/Meta-Llama-3-8B-Instruct';
-export const AI_TIMEOUT_MS = 12000;
-/** Wait after a 503 or 429 answer. */
-export const AI_BUSY_BACKOFF_MS = 2000;
-/** Wait after any other failed attempt except a time-out. */
-export const AI_ERROR_BACKOFF_MS = 1000;
-const ATTEMPTS = 2;
-const MAX_TOKENS = 1200;
-
-export const AI_PROMPT = `You are a highly reliable financial SMS parser for INDIAN BANK TRANSACTION MESSAGES.
-
-TASK:
-For EACH SMS message I give you, create ONE JSON object with the fields:
-1. amount (number) – the DEBIT amount only, numeric value ONLY (e.g. 19.00). Strip currency text like "Rs.", "INR", "₹". Prefer the amount that is explicitly "debited for Rs." or similar.
-2. merchant (string) – the payee / where the money went.
-   - For UPI texts like "Your VPA ... is debited for Rs.19.00 and credited to gpayrecharge@okpayaxis (...)", always treat the receiver after "credited to" as the merchant.
-   - Examples:
-     - "gpayrecharge@okpayaxis" -> "Google Pay Recharge"
-     - anything containing "punemahanagar" or "pmpml" -> "PMPML Transport"
-     - handles starting with "paytm" (e.g. "paytmqr5xnpt6@ptys") -> "Paytm"
-   - Ignore the bank name (like "SINDHUDURG DCC BANK") as merchant.
-3. category (string) – ONE of: Food, Shopping, Transport, Bills, Housing, Essentials, General.
-   - Transport: "punemahanagar", "pmpml", "bus", "metro", "uber", "ola", "rapido", "train".
-   - Food: "swiggy", "zomato", "restaurant", "cafe", "pizza", "burger", "blinkit", "zepto".
-   - Shopping: "amazon", "flipkart", "myntra", "ajio", "mall", "nykaa".
-   - Bills: "recharge", "prepaid", "postpaid", "dth", "electricity", "gas", "water", "broadband", "jio", "vi", "airtel".
-   - Housing: "rent", "maintenance", "furniture", "urban company".
-   - Essentials: groceries or daily essentials that are not clearly Food or Shopping.
-   - If no clear signal, use "General".
-4. originalText (string) – the EXACT original SMS body as given.
-
-STRICT FORMAT:
-- Return ONLY a raw JSON array.
-- The array MUST contain one object PER input message, in the SAME ORDER as the messages I send.
-- No extra keys other than: amount, merchant, category, originalText.
-- Do NOT wrap in markdown, and do NOT add explanations or any other text.
-
-MESSAGES TO PROCESS:
-`;
-
-export interface CategorizeOptions {
-  timeoutMs?: number;
-  busyBackoffMs?: number;
-  errorBackoffMs?: number;
-  endpoint?: string;
-  token?: string;
-}
-
-export function buildPrompt(messages: readonly SmsMessage[]): string {
-  return AI_PROMPT + messages.map((m, i) => `${i + 1}. ${m.body}`).join('\n');
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export * from './ai-client';
 
 export async function categorizeSMSBatch(
   messages: SmsMessage[],
@@ -68,96 +15,10 @@ export async function categorizeSMSBatch(
     const extra = getExtra();
     token = opts.token ?? extra.aiApiToken;
     const endpoint = opts.endpoint ?? (extra.aiEndpoint || AI_ENDPOINT);
-    return await attempt(messages, endpoint, token, opts);
+    return await requestCategories(messages, endpoint, token, opts);
   } catch (err) {
-    // Only reachable through a fault outside the attempt loop (config, prompt building).
+    // Only reachable through a fault outside the attempt loop (config).
     console.error('[AI] AI Error:', redact(errorMessage(err), token));
     return [];
   }
-}
-
-async function attempt(
-  messages: SmsMessage[],
-  endpoint: string,
-  token: string,
-  opts: CategorizeOptions,
-): Promise<CategorizedSms[]> {
-  const timeoutMs = opts.timeoutMs ?? AI_TIMEOUT_MS;
-  const busyBackoffMs = opts.busyBackoffMs ?? AI_BUSY_BACKOFF_MS;
-  const errorBackoffMs = opts.errorBackoffMs ?? AI_ERROR_BACKOFF_MS;
-  const body = JSON.stringify({
-    model: AI_MODEL_ID,
-    messages: [{ role: 'user', content: buildPrompt(messages) }],
-    max_tokens: MAX_TOKENS,
-    temperature: 0,
-  });
-  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-
-  let attemptsLeft = ATTEMPTS;
-  while (attemptsLeft > 0) {
-    const startedAt = Date.now();
-    console.log(`[AI] Processing ${messages.length} messages with HF... Retries left: ${attemptsLeft - 1}`);
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    try {
-      let response: Response;
-      try {
-        response = await fetch(endpoint, { method: 'POST', headers, body, signal: controller.signal });
-      } finally {
-        // Only the wait for the status is limited; reading the body is not.
-        clearTimeout(timer);
-      }
-
-      if (!response.ok) {
-        const text = await response.text();
-        console.error(`[AI] API Error ${response.status}: ${redact(text, token)}`);
-        if (response.status !== 503 && response.status !== 429) return [];
-        // A busy server gets its pause even when no attempt is left.
-        attemptsLeft -= 1;
-        await sleep(busyBackoffMs);
-        continue;
-      }
-
-      const data: unknown = await response.json();
-      console.log(`[AI] Response received in ${Date.now() - startedAt}ms`);
-      const content = firstContent(data);
-      if (content === null) {
-        console.error('[AI] Unexpected response structure:', redact(JSON.stringify(data), token));
-        return [];
-      }
-      const from = content.indexOf('[');
-      const to = content.lastIndexOf(']');
-      if (from === -1 || to < from) {
-        console.warn('[AI] No JSON array found in response');
-        return [];
-      }
-      return JSON.parse(content.slice(from, to + 1)) as CategorizedSms[];
-    } catch (err) {
-      attemptsLeft -= 1;
-      if (controller.signal.aborted) {
-        console.warn('[AI] Request timed out. Retrying...');
-        continue;
-      }
-      console.error('[AI] AI Error:', redact(errorMessage(err), token));
-      if (attemptsLeft > 0) await sleep(errorBackoffMs);
-    }
-  }
-  return [];
-}
-
-function firstContent(data: unknown): string | null {
-  const choices = (data as { choices?: unknown } | null)?.choices;
-  if (!Array.isArray(choices)) return null;
-  const message = (choices[0] as { message?: { content?: unknown } } | undefined)?.message;
-  const content = message?.content;
-  return typeof content === 'string' && content.length > 0 ? content : null;
-}
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-// Logged answers come from outside; a proxy that echoes the request must not put the token in the log.
-function redact(text: string, token: string): string {
-  return token ? text.split(token).join('[redacted]') : text;
 }

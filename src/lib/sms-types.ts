@@ -18,6 +18,6 @@ export interface CategorizedSms {
   merchant: string;
   /** One of Food, Shopping, Transport, Bills, Housing, Essentials, General (not enforced). */
   category: string;
-  /** The message body as the model echoes it. */
-  originalText: string;
+  /** The message body as the model echoes it; a model may leave it out or change it. */
+  originalText?: string;
 }

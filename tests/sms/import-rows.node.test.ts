@@ -6,6 +6,8 @@ import {
   matchRecords,
   normaliseEcho,
   parseAmount,
+  readAnswer,
+  statedAmounts,
 } from '../../src/lib/sms-service/rows';
 import type { CategorizedSms, SmsMessage } from '../../src/lib/sms-types';
 
@@ -32,7 +34,19 @@ describe('parseAmount', () => {
     ['1,00', 1],
     ['1,2', 1],
     ['123,45,678', 123],
-    ['Rs. 1,200', 0],
+    // a currency before or after the number
+    ['₹1,200', 1200],
+    ['Rs. 2,450.50', 2450.5],
+    ['Rs.19.00', 19],
+    ['rs 5', 5],
+    ['INR 89', 89],
+    ['  ₹ 310.50 ', 310.5],
+    ['Re. 1', 1],
+    ['Rupees 250', 250],
+    ['250 rupees', 250],
+    ['1,200 INR', 1200],
+    ['Rsvp 5', 0],
+    ['INRx 5', 0],
   ])('%j → %d', (value, expected) => {
     expect(parseAmount(value)).toBe(expected);
   });
@@ -93,31 +107,66 @@ describe('matchRecords', () => {
   const b = 'INR 250.00 debited\nA/c XX1 at ZOMATO txn 2';
   const c = '₹75 spent on card XX9 at UBER, txn 3';
   const messages = [msg(a, 1), msg(b, 2), msg(c, 3)];
+  // Amounts the texts state, and one that none of them states.
+  const [A, B, C, NONE] = [100, 250, 75, 9.99];
   const index = (...indices: (number | 'u' | 'd')[]) =>
     indices.map((i) =>
       i === 'u' ? { kind: 'unmatched' } : i === 'd' ? { kind: 'duplicate' } : { kind: 'message', index: i },
     );
 
   it.each<[string, unknown[], ReturnType<typeof index>]>([
-    ['exact echoes', [rec(a), rec(b), rec(c)], index(0, 1, 2)],
-    ['reversed exact echoes pair by text, not position', [rec(c), rec(b), rec(a)], index(2, 1, 0)],
+    ['exact echoes', [rec(a, A), rec(b, B), rec(c, C)], index(0, 1, 2)],
+    ['reversed exact echoes pair by text, not position', [rec(c, C), rec(b, B), rec(a, A)], index(2, 1, 0)],
     [
       'trimmed, joined and Rs. echoes pair after normalising, in any order',
-      [rec(c.replace('₹', 'Rs.')), rec(b.replace('\n', ' ')), rec(a.trimEnd())],
+      [rec(c.replace('₹', 'Rs.'), C), rec(b.replace('\n', ' '), B), rec(a.trimEnd(), A)],
       index(2, 1, 0),
     ],
     [
       'changed echoes fall back to position when every message has a record',
-      [rec('x'), rec(b), rec('y')],
+      [rec('x', A), rec(b, B), rec('y', C)],
       index(0, 1, 2),
     ],
     [
-      'a missing record leaves the rest paired and the changed one unmatched',
-      [rec(c), rec('x')],
+      'a missing record leaves the rest paired and a changed one unmatched',
+      [rec(c, C), rec('x', NONE)],
       index(2, 'u'),
     ],
-    ['a second record for one message is a duplicate', [rec(a), rec(a.trimEnd()), rec(c)], index(0, 'd', 2)],
-    ['no echo at all pairs by position only', [rec(undefined), rec(null), rec(c)], index(0, 1, 2)],
+    [
+      'a second record for one message is a duplicate',
+      [rec(a, A), rec(a.trimEnd(), A), rec(c, C)],
+      index(0, 'd', 2),
+    ],
+    ['no echo at all pairs by position only', [rec(undefined, A), rec(null, B), rec(c, C)], index(0, 1, 2)],
+    // Echoes that contradict the amounts: the amount the text states decides.
+    ['swapped echoes', [rec(b, A), rec(a, B), rec(c, C)], index(0, 1, 2)],
+    ["a record echoing its neighbour's text", [rec(a, A), rec(a, B), rec(c, C)], index(0, 1, 2)],
+    ['swapped echoes and a missing record', [rec(b, A), rec(a, B)], index(0, 1)],
+    ['a missing record and one without an echo', [rec(undefined, B), rec(c, C)], index(1, 2)],
+    // Looser echoes when the record count is off and amounts cannot tell.
+    ['a missing record and one echo in other case', [rec(a.toUpperCase(), NONE), rec(c, C)], index(0, 2)],
+    ['a missing record and one numbered echo', [rec(`6. ${a}`, NONE), rec(c, C)], index(0, 2)],
+    [
+      'a missing record and one truncated echo',
+      [rec(`${b.replace('\n', ' ').slice(0, 24)}...`, NONE), rec(c, C)],
+      index(1, 2),
+    ],
+    ['too short a prefix stands for nothing', [rec('INR 2', NONE), rec(c, C)], index('u', 2)],
+    [
+      'a single leftover record and a single leftover message pair',
+      [rec(a, A), rec(a, A), rec(b, B), rec('garbled', NONE)],
+      index(0, 'd', 1, 2),
+    ],
+    [
+      'an extra record naming no message is tied to none',
+      [rec(a, A), rec(b, B), rec(c, C), rec('Rs.500 debited from A/c XX7 to FOO', 500)],
+      index(0, 1, 2, 'u'),
+    ],
+    [
+      "a record whose amount only a taken message states takes no other message's place",
+      [rec(a, A), rec('zz', A), rec(c, C)],
+      index(0, 'u', 2),
+    ],
   ])('%s', (_name, records, expected) => {
     expect(matchRecords(records, messages)).toEqual(expected);
   });
@@ -125,6 +174,12 @@ describe('matchRecords', () => {
   it('pairs two identical messages with two records, and a third copy is a duplicate', () => {
     const twins = [msg(a, 1), msg(a, 2)];
     expect(matchRecords([rec(a), rec(a), rec(a)], twins)).toEqual(index(0, 1, 'd'));
+  });
+
+  it('finds every number a text states, grouped or not', () => {
+    expect([...statedAmounts('Rs.1,20,000.50 debited from XX1234 on 05-03')].sort((x, y) => x - y)).toEqual([
+      300, 500, 123400, 12000050,
+    ]);
   });
 });
 
@@ -141,7 +196,7 @@ describe('buildRows', () => {
   const body = 'Rs.100 debited from A/c XX1 to SWIGGY. UPI Ref 1 ';
   const messages = [msg(body, Date.parse('2026-03-09T08:30:00.000Z'))];
 
-  it("stores a matched message's own body and time, an unmatched record's echo and the import time", () => {
+  it("stores a matched message's own body and time, and nothing for a record tied to no message", () => {
     const [matched] = buildRows([rec(body.trimEnd())], messages, context);
     expect(matched).toEqual({
       profile_id: 'p1',
@@ -153,8 +208,14 @@ describe('buildRows', () => {
       is_manual: false,
       date: '2026-03-09T08:30:00.000Z',
     });
-    const [unmatched] = buildRows([rec('something else'), rec(body)], messages, context);
-    expect(unmatched).toMatchObject({ raw_sms_text: 'something else', date: '2026-03-10T12:00:00.000Z' });
+    const reading = readAnswer([rec('something else', 42), rec(body)], messages, context);
+    expect(reading.rows).toEqual([matched]);
+    const two = [...messages, msg('Rs.42 paid at KIOSK', 5)];
+    expect(readAnswer([rec('something else', 13.13)], two, context)).toEqual({ rows: [], unanswered: two });
+  });
+
+  it('counts a paired record without a storable amount as an answer, not a row', () => {
+    expect(readAnswer([rec(body, 0)], messages, context)).toEqual({ rows: [], unanswered: [] });
   });
 
   it('keeps only amounts above 0, drops duplicates, and fills the merchant', () => {

@@ -301,7 +301,7 @@ describe('batches and rows', () => {
     expect(logs).toContain('log: [Sync] All done. Total added: 15');
   });
 
-  it('matches categories by name without case, falls back to "General", dates by message or import time', async () => {
+  it('matches categories by name without case, falls back to "General", dates by message, stores no made-up record', async () => {
     const messages = Array.from({ length: 5 }, (_, i) => bankSms(i + 1, clock - (i + 1) * HOUR));
     inbox = messages;
     const record = (originalText: string, amount: unknown, category: string, merchant = 'Shop') => ({
@@ -318,7 +318,7 @@ describe('batches and rows', () => {
       record(messages[4]!.body, 'n/a', 'Food'),
       record('a message the model made up', 40, 'TRANSPORT', 'Metro'),
     ]);
-    expect(await run()).toEqual(ok(3));
+    expect(await run()).toEqual(ok(2));
     expect(await storedRows()).toEqual([
       {
         raw_sms_text: messages[1]!.body,
@@ -333,13 +333,6 @@ describe('batches and rows', () => {
         amount: 120,
         merchant: 'Swiggy',
         category: 'Food',
-      },
-      {
-        raw_sms_text: 'a message the model made up',
-        date: new Date(clock).toISOString(),
-        amount: 40,
-        merchant: 'Metro',
-        category: 'Transport',
       },
     ]);
   });

@@ -7,7 +7,7 @@ import type { KvStore } from '../../platform/kv-store';
 import type { SmsReader } from '../../platform/sms-reader/contract';
 import type { CategorizedSms, SmsMessage } from '../sms-types';
 import { readKnownTexts } from './known-texts';
-import { buildRows, type CategoryRef } from './rows';
+import { messageKey, readAnswer, type CategoryRef, type ImportedExpenseRow } from './rows';
 import { looksLikeTransaction } from './screening';
 
 export interface SyncResult {
@@ -26,6 +26,14 @@ export const SYNC_CHUNK_SIZE = 14;
 export const AI_BATCH_SIZE = 7;
 
 export const lastSyncKey = (deviceId: string) => `last_sms_sync_date_${deviceId}`;
+/**
+ * The time of the oldest message an import tried and could not store, as ISO-8601 UTC text: the next
+ * import reaches back at least to it, so an outage or an answer without it loses nothing for good.
+ */
+export const retrySyncKey = (deviceId: string) => `sms_sync_retry_from_${deviceId}`;
+
+/** The unique key of imported rows, as the backend's index names it. */
+export const IMPORTED_ROW_CONFLICT = 'device_id,raw_sms_key,date';
 
 export interface SmsSyncDeps {
   supabase: SupabaseClient;
@@ -44,15 +52,32 @@ export interface SmsSync {
   syncSMSExpenses(profileId: string): Promise<SyncResult>;
 }
 
+// The bank-notice rule reads the lower-cased body.
+const exactScreening = (body: string) => looksLikeTransaction(body.toLowerCase());
+
 const done = (success: boolean, count = 0): SyncResult => ({ success, count });
 
 const errorText = (error: unknown) =>
   error && typeof error === 'object' && 'message' in error ? (error as { message: unknown }).message : error;
 
+/** One run's fixed facts. */
+interface Run {
+  profileId: string;
+  deviceId: string;
+  categories: CategoryRef[];
+}
+
+/** What the batch stage did: rows added, and the messages it tried and could not store. */
+interface BatchOutcome {
+  added: number;
+  failed: SmsMessage[];
+}
+
 /** The import over the given parts; `createSmsSync` fills in the app's own. */
 export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
-  // Two overlapping runs for one device would both find the same messages unstored and insert them
-  // twice, so a call that comes while one runs waits for it and shares its result.
+  const { supabase, kvStore } = deps;
+  // Two overlapping runs in one process would both find the same messages unstored; the backend's
+  // unique key keeps them from storing anything twice, and sharing the running run saves the work.
   const running = new Map<string, Promise<SyncResult>>();
 
   async function syncSMSExpenses(profileId: string): Promise<SyncResult> {
@@ -76,31 +101,70 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
   }
 
   async function runOnce(profileId: string, deviceId: string): Promise<SyncResult> {
-    const { supabase } = deps;
+    const reader = findReader();
+    if (!reader) return done(false);
+    if (!(await deps.requestPermission())) return done(false);
+    const categories = await readCategories();
+    if (!categories) return done(false);
+    console.log(`[Sync] Device ID: ${deviceId.substring(0, 8)}...`);
+    const run: Run = { profileId, deviceId, categories };
 
-    // The reader.
+    const { cutoff, retryFrom } = await chooseCutoff(run);
+    const listed = await listMessages(reader);
+    if (!listed) return done(false);
+    if (listed.length === 0) return done(true);
+
+    const passes = deps.getScreening ? await deps.getScreening() : exactScreening;
+    const candidates = screenCandidates(listed, cutoff, passes);
+    console.log(
+      `[Sync] Found ${candidates.length} potential transactions in last ${listed.length} messages.`,
+    );
+    if (candidates.length === 0) {
+      // Nothing since the retry point is left to retry (the message is gone from the inbox).
+      if (retryFrom !== null) await storeRetryPoint(deviceId, []);
+      return done(true);
+    }
+
+    const fresh = await dropStored(run, candidates);
+    if (!fresh) return done(false);
+    if (fresh.length === 0) {
+      console.log('[Sync] All potential transactions already exist in database.');
+      if (retryFrom !== null) await storeRetryPoint(deviceId, []);
+      return done(true);
+    }
+
+    console.log(`[Sync] Found ${fresh.length} NEW transactions to categorize.`);
+    // Until the batches are through, every new message counts as pending, so a run cut short (the
+    // app closed, the process killed) leaves the next one starting early enough.
+    await storeRetryPoint(deviceId, fresh);
+    const { added, failed } = await importInBatches(run, fresh);
+    await rememberImport(deviceId, failed);
+    console.log(`[Sync] All done. Total added: ${added}`);
+    return done(true, added);
+  }
+
+  function findReader(): SmsReader | null {
     const reader = deps.getReader();
     if (!reader) {
       console.warn(
         '[Sync] SMS module not available. The build must include react-native-get-sms-android (a development build; Expo Go lacks it).',
       );
-      return done(false);
     }
+    return reader;
+  }
 
-    // The permission, asked on every run; the system answers at once when it is held.
-    if (!(await deps.requestPermission())) return done(false);
+  /** Categories in the backend's order, or null when they cannot be read. */
+  async function readCategories(): Promise<CategoryRef[] | null> {
+    const { data, error } = await supabase.from('categories').select('id, name');
+    return error || !Array.isArray(data) ? null : (data as CategoryRef[]);
+  }
 
-    // Categories, in the backend's order.
-    const categoriesRead = await supabase.from('categories').select('id, name');
-    if (categoriesRead.error || !Array.isArray(categoriesRead.data)) return done(false);
-    const categories = categoriesRead.data as CategoryRef[];
-
-    // The device.
-    console.log(`[Sync] Device ID: ${deviceId.substring(0, 8)}...`);
-
-    // Where this run starts.
-    const key = lastSyncKey(deviceId);
-    const lastSync = await deps.kvStore.getItem(key);
+  /**
+   * Where this run starts: today's start after an import earlier today, else after the newest
+   * imported row, else 30 days back; and never after a message an earlier run failed to store.
+   */
+  async function chooseCutoff(run: Run): Promise<{ cutoff: number; retryFrom: number | null }> {
+    const lastSync = await kvStore.getItem(lastSyncKey(run.deviceId));
     const now = deps.now();
     const todayStart = new Date(now);
     todayStart.setHours(0, 0, 0, 0);
@@ -109,48 +173,88 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
       cutoff = todayStart.getTime();
       console.log("[Sync] Frequent open: Scanning TODAY's SMS only.");
     } else {
-      const latest = await supabase
-        .from('expenses')
-        .select('date')
-        .eq('profile_id', profileId)
-        .eq('device_id', deviceId)
-        .eq('is_manual', false)
-        .order('date', { ascending: false })
-        .limit(1)
-        .maybeSingle();
-      const latestDate = latest.error
-        ? NaN
-        : Date.parse((latest.data as { date?: string } | null)?.date ?? '');
-      cutoff = Number.isNaN(latestDate) ? now - SMS_LOOK_BACK_MS : latestDate;
+      const latest = await newestImportedDate(run);
+      cutoff = latest ?? now - SMS_LOOK_BACK_MS;
       console.log(`[Sync] Scanning SMS from: ${new Date(cutoff).toLocaleString()}`);
     }
+    const retryFrom = await readRetryPoint(run.deviceId);
+    // Candidates are strictly after the cutoff, so the retried message itself must be after it.
+    if (retryFrom !== null && retryFrom <= cutoff) {
+      cutoff = retryFrom - 1;
+      console.log(`[Sync] Retrying from: ${new Date(retryFrom).toLocaleString()}`);
+    }
+    return { cutoff, retryFrom };
+  }
 
-    // The inbox.
+  async function newestImportedDate(run: Run): Promise<number | null> {
+    const latest = await supabase
+      .from('expenses')
+      .select('date')
+      .eq('profile_id', run.profileId)
+      .eq('device_id', run.deviceId)
+      .eq('is_manual', false)
+      .order('date', { ascending: false })
+      .limit(1)
+      .maybeSingle();
+    if (latest.error) return null;
+    const time = Date.parse((latest.data as { date?: string } | null)?.date ?? '');
+    return Number.isNaN(time) ? null : time;
+  }
+
+  async function readRetryPoint(deviceId: string): Promise<number | null> {
+    try {
+      const text = await kvStore.getItem(retrySyncKey(deviceId));
+      const time = text === null ? NaN : Date.parse(text);
+      return Number.isNaN(time) ? null : time;
+    } catch (error) {
+      console.error('[Sync] Could not read the retry point:', error);
+      return null;
+    }
+  }
+
+  /** Remembers the oldest of `pending` as the retry point, or forgets it when there is none. */
+  async function storeRetryPoint(deviceId: string, pending: readonly SmsMessage[]): Promise<void> {
+    const key = retrySyncKey(deviceId);
+    try {
+      if (pending.length === 0) {
+        await kvStore.removeItem(key);
+      } else {
+        const oldest = Math.min(...pending.map((m) => m.date));
+        await kvStore.setItem(key, new Date(oldest).toISOString());
+      }
+    } catch (error) {
+      console.error('[Sync] Could not store the retry point:', error);
+    }
+  }
+
+  /** The inbox's messages, or null (after a console line) when they cannot be listed or read. */
+  async function listMessages(reader: SmsReader): Promise<unknown[] | null> {
     const listing = await listInbox(reader);
     if (!listing.ok) {
       console.error('Failed to list SMS', listing.error);
-      return done(false);
+      return null;
     }
-
-    // Its messages.
     let listed: unknown;
     try {
       listed = JSON.parse(listing.json);
     } catch (error) {
       console.error('[Sync] SMS list is not valid JSON:', error);
-      return done(false);
+      return null;
     }
     if (!Array.isArray(listed)) {
       console.error('[Sync] SMS list is not a list:', typeof listed);
-      return done(false);
+      return null;
     }
-    if (listed.length === 0) return done(true);
+    return listed;
+  }
 
-    // Candidates, newest first.
-    const passes = deps.getScreening
-      ? await deps.getScreening()
-      : (b: string) => looksLikeTransaction(b.toLowerCase());
-    const candidates = (listed as unknown[])
+  /** The screening step: messages after the cutoff that pass the chosen screening, newest first. */
+  function screenCandidates(
+    listed: readonly unknown[],
+    cutoff: number,
+    passes: (body: string) => boolean,
+  ): SmsMessage[] {
+    return listed
       .filter(
         (m): m is SmsMessage =>
           !!m &&
@@ -160,73 +264,109 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
           passes((m as SmsMessage).body),
       )
       .sort((a, b) => b.date - a.date);
-    console.log(
-      `[Sync] Found ${candidates.length} potential transactions in last ${listed.length} messages.`,
-    );
-    if (candidates.length === 0) return done(true);
+  }
 
-    // Drop what is stored.
+  /** The candidates not yet stored (same text and time), or null when the stored ones cannot be read. */
+  async function dropStored(run: Run, candidates: SmsMessage[]): Promise<SmsMessage[] | null> {
     const known = await readKnownTexts(supabase, {
-      profileId,
-      deviceId,
+      profileId: run.profileId,
+      deviceId: run.deviceId,
       bodies: candidates.map((m) => m.body),
     });
-    if (known.texts === null) return done(false);
-    const stored = known.texts;
-    const fresh = candidates.filter((m) => !stored.has(m.body));
-    if (fresh.length === 0) {
-      console.log('[Sync] All potential transactions already exist in database.');
-      return done(true);
-    }
+    if (known.keys === null) return null;
+    const stored = known.keys;
+    return candidates.filter((m) => !stored.has(messageKey(m.body, m.date)));
+  }
 
-    // Categorize and insert, 14 at a time as two concurrent halves. A pass's inserts run
-    // while the next pass waits for the model, so a long import costs little more than its model
-    // calls; the inserts themselves still go one at a time, in order.
-    console.log(`[Sync] Found ${fresh.length} NEW transactions to categorize.`);
-    let added = 0;
-    const insertHalves = async (halves: SmsMessage[][], answers: CategorizedSms[][]) => {
-      try {
-        for (let h = 0; h < halves.length; h++) {
-          const answer = answers[h];
-          if (!Array.isArray(answer) || answer.length === 0) continue;
-          const rows = buildRows(answer, halves[h]!, { profileId, deviceId, categories, now: deps.now() });
-          if (rows.length === 0) continue;
-          const { data, error } = await supabase.from('expenses').insert(rows).select();
-          if (error) {
-            console.error('[Sync] Batch Insert Error:', error.message);
-          } else {
-            added += Array.isArray(data) ? data.length : 0;
-          }
-        }
-      } catch (error) {
-        console.error('[Sync] Parallel batch failed:', errorText(error));
-      }
-    };
+  /**
+   * 14 messages a pass, as two concurrent halves. A pass's inserts run while the next pass waits for
+   * the model, so a long import costs little more than its model calls; the inserts themselves still
+   * go one at a time, in order.
+   */
+  async function importInBatches(run: Run, fresh: SmsMessage[]): Promise<BatchOutcome> {
+    const outcome: BatchOutcome = { added: 0, failed: [] };
     let inserting: Promise<void> = Promise.resolve();
     for (let start = 0; start < fresh.length; start += SYNC_CHUNK_SIZE) {
       const chunk = fresh.slice(start, start + SYNC_CHUNK_SIZE);
       const halves = [chunk.slice(0, AI_BATCH_SIZE), chunk.slice(AI_BATCH_SIZE)].filter((h) => h.length > 0);
-      let answers: CategorizedSms[][];
-      try {
-        console.log(`[Sync] Categorizing ${chunk.length} transactions...`);
-        answers = await Promise.all(halves.map((half) => deps.categorize(half)));
-      } catch (error) {
-        console.error('[Sync] Parallel batch failed:', errorText(error));
+      const answers = await categorizeHalves(chunk, halves);
+      if (!answers) {
+        outcome.failed.push(...chunk);
         continue;
       }
-      inserting = inserting.then(() => insertHalves(halves, answers));
+      inserting = inserting.then(() => storeChunk(run, halves, answers, outcome));
     }
     await inserting;
+    return outcome;
+  }
 
-    // Remember this import.
+  async function categorizeHalves(
+    chunk: SmsMessage[],
+    halves: SmsMessage[][],
+  ): Promise<CategorizedSms[][] | null> {
     try {
-      await deps.kvStore.setItem(key, new Date(deps.now()).toISOString());
+      console.log(`[Sync] Categorizing ${chunk.length} transactions...`);
+      return await Promise.all(halves.map((half) => deps.categorize(half)));
     } catch (error) {
-      // The rows are in; the next run merely rescans further back, and stored texts are skipped.
+      console.error('[Sync] Parallel batch failed:', errorText(error));
+      return null;
+    }
+  }
+
+  /** Stores each half of a chunk in order; a failure ends the chunk, and its unstored messages fail. */
+  async function storeChunk(
+    run: Run,
+    halves: SmsMessage[][],
+    answers: CategorizedSms[][],
+    outcome: BatchOutcome,
+  ): Promise<void> {
+    let h = 0;
+    try {
+      for (; h < halves.length; h++) {
+        const half = halves[h]!;
+        const answer = answers[h];
+        if (!Array.isArray(answer) || answer.length === 0) {
+          outcome.failed.push(...half);
+          continue;
+        }
+        const { rows, unanswered } = readAnswer(answer, half, run);
+        outcome.failed.push(...unanswered);
+        if (rows.length === 0) continue;
+        const inserted = await insertRows(rows);
+        if (inserted === null) outcome.failed.push(...half.filter((m) => !unanswered.includes(m)));
+        else outcome.added += inserted;
+      }
+    } catch (error) {
+      console.error('[Sync] Parallel batch failed:', errorText(error));
+      for (; h < halves.length; h++) outcome.failed.push(...halves[h]!);
+    }
+  }
+
+  /**
+   * One insert call for a half. Rows that already exist (stored by another importer meanwhile) are
+   * skipped by the backend and not counted. Returns the rows added, or null when the insert failed.
+   */
+  async function insertRows(rows: ImportedExpenseRow[]): Promise<number | null> {
+    const { data, error } = await supabase
+      .from('expenses')
+      .upsert(rows, { onConflict: IMPORTED_ROW_CONFLICT, ignoreDuplicates: true })
+      .select();
+    if (error) {
+      console.error('[Sync] Batch Insert Error:', error.message);
+      return null;
+    }
+    return Array.isArray(data) ? data.length : 0;
+  }
+
+  /** The last import time and the retry point, written after every run that reached the batches. */
+  async function rememberImport(deviceId: string, failed: readonly SmsMessage[]): Promise<void> {
+    await storeRetryPoint(deviceId, failed);
+    try {
+      await kvStore.setItem(lastSyncKey(deviceId), new Date(deps.now()).toISOString());
+    } catch (error) {
+      // The rows are in; the next run merely rescans further back, and stored messages are skipped.
       console.error('[Sync] Could not store the last import time:', error);
     }
-    console.log(`[Sync] All done. Total added: ${added}`);
-    return done(true, added);
   }
 
   return { syncSMSExpenses };

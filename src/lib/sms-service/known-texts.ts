@@ -1,4 +1,5 @@
-// Which candidate bodies are already stored for this profile and device.
+// Which candidate messages are already stored for this profile and device: a stored row stands for
+// the message with its text and its time (`messageKey`), so identical texts at other times are new.
 //
 // The texts are sent as filter values in the request URL, and servers refuse long URLs (8 KB is a
 // common limit, and the local gateway's). So the bodies are read in chunks sized by the URL the client
@@ -15,8 +16,14 @@
 //   filter value is taken verbatim, so nothing needs quoting; the wildcards can only widen the match.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { messageKey } from './rows';
+
 /** Longest request URL sent, with room to spare under the 8192-byte limit of common servers. */
 export const MAX_URL_LENGTH = 8000;
+
+const READ_COLUMNS = 'raw_sms_text,date';
+/** Stored-text reads in flight at once. */
+const READS_AT_ONCE = 4;
 
 export interface KnownTextsQuery {
   profileId: string;
@@ -25,7 +32,8 @@ export interface KnownTextsQuery {
   maxUrlLength?: number;
 }
 
-export type KnownTextsResult = { texts: Set<string>; error: null } | { texts: null; error: unknown };
+/** `keys` holds the `messageKey` of every stored row whose text is one of the bodies asked about. */
+export type KnownTextsResult = { keys: Set<string>; error: null } | { keys: null; error: unknown };
 
 // Characters that application/x-www-form-urlencoded (URLSearchParams) leaves as they are.
 const FORM_SAFE = /[A-Za-z0-9*\-._ ]/;
@@ -57,10 +65,10 @@ export async function readKnownTexts(
   { profileId, deviceId, bodies, maxUrlLength = MAX_URL_LENGTH }: KnownTextsQuery,
 ): Promise<KnownTextsResult> {
   const query = () =>
-    supabase.from('expenses').select('raw_sms_text').eq('profile_id', profileId).eq('device_id', deviceId);
+    supabase.from('expenses').select(READ_COLUMNS).eq('profile_id', profileId).eq('device_id', deviceId);
 
   const base = new URL(supabase.from('expenses').url.href);
-  base.searchParams.set('select', 'raw_sms_text');
+  base.searchParams.set('select', READ_COLUMNS);
   base.searchParams.append('profile_id', `eq.${profileId}`);
   base.searchParams.append('device_id', `eq.${deviceId}`);
   // "&raw_sms_text=" and the operator that follows it.
@@ -89,19 +97,33 @@ export async function readKnownTexts(
   }
   if (list.length > 0) lists.push(list);
 
-  const texts = new Set<string>();
+  const keys = new Set<string>();
   const reads = [
     ...lists.map((values) => () => query().in('raw_sms_text', values)),
     ...oneByOne.map((body) => () => query().like('raw_sms_text', likePattern(body, likeRoom))),
   ];
-  for (const read of reads) {
-    const { data, error } = await read();
-    if (error) return { texts: null, error };
-    for (const row of (data ?? []) as { raw_sms_text: string | null }[]) {
-      if (typeof row.raw_sms_text === 'string') texts.add(row.raw_sms_text);
+  // A few reads at a time: a long import's dedup is many URL-sized reads, and each mostly waits on
+  // the network.
+  let failure: { error: unknown } | null = null;
+  let next = 0;
+  const worker = async () => {
+    while (failure === null && next < reads.length) {
+      const { data, error } = await reads[next++]!();
+      if (error) {
+        failure ??= { error };
+        return;
+      }
+      for (const row of (data ?? []) as { raw_sms_text: string | null; date: string | null }[]) {
+        const time = Date.parse(row.date ?? '');
+        if (typeof row.raw_sms_text === 'string' && !Number.isNaN(time)) {
+          keys.add(messageKey(row.raw_sms_text, time));
+        }
+      }
     }
-  }
-  return { texts, error: null };
+  };
+  await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, reads.length) }, worker));
+  if (failure !== null) return { keys: null, error: (failure as { error: unknown }).error };
+  return { keys, error: null };
 }
 
 /** A LIKE pattern that matches the body, within `room` encoded characters. */

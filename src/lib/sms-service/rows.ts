@@ -13,7 +13,7 @@ export interface ImportedExpenseRow {
   amount: number;
   merchant: string;
   category_id: string | null;
-  raw_sms_text: string | null;
+  raw_sms_text: string;
   is_manual: false;
   date: string;
 }
@@ -22,14 +22,17 @@ export interface ImportedExpenseRow {
 // with an optional fraction. It must end where the grouping ends: "1,2000" is not grouped.
 const GROUPED_NUMBER = /^\s*([+-]?)(\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})*,\d{3})(?!\d)(?!,\d)(\.\d+)?/;
 
+// A currency sign or word written before the number: "₹1,200", "Rs. 2,450.50", "INR 89", "rupees 5".
+const CURRENCY_PREFIX = /^\s*(?:₹|(?:rs|inr|re|rupees?)(?![a-z])\.?)\s*/i;
+
 /**
  * The record's amount read from its text form: the longest leading decimal number (sign, digits, one
  * point, exponent) after any leading white space, 0 when there is none. Models often write grouped
  * amounts ("1,200", "1,20,000.50"); those are read as the whole number rather than stopping at the
- * first comma.
+ * first comma. A currency before the number is skipped; one after it ends the number anyway.
  */
 export function parseAmount(value: unknown): number {
-  const text = String(value);
+  const text = String(value).replace(CURRENCY_PREFIX, '');
   const grouped = GROUPED_NUMBER.exec(text);
   if (grouped) {
     const [, sign = '', digits = '', fraction = ''] = grouped;
@@ -83,45 +86,96 @@ const echoOf = (record: unknown): string | null => {
   return typeof text === 'string' ? text : null;
 };
 
+const cents = (amount: number) => Math.round(amount * 100);
+
+/** Every number a message's text states, in cents ("Rs.1,200.00" and "XX1234" alike). */
+export function statedAmounts(body: string): Set<number> {
+  const out = new Set<number>();
+  for (const token of body.match(/\d+(?:,\d+)*(?:\.\d+)?/g) ?? []) {
+    const n = Number(token.replace(/,/g, ''));
+    if (Number.isFinite(n)) out.add(cents(n));
+  }
+  return out;
+}
+
+// The echo's own numbering ("6. …", "6) …"), as the prompt numbers the messages.
+const NUMBERING = /^\d{1,3}[.)]\s+/;
+// What a model writes where it cut an echo short.
+const ELLIPSIS = /\s*(?:\.{3}|…)$/;
+/** Echoes shorter than this are too little text to stand for one message by prefix alone. */
+const MIN_PREFIX_LENGTH = 12;
+
+/** The looser form: normalised, lower case, without numbering or a closing ellipsis. */
+export function looseEcho(text: string): string {
+  return normaliseEcho(text).toLowerCase().replace(NUMBERING, '').replace(ELLIPSIS, '');
+}
+
 /**
  * Pairs each record of one model answer with a message of the batch it answers, each message at most
- * once: first by exact echo, then by normalised echo, and last, when the answer has exactly one
- * record per message, by position (the prompt asks for one object per message, in order).
+ * once. Evidence is taken strongest first: the exact echo, the normalised echo, a looser echo (case,
+ * numbering, a truncated echo that is a prefix of the body), the record's position when the answer has
+ * one record per message, an amount that exactly one unpaired message states, and last a single
+ * leftover record with a single leftover message. Throughout, a record whose amount some message of
+ * the batch states is only ever paired with a message that states it, so crossed or copied echoes
+ * cannot put one message's amount on another.
  */
 export function matchRecords(records: readonly unknown[], messages: readonly SmsMessage[]): RecordMatch[] {
   const result: (RecordMatch | null)[] = records.map(() => null);
   const taken = messages.map(() => false);
   const echoes = records.map(echoOf);
+  const stated = messages.map((m) => statedAmounts(m.body));
+  const states = records.map((record) => {
+    const raw = (record as { amount?: unknown } | null)?.amount;
+    const amount = raw === undefined || raw === null ? NaN : parseAmount(raw);
+    return messages.map((_, m) => Number.isFinite(amount) && stated[m]!.has(cents(amount)));
+  });
+  const allowed = (r: number, m: number) => states[r]![m]! || !states[r]!.some(Boolean);
+  const pair = (r: number, m: number) => {
+    taken[m] = true;
+    result[r] = { kind: 'message', index: m };
+  };
 
-  const pass = (same: (r: number, m: number) => boolean) => {
+  const echoPass = (same: (r: number, m: number) => boolean) => {
     records.forEach((_, r) => {
       if (result[r] !== null || echoes[r] === null) return;
       let named = false;
       for (let m = 0; m < messages.length; m++) {
-        if (!same(r, m)) continue;
+        if (!allowed(r, m) || !same(r, m)) continue;
         named = true;
-        if (!taken[m]) {
-          taken[m] = true;
-          result[r] = { kind: 'message', index: m };
-          return;
-        }
+        if (!taken[m]) return pair(r, m);
       }
       if (named) result[r] = { kind: 'duplicate' };
     });
   };
 
-  pass((r, m) => echoes[r] === messages[m]!.body);
+  echoPass((r, m) => echoes[r] === messages[m]!.body);
   const normalisedEchoes = echoes.map((e) => (e === null ? null : normaliseEcho(e)));
   const normalisedBodies = messages.map((m) => normaliseEcho(m.body));
-  pass((r, m) => normalisedEchoes[r] === normalisedBodies[m]);
+  echoPass((r, m) => normalisedEchoes[r] === normalisedBodies[m]);
+  const looseEchoes = echoes.map((e) => (e === null ? null : looseEcho(e)));
+  const looseBodies = messages.map((m) => looseEcho(m.body));
+  echoPass((r, m) => {
+    const echo = looseEchoes[r]!;
+    const body = looseBodies[m]!;
+    return echo === body || (echo.length >= MIN_PREFIX_LENGTH && body.startsWith(echo));
+  });
 
   if (records.length === messages.length) {
     records.forEach((_, r) => {
-      if (result[r] === null && !taken[r]) {
-        taken[r] = true;
-        result[r] = { kind: 'message', index: r };
-      }
+      if (result[r] === null && !taken[r] && allowed(r, r)) pair(r, r);
     });
+  }
+
+  records.forEach((_, r) => {
+    if (result[r] !== null || !states[r]!.some(Boolean)) return;
+    const open = messages.map((_, m) => m).filter((m) => !taken[m] && states[r]![m]);
+    if (open.length === 1) pair(r, open[0]!);
+  });
+
+  const leftRecords = records.map((_, r) => r).filter((r) => result[r] === null);
+  const leftMessages = messages.map((_, m) => m).filter((m) => !taken[m]);
+  if (leftRecords.length === 1 && leftMessages.length === 1 && allowed(leftRecords[0]!, leftMessages[0]!)) {
+    pair(leftRecords[0]!, leftMessages[0]!);
   }
   return result.map((match) => match ?? { kind: 'unmatched' });
 }
@@ -130,33 +184,43 @@ export interface RowContext {
   profileId: string;
   deviceId: string;
   categories: readonly CategoryRef[];
-  /** The import's time, for records that stand for no message. */
-  now: number;
+}
+
+export interface HalfReading {
+  /** The rows to store, in the answer's order. */
+  rows: ImportedExpenseRow[];
+  /** Messages that no record stands for: not stored, to be tried again by a later import. */
+  unanswered: SmsMessage[];
 }
 
 /**
- * The rows of one half's answer, in the answer's order, keeping only storable amounts. A record that
- * stands for a message stores that message's own body and time, so later imports recognise it; one
- * that stands for none keeps the model's echo and the import time. Throws on an element that is not
- * a record or has no amount, which ends the chunk.
+ * One half's answer read against its messages. A record that stands for a message becomes a row with
+ * that message's own body and time, so later imports recognise it; a record that stands for none is
+ * not stored, and neither is a second record for one message. A paired record whose amount is not
+ * above 0 answers its message (not a debit) without a row. Throws on an element that is not a record
+ * or has no amount, which ends the chunk.
  */
-export function buildRows(
+export function readAnswer(
   records: readonly CategorizedSms[],
   messages: readonly SmsMessage[],
   context: RowContext,
-): ImportedExpenseRow[] {
-  const matches = matchRecords(records, messages);
-  const rows: ImportedExpenseRow[] = [];
+): HalfReading {
   records.forEach((record, r) => {
     if (record === null || typeof record !== 'object') throw new Error(`answer element ${r} is not a record`);
     if (record.amount === undefined || record.amount === null) {
       throw new Error(`answer element ${r} has no amount`);
     }
+  });
+  const matches = matchRecords(records, messages);
+  const answered = messages.map(() => false);
+  const rows: ImportedExpenseRow[] = [];
+  records.forEach((record, r) => {
     const match = matches[r]!;
-    if (match.kind === 'duplicate') return;
+    if (match.kind !== 'message') return;
+    answered[match.index] = true;
     const amount = parseAmount(record.amount);
     if (!isStorableAmount(amount)) return;
-    const message = match.kind === 'message' ? messages[match.index]! : null;
+    const message = messages[match.index]!;
     const merchant =
       record.merchant === undefined || record.merchant === null || record.merchant === ''
         ? 'General Expense'
@@ -167,10 +231,25 @@ export function buildRows(
       amount,
       merchant,
       category_id: matchCategoryId(context.categories, record.category),
-      raw_sms_text: message ? message.body : echoOf(record),
+      raw_sms_text: message.body,
       is_manual: false,
-      date: new Date(message ? message.date : context.now).toISOString(),
+      date: new Date(message.date).toISOString(),
     });
   });
-  return rows;
+  return { rows, unanswered: messages.filter((_, m) => !answered[m]) };
 }
+
+/** The rows of one half's answer (see `readAnswer`). */
+export function buildRows(
+  records: readonly CategorizedSms[],
+  messages: readonly SmsMessage[],
+  context: RowContext,
+): ImportedExpenseRow[] {
+  return readAnswer(records, messages, context).rows;
+}
+
+/**
+ * The identity of an inbox message, and of the row that stores it: its text and its time. Two identical
+ * texts at different moments are two payments.
+ */
+export const messageKey = (text: string, time: number): string => `${new Date(time).getTime()}\u0000${text}`;
