@@ -1,6 +1,7 @@
 // The chat-completions client that reads a batch of bank messages: prompt, request, time limit,
 // retries and the array in the answer. Plain: the endpoint and token are given, so scripts and tests
 // can point it at any server. The app reaches it through `categorizeSMSBatch` (ai-service).
+import { describeError } from './errors';
 import type { CategorizedSms, SmsMessage } from './sms-types';
 
 /** The Hugging Face router's chat-completions endpoint, used when the build sets no other. */
@@ -74,7 +75,7 @@ export async function requestCategories(
     return await attempt(messages, endpoint, token, opts);
   } catch (err) {
     // Only reachable through a fault outside the attempt loop (prompt building).
-    console.error('[AI] AI Error:', redact(errorMessage(err), token));
+    console.error('[AI] AI Error:', redact(describeError(err), token));
     return [];
   }
 }
@@ -147,7 +148,7 @@ async function attempt(
         console.warn('[AI] Request timed out. Retrying...');
         continue;
       }
-      console.error('[AI] AI Error:', redact(errorMessage(err), token));
+      console.error('[AI] AI Error:', redact(describeError(err), token));
       if (attemptsLeft > 0) await sleep(errorBackoffMs);
     }
   }
@@ -178,10 +179,6 @@ function firstContent(data: unknown): string | null {
   const message = (choices[0] as { message?: { content?: unknown } } | undefined)?.message;
   const content = message?.content;
   return typeof content === 'string' && content.length > 0 ? content : null;
-}
-
-export function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 // Logged answers come from outside; a proxy that echoes the request must not put the token in the log.

@@ -1,7 +1,8 @@
 // Asks the chat-completions model to read a batch of bank messages. Never fails: every failure ends
 // in an empty list after a console line, and the caller goes on with the next batch.
 import { getExtra } from '../platform/config';
-import { AI_ENDPOINT, errorMessage, redact, requestCategories, type CategorizeOptions } from './ai-client';
+import { AI_ENDPOINT, redact, requestCategories, type CategorizeOptions } from './ai-client';
+import { describeError } from './errors';
 import type { CategorizedSms, SmsMessage } from './sms-types';
 
 export * from './ai-client';
@@ -18,7 +19,7 @@ export async function categorizeSMSBatch(
     return await requestCategories(messages, endpoint, token, opts);
   } catch (err) {
     // Only reachable through a fault outside the attempt loop (config).
-    console.error('[AI] AI Error:', redact(errorMessage(err), token));
+    console.error('[AI] AI Error:', redact(describeError(err), token));
     return [];
   }
 }

@@ -6,3 +6,8 @@ export function messageOf(error: unknown): string {
   }
   return '';
 }
+
+/** A thrown value as a log text: its message, or the value itself written out. */
+export function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

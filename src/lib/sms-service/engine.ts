@@ -8,6 +8,7 @@ import type { SmsReader } from '../../platform/sms-reader/contract';
 import type { CategorizedSms, SmsMessage } from '../sms-types';
 import { readKnownTexts } from './known-texts';
 import { messageKey, readAnswer, type CategoryRef, type ImportedExpenseRow } from './rows';
+import { describeError } from '../errors';
 import { looksLikeTransaction } from './screening';
 
 export interface SyncResult {
@@ -56,9 +57,6 @@ export interface SmsSync {
 const exactScreening = (body: string) => looksLikeTransaction(body.toLowerCase());
 
 const done = (success: boolean, count = 0): SyncResult => ({ success, count });
-
-const errorText = (error: unknown) =>
-  error && typeof error === 'object' && 'message' in error ? (error as { message: unknown }).message : error;
 
 /** One run's fixed facts. */
 interface Run {
@@ -308,7 +306,7 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
       console.log(`[Sync] Categorizing ${chunk.length} transactions...`);
       return await Promise.all(halves.map((half) => deps.categorize(half)));
     } catch (error) {
-      console.error('[Sync] Parallel batch failed:', errorText(error));
+      console.error('[Sync] Parallel batch failed:', describeError(error));
       return null;
     }
   }
@@ -337,7 +335,7 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
         else outcome.added += inserted;
       }
     } catch (error) {
-      console.error('[Sync] Parallel batch failed:', errorText(error));
+      console.error('[Sync] Parallel batch failed:', describeError(error));
       for (; h < halves.length; h++) outcome.failed.push(...halves[h]!);
     }
   }
