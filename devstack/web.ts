@@ -163,13 +163,13 @@ async function filesUnder(root: string, relative: string): Promise<string[]> {
 }
 
 /**
- * A key over the export's inputs: the files above, the build settings and the EXPO_PUBLIC_ values and
- * NODE_ENV of this environment (both reach the bundle).
+ * A key over the export's inputs: the files above, the build settings and this environment's
+ * EXPO_PUBLIC_ values (they reach the bundle). NODE_ENV does not: the exporter sets its own.
  */
 export async function webBuildKey(env: WebBuildEnv, root: string = ROOT): Promise<string> {
   const hash = createHash('sha256');
   hash.update(`${BUILD_RECIPE}\0`);
-  const settings: Record<string, string | undefined> = { ...env, NODE_ENV: process.env.NODE_ENV };
+  const settings: Record<string, string | undefined> = { ...env };
   for (const [name, value] of Object.entries(process.env))
     if (name.startsWith('EXPO_PUBLIC_') && !(name in env)) settings[name] = value;
   hash.update(`${JSON.stringify(Object.entries(settings).sort(([a], [b]) => (a < b ? -1 : 1)))}\0`);
