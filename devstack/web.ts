@@ -43,6 +43,8 @@ export interface ExportOptions {
   env: WebBuildEnv;
   /** The exporter's output goes to this file; without it, it is only kept for the error. */
   logFile?: string;
+  /** More `expo export` options, e.g. --source-maps. */
+  extraArgs?: string[];
   /** Aborting kills the exporter. */
   signal?: AbortSignal;
 }
@@ -52,14 +54,14 @@ export interface ExportOptions {
  * --clear: a shared warm cache keeps old `extra` values, and concurrent exports must not clear each other's.
  * A failure's message carries the end of the exporter's output.
  */
-export async function exportWeb({ outDir, env, logFile, signal }: ExportOptions): Promise<void> {
+export async function exportWeb({ outDir, env, logFile, extraArgs = [], signal }: ExportOptions): Promise<void> {
   const cacheRoot = await mkdtemp(join(tmpdir(), 'kovaro-metro-'));
   const log = logFile ? createWriteStream(logFile) : undefined;
   try {
     await new Promise<void>((done, fail) => {
       const child = spawn(
         join(ROOT, 'node_modules', '.bin', 'expo'),
-        ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
+        ['export', '--platform', 'web', '--clear', '--output-dir', outDir, ...extraArgs],
         {
           cwd: ROOT,
           env: {
