@@ -54,7 +54,13 @@ export interface ExportOptions {
  * --clear: a shared warm cache keeps old `extra` values, and concurrent exports must not clear each other's.
  * A failure's message carries the end of the exporter's output.
  */
-export async function exportWeb({ outDir, env, logFile, extraArgs = [], signal }: ExportOptions): Promise<void> {
+export async function exportWeb({
+  outDir,
+  env,
+  logFile,
+  extraArgs = [],
+  signal,
+}: ExportOptions): Promise<void> {
   const cacheRoot = await mkdtemp(join(tmpdir(), 'kovaro-metro-'));
   const log = logFile ? createWriteStream(logFile) : undefined;
   try {
