@@ -27,6 +27,7 @@ import { ensureProfile } from '@/lib/profile';
 import { alerts } from '@/platform/alerts';
 import { imagePicker } from '@/platform/image-picker';
 
+import { ScreenTitle } from '../shared/screen-title';
 import { useStoreState, useViewModel } from '../shared/use-store';
 import { updateProfile } from './profile-update';
 import {
@@ -73,7 +74,8 @@ export function SetupView({ model }: { model: SetupModel }) {
   }, [model]);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} role="main">
+      <ScreenTitle title="Setup" />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView
           contentContainerStyle={styles.content}
@@ -126,7 +128,16 @@ export function SetupView({ model }: { model: SetupModel }) {
 
 function ProgressDots({ step }: { step: SetupStep }) {
   return (
-    <View style={styles.dots} accessible accessibilityLabel={`Step ${step} of 4`} testID="setup-progress">
+    <View
+      style={styles.dots}
+      accessible
+      role="progressbar"
+      aria-label={`Step ${step} of 4`}
+      aria-valuemin={1}
+      aria-valuemax={4}
+      aria-valuenow={step}
+      testID="setup-progress"
+    >
       {([1, 2, 3, 4] as const).map((dot) => (
         <View
           key={dot}

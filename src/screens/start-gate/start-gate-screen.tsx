@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { colors, radii, spacing } from '@/components/theme';
 import { isProfileComplete } from '@/lib/profile';
 
+import { ScreenTitle } from '../shared/screen-title';
 import { useStoreState, useViewModel } from '../shared/use-store';
 import { createStartGateModel } from './start-gate-model';
 
@@ -21,7 +22,8 @@ export function Index() {
   if (state.status === 'incomplete') return <Redirect href="/setup" />;
 
   return (
-    <View style={styles.screen} testID="start-gate">
+    <View style={styles.screen} testID="start-gate" role="main">
+      <ScreenTitle />
       {state.status === 'failed' ? (
         <View style={styles.failure}>
           <Text style={styles.message} role="alert">
