@@ -164,5 +164,18 @@ describe('the reusable web build', () => {
     expect(second.reused).toBe(false);
     expect(second.dir).not.toBe(first.dir);
     expect(plans).toEqual([false, true, false]);
+
+    // Only the newest few builds stay.
+    const made = [first.dir, second.dir];
+    for (const version of [4, 5]) {
+      await writeFile(join(project, 'src', 'app', 'index.tsx'), `export default ${version};`);
+      made.push((await run()).dir);
+    }
+    expect((await readdir(join(cacheDir, 'web'))).sort()).toEqual(
+      made
+        .slice(-3)
+        .map((dir) => dir.split('/').pop())
+        .sort(),
+    );
   });
 });

@@ -238,12 +238,15 @@ export async function cachedWebExport(
   } finally {
     await rm(partial, { recursive: true, force: true });
   }
-  await pruneBuilds(builds, dir);
+  await prune(cacheDir, builds, dir);
   return { dir, reused: false };
 }
 
-/** Keeps the newest few builds (a running demo may still serve an older one) and drops stale partial ones. */
-async function pruneBuilds(builds: string, current: string): Promise<void> {
+/**
+ * Keeps the newest few builds (a running demo may still serve an older one) and drops partial builds
+ * and logs of stopped or failed exports once they are an hour old.
+ */
+async function prune(cacheDir: string, builds: string, current: string): Promise<void> {
   const entries = await readdir(builds, { withFileTypes: true });
   const aged = await Promise.all(
     entries
@@ -255,8 +258,16 @@ async function pruneBuilds(builds: string, current: string): Promise<void> {
   );
   const finished = aged.filter((b) => !b.partial && b.path !== current).sort((a, b) => b.mtime - a.mtime);
   const hourAgo = Date.now() - 3600_000;
-  const drop = [...finished.slice(KEEP_BUILDS - 1), ...aged.filter((b) => b.partial && b.mtime < hourAgo)];
-  await Promise.all(drop.map((b) => rm(b.path, { recursive: true, force: true })));
+  const drop = [
+    ...finished.slice(KEEP_BUILDS - 1).map((b) => b.path),
+    ...aged.filter((b) => b.partial && b.mtime < hourAgo).map((b) => b.path),
+  ];
+  for (const name of await readdir(cacheDir)) {
+    if (!/^web-export\.\d+\.log$/.test(name)) continue;
+    const path = join(cacheDir, name);
+    if ((await stat(path)).mtimeMs < hourAgo) drop.push(path);
+  }
+  await Promise.all(drop.map((path) => rm(path, { recursive: true, force: true })));
 }
 
 const TYPES: Record<string, string> = {
