@@ -131,9 +131,6 @@ export function placeholderReplacements(stack: { url: string; anonKey: string })
 /** The project's cache folder (inside node_modules, so a clean install starts afresh). */
 export const CACHE_DIR = join(ROOT, 'node_modules', '.cache', 'kovaro');
 
-/** The log of the latest web export. */
-export const EXPORT_LOG = join(CACHE_DIR, 'web-export.log');
-
 /** Files and folders the web export reads, relative to the project; missing ones are skipped. */
 const BUILD_INPUTS = [
   'src',
@@ -170,16 +167,20 @@ async function filesUnder(root: string, relative: string): Promise<string[]> {
     .map((entry) => relative + sep + join(entry.parentPath, entry.name).slice(full.length + 1));
 }
 
+/** Expo settings that exportWeb fixes itself, whatever the environment says. */
+const FIXED_EXPO_SETTINGS = new Set(['EXPO_NO_TELEMETRY', 'EXPO_NO_DOTENV']);
+
 /**
- * A key over the export's inputs: the files above, the build settings and this environment's
- * EXPO_PUBLIC_ values (they reach the bundle). NODE_ENV does not: the exporter sets its own.
+ * A key over the export's inputs: the files above, the build settings and this environment's EXPO_
+ * values (EXPO_PUBLIC_ ones reach the bundle, others change how it is made). NODE_ENV does not
+ * count: the exporter sets its own.
  */
 export async function webBuildKey(env: WebBuildEnv, root: string = ROOT): Promise<string> {
   const hash = createHash('sha256');
   hash.update(`${BUILD_RECIPE}\0`);
   const settings: Record<string, string | undefined> = { ...env };
   for (const [name, value] of Object.entries(process.env))
-    if (name.startsWith('EXPO_PUBLIC_') && !(name in env)) settings[name] = value;
+    if (name.startsWith('EXPO_') && !FIXED_EXPO_SETTINGS.has(name) && !(name in env)) settings[name] = value;
   hash.update(`${JSON.stringify(Object.entries(settings).sort(([a], [b]) => (a < b ? -1 : 1)))}\0`);
   const files = (await Promise.all(BUILD_INPUTS.map((input) => filesUnder(root, input)))).flat().sort();
   for (const file of files) {
@@ -204,7 +205,7 @@ const KEEP_BUILDS = 3;
 
 /**
  * The placeholder web build from the cache when its inputs are unchanged, else a fresh export put into
- * the cache. Its log goes to EXPORT_LOG (or `cacheDir`'s web-export.log). Answers the build's folder.
+ * the cache; the latest export's log is the cache's web-export.log. Answers the build's folder.
  */
 export async function cachedWebExport(
   options: CachedExportOptions = {},
