@@ -46,7 +46,6 @@ const e2e = {
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   moduleNameMapper: alias,
   globalSetup: '<rootDir>/e2e/global-setup.ts',
-  globalTeardown: '<rootDir>/e2e/global-teardown.ts',
 };
 
 module.exports = { projects: [app, node, e2e], testTimeout: 30000 };

@@ -261,3 +261,61 @@ function printSpendingHostileTimes(): void {
 
 printSpendingScreenings();
 printSpendingHostileTimes();
+
+// --- paste parser: the slowest single call on 100 KB hostile texts --------------------------------
+// Each input is timed on every call, the first included, so the figure is a per-call worst case.
+function benchPasteParser(corpusTexts: string[]): void {
+  const SIZE = 100 * 1024;
+  const fill = (unit: string, prefix = '', suffix = ''): string => {
+    const body = SIZE - prefix.length - suffix.length;
+    return prefix + unit.repeat(Math.ceil(body / unit.length)).slice(0, body) + suffix;
+  };
+  let seed = 7;
+  const noise = Array.from({ length: SIZE }, () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return ' .@to ,1rs₹\t\u00a0ax('[seed % 17];
+  }).join('');
+  const inputs: [string, string][] = [
+    ['long digit run', fill('9', 'Rs ')],
+    ['"1,1,1,…" amount', fill('1,', 'Rs ')],
+    ['commas only after a marker', fill(',', 'Rs ')],
+    ['repeated "Rs."', fill('Rs.')],
+    ['repeated "Rs." then an amount', fill('Rs.', '', ' 5')],
+    ['markers with two spaces', fill('rs  ', '', 'rs 5')],
+    ['space padding', fill(' ', 'Rs 5 ', 'x')],
+    ['no-break space padding after "to"', fill('\u00a0', 'Rs 5 to')],
+    ['mixed Unicode whitespace after "to"', fill(' \t\u2003\u2028\u00a0', 'Rs 5 to')],
+    ['payee starts that never end', fill('to ', 'Rs 5 ')],
+    ['payee starts, one letter each', fill('to x', 'Rs 5 ')],
+    ['"credited to" repeated', fill('credited to ', 'Rs 5 ')],
+    ['one long payee run, ended at the end', fill('a1 ', 'Rs 5 at ', '.')],
+    ['one long payee run, never ended', fill('a1 ', 'Rs 5 at ')],
+    ['payee "a@a@…" (handle suffix)', fill('a@', 'Rs 5 to ', '.')],
+    ['keyword near-misses', fill('urban compan tata s', 'Rs 5 ')],
+    ['non-ASCII text', fill('खर्च 🙂 ', 'Rs 5 ')],
+    ['random marker, keyword and blank noise', `Rs 5 ${noise}`.slice(0, SIZE)],
+    ['corpus pasted at once', fill(corpusTexts.join('\n'))],
+  ];
+
+  const ROUNDS = 20;
+  const results = inputs.map(([label, text]) => {
+    let worst = 0;
+    let total = 0;
+    for (let i = 0; i < ROUNDS; i++) {
+      const start = performance.now();
+      parseSMS(text);
+      const took = performance.now() - start;
+      worst = Math.max(worst, took);
+      total += took;
+    }
+    return { label, worst, mean: total / ROUNDS };
+  });
+  results.sort((a, b) => b.worst - a.worst);
+  console.log(`\nparseSMS on 100 KB hostile texts (${ROUNDS} calls each; ms per call):`);
+  for (const r of results)
+    console.log(`  ${r.label.padEnd(40)} worst ${r.worst.toFixed(2).padStart(6)}  mean ${r.mean.toFixed(2)}`);
+  const top = results[0]!;
+  console.log(`parseSMS worst case on 100 KB: ${top.worst.toFixed(2)} ms (${top.label}); target < 10 ms`);
+}
+
+benchPasteParser(rows.map((r) => r.text));

@@ -1,12 +1,10 @@
-// `npm run demo [-- --port N]`: the local stack, the web build configured for it, and a static server.
-// Prints one line, `open <url>`, on stdout; progress goes to stderr. SIGINT/SIGTERM stop everything.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
+// `npm run demo [-- --port N]`: the local stack, the web build (reused from the project's cache while
+// its inputs are unchanged) and a static server that points the build at the stack. Prints one
+// progress line on stderr, then `open <url>` on stdout; the export's own log goes to a file and is
+// shown only when the export fails. SIGINT/SIGTERM stop everything.
 import { localRoutes } from './routes';
 import { startStack } from './stack';
-import { exportWeb, serveStatic, stackBuildEnv, type StaticServer } from './web';
+import { cachedWebExport, placeholderReplacements, serveStatic, type StaticServer } from './web';
 
 const STACK_PORT = 54321;
 const WEB_PORT = 8081;
@@ -32,7 +30,6 @@ async function withPortFallback<T>(start: (port: number) => Promise<T>, preferre
     return await start(preferred);
   } catch (error) {
     if (strict || !inUse(error)) throw error;
-    console.error(`port ${preferred} is taken; using a free one`);
     return start(0);
   }
 }
@@ -54,33 +51,36 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop(0));
 
   try {
+    // The build does not depend on the stack's address, so both start at once.
+    let planned: (plan: { reused: boolean; dir: string }) => void = () => undefined;
+    const plan = new Promise<{ reused: boolean; dir: string }>((done) => (planned = done));
+    const exported = cachedWebExport({
+      signal: aborter.signal,
+      onPlan: (p) => {
+        console.error(
+          p.reused ? 'reusing the unchanged web build…' : 'exporting the web build (about 20 s)…',
+        );
+        planned(p);
+      },
+    });
+    // On a stop mid-export, let the exporter's own clean-up finish before exiting.
+    cleanups.push(() => exported);
+    const { dir } = await Promise.race([plan, exported]);
+
     const stack = await withPortFallback(
       (port) => startStack({ port, routes: localRoutes() }),
       STACK_PORT,
       false,
     );
     cleanups.push(() => stack.stop());
-    console.error(`stack ${stack.url}`);
-
-    const outDir = await mkdtemp(join(tmpdir(), 'kovaro-demo-web-'));
-    cleanups.push(() => rm(outDir, { recursive: true, force: true }));
-    // Bound before the export, so a taken port fails at once; nobody has the address until it is printed.
+    // Bound before the export ends, so a taken port fails at once; nobody has the address until it is printed.
     const web: StaticServer = await withPortFallback(
-      (port) => serveStatic({ dir: outDir, port }),
+      (port) => serveStatic({ dir, port, replace: placeholderReplacements(stack) }),
       webPort ?? WEB_PORT,
       webPort !== undefined,
     );
     cleanups.push(() => web.stop());
 
-    console.error('exporting the web build…');
-    const exported = exportWeb({
-      outDir,
-      env: stackBuildEnv(stack.url, stack.anonKey),
-      output: 'stderr',
-      signal: aborter.signal,
-    });
-    // On a stop mid-export, let the exporter's own clean-up finish before exiting.
-    cleanups.push(() => exported);
     await exported;
     process.stdout.write(`open ${web.url}\n`);
   } catch (error) {

@@ -1,15 +1,12 @@
-// Exports the web build once for the whole browser-test run (see support/build.ts).
+// Finds or makes the web build once for the whole browser-test run (see support/build.ts).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { exportWeb } from '../devstack/web';
+import { cachedWebExport } from '../devstack/web';
 import { findChromium } from './support/browser';
-import { PLACEHOLDER_ORIGIN, placeholderBuildEnv } from './support/build';
-
-export const TEMP_BUILD_KEY = '__kovaroE2eTempBuild';
+import { PLACEHOLDER_ORIGIN } from './support/build';
 
 async function bundleCarries(dir: string, text: string): Promise<boolean> {
   for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
@@ -35,18 +32,17 @@ export default async function globalSetup(): Promise<void> {
   ensureChromium();
   const given = process.env.KOVARO_E2E_WEB_DIR;
   if (given && existsSync(join(given, 'index.html'))) {
-    process.stderr.write(`\ne2e: reusing the web build in ${given}\n`);
+    process.stderr.write(`\ne2e: using the web build in ${given}\n`);
     return;
   }
-  const dir = given || (await mkdtemp(join(tmpdir(), 'kovaro-e2e-web-')));
-  if (!given) (globalThis as Record<string, unknown>)[TEMP_BUILD_KEY] = dir;
   const started = Date.now();
-  await exportWeb({ outDir: dir, env: placeholderBuildEnv() });
+  const { dir, reused } = await cachedWebExport();
   if (!(await bundleCarries(dir, PLACEHOLDER_ORIGIN))) {
     throw new Error(
       'The web build does not carry the backend address it was given; check app.config.ts extra.',
     );
   }
   process.env.KOVARO_E2E_WEB_DIR = dir;
-  process.stderr.write(`\ne2e: web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  const took = ((Date.now() - started) / 1000).toFixed(1);
+  process.stderr.write(`\ne2e: web build ${reused ? 'reused' : 'exported'} in ${took} s (${dir})\n`);
 }

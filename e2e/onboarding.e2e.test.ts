@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/a11y';
 import { setupApp, type Device } from './support/app';
 import {
   alertDialog,
@@ -35,6 +36,14 @@ async function startOnWizard(device: Device): Promise<void> {
   await button(device.page, 'Continue').waitFor();
 }
 
+/** The wizard's step as its progress bar tells it to assistive technology. */
+async function expectStep(page: Page, step: number): Promise<void> {
+  const progress = page.getByRole('progressbar', { name: `Step ${step} of 4` });
+  await progress.waitFor();
+  expect(await progress.getAttribute('aria-valuenow')).toBe(String(step));
+  await expectAccessible(page, `setup step ${step}`);
+}
+
 /** From step 1 to step 4: no photo, then the given name, profession and currency row. */
 async function fillWizard(page: Page, form: { name: string; profession: string; currencyName: string }) {
   await button(page, 'Continue').click();
@@ -51,6 +60,8 @@ const waitTabSelected = (page: Page, label: string) =>
 async function expectOnDashboard(page: Page): Promise<void> {
   await waitTabSelected(page, 'Dashboard');
   expect(new URL(page.url()).pathname).toBe('/');
+  expect(await page.title()).toBe('Dashboard · Kovaro');
+  await expectAccessible(page, 'dashboard');
 }
 
 describe('onboarding', () => {
@@ -58,19 +69,24 @@ describe('onboarding', () => {
     const device = await app.newDevice();
     const { page } = device;
     await startOnWizard(device);
+    expect(await page.title()).toBe('Setup · Kovaro');
 
     // Step 1 needs no photo.
+    await expectStep(page, 1);
     await button(page, 'Continue').click();
 
+    await expectStep(page, 2);
     await nameInput(page).fill('   ');
     await waitDisabled(button(page, 'Continue'), 'Continue with a blank name');
     await nameInput(page).fill('  Asha Rao  ');
     await waitEnabled(button(page, 'Continue'), 'Continue with a name');
     await button(page, 'Continue').click();
 
+    await expectStep(page, 3);
     await professionInput(page).fill('  Data Analyst  ');
     await button(page, 'Continue').click();
 
+    await expectStep(page, 4);
     await currency(page, 'US Dollar').click();
     expect(await currency(page, 'US Dollar').getAttribute('aria-checked')).toBe('true');
     await button(page, 'Complete Setup').click();
@@ -104,6 +120,8 @@ describe('onboarding', () => {
       await tab(page, label).click();
       await page.waitForURL((url) => url.pathname === path);
       await waitTabSelected(page, label);
+      expect(await page.title()).toBe(`${label} · Kovaro`);
+      await expectAccessible(page, label);
     }
 
     expect(await hasAppeared(page, WIZARD)).toBe(false);
@@ -126,6 +144,7 @@ describe('onboarding', () => {
     await dialog.waitFor();
     expect(await dialog.getByRole('heading').count()).toBe(0);
     await dialog.getByText('injected fault', { exact: true }).waitFor();
+    await expectAccessible(page, 'setup failure alert');
     await button(page, 'OK').click();
     await dialog.waitFor({ state: 'detached' });
 
@@ -144,5 +163,22 @@ describe('onboarding', () => {
     expect(await profilesOf((await device.deviceId())!)).toEqual([
       { full_name: 'Meera', profession: 'Architect', currency: 'EUR', avatar_url: null },
     ]);
+  });
+
+  test("a failed profile check shows the start gate's message and Try again, which goes on to the wizard", async () => {
+    const device = await app.newDevice();
+    const { page } = device;
+    device.allowConsoleError(/Error checking profile/);
+    device.allowConsoleError(/Failed to load resource: the server responded with a status of 500/);
+    app.stack.faults.failNext({ method: 'GET', table: 'profiles' });
+    await device.open('/');
+
+    await page.getByRole('alert').getByText('injected fault', { exact: true }).waitFor();
+    expect(await page.title()).toBe('Kovaro');
+    await expectAccessible(page, 'start gate failure');
+
+    await button(page, 'Try again').click();
+    await page.waitForURL('**/setup');
+    await expectStep(page, 1);
   });
 });

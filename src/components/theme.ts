@@ -11,7 +11,8 @@ export const colors = {
   onAccent: '#04130D',
   text: '#FFFFFF',
   textMuted: '#9CA3AF',
-  textFaint: '#6B7280',
+  // At least 4.5:1 on the background, both surfaces and greyDark, so small print stays readable.
+  textFaint: '#87909D',
   grey: '#374151',
   greyDark: '#1F2937',
   danger: '#EF4444',

@@ -91,18 +91,22 @@ export function parseSMS(text: string): ParsedSms | null {
   if (!amount) return null;
 
   const lower = text.toLowerCase();
+  const match = firstCategoryMatch(lower);
   let merchant = findMerchant(text);
   if (merchant === null) {
-    const keyword = firstKeyword(lower);
+    // The first keyword in table order lies in the first category that has one.
+    const keyword = match?.keyword;
     merchant = keyword ? keyword.charAt(0).toUpperCase() + keyword.slice(1) : DEFAULT_MERCHANT;
   }
-  const category = CATEGORY_KEYWORDS.find((c) => c.keywords.some((k) => lower.includes(k)));
-  return { amount, merchant, categoryName: category ? category.name : DEFAULT_CATEGORY };
+  return { amount, merchant, categoryName: match ? match.name : DEFAULT_CATEGORY };
 }
 
-function firstKeyword(lower: string): string | undefined {
+/** The first category, in table order, with a keyword that `lower` contains, and that keyword. */
+function firstCategoryMatch(lower: string): { name: string; keyword: string } | undefined {
   for (const category of CATEGORY_KEYWORDS) {
-    for (const keyword of category.keywords) if (lower.includes(keyword)) return keyword;
+    for (const keyword of category.keywords) {
+      if (lower.includes(keyword)) return { name: category.name, keyword };
+    }
   }
   return undefined;
 }
@@ -114,103 +118,72 @@ function firstKeyword(lower: string): string | undefined {
 // followed by an ending: whitespace then using / balance / from / on / "(", or a ".". The first
 // start place (left to right) with such a run wins.
 //
-// Written as a backtracking regex this costs quadratic time on long runs, so it is a scanner:
-// per-position tables are built right to left, then each start place is settled in O(1).
+// Written as one backtracking regex this costs quadratic time on long runs. Here the start places
+// are visited in order, and each is settled from two positions that only move forward: where the
+// run from its first non-space stops, and where the next ending begins. Each is found by a small
+// regex that cannot backtrack far and is reused by the following start places until they pass it,
+// so every part of the text is read a bounded number of times. "credited to" needs no start place
+// of its own: its "to" is followed by the same whitespace.
+//
 // Because whitespace belongs to the run's class, the whitespace after the keyword may also be the
 // start of the run; a regex tries the longest whitespace first and then gives it back one
 // character at a time. That only matters when the run from the first non-space has no ending,
-// and then only a one-character run (a single whitespace) can still end, which the scanner
-// checks explicitly.
+// and then only a one-character run (a single whitespace) can still end, which is checked
+// explicitly.
 
-const ENDING_WORDS = ['using', 'balance', 'from', 'on', '('];
-
-const isSpace = (ch: string): boolean => /\s/.test(ch);
-
-function isRunChar(code: number, ch: string): boolean {
-  return (
-    (code >= 48 && code <= 57) || // 0-9
-    (code >= 65 && code <= 90) || // A-Z
-    (code >= 97 && code <= 122) || // a-z
-    code === 46 || // .
-    code === 64 || // @
-    code === 38 || // &
-    code === 95 || // _
-    code === 45 || // -
-    isSpace(ch)
-  );
-}
-
-/** ASCII-only case-insensitive comparison of `word` (lower case) at `pos`. */
-function startsWithAt(text: string, pos: number, word: string): boolean {
-  if (pos + word.length > text.length) return false;
-  for (let i = 0; i < word.length; i++) {
-    let code = text.charCodeAt(pos + i);
-    if (code >= 65 && code <= 90) code += 32;
-    if (code !== word.charCodeAt(i)) return false;
-  }
-  return true;
-}
-
-function startsWithEndingWord(text: string, pos: number): boolean {
-  return ENDING_WORDS.some((w) => startsWithAt(text, pos, w));
-}
-
-/** Length of the keyword that starts at `pos`, or 0. */
-function keywordAt(text: string, pos: number): number {
-  if (startsWithAt(text, pos, 'at') || startsWithAt(text, pos, 'to') || startsWithAt(text, pos, 'on'))
-    return 2;
-  return startsWithAt(text, pos, 'credited to') ? 11 : 0;
-}
+// No u flag anywhere: case folding stays ASCII-only, and \s is the whitespace of the rule.
+const START = /(?:at|to|on)\s+/gi;
+const RUN = /[A-Za-z0-9\s.@&_-]*/y;
+// An ending's whitespace is found from its first character, so a long blank stretch is read once.
+const ENDING = /\.|(?<!\s)\s+(?:using|balance|from|on|\()/gi;
+const ENDING_WORD = /(?:using|balance|from|on|\()/iy;
 
 /** The payee by pattern, or null when no start place has a run with an ending. */
 export function findMerchant(text: string): string | null {
   const n = text.length;
-  const space = new Uint8Array(n);
-  for (let i = 0; i < n; i++) space[i] = isSpace(text[i]!) ? 1 : 0;
+  let reachFrom = -1; // the run from any place in [reachFrom, reach) ends at reach
+  let reach = -1;
+  let endingFrom = 0; // no ending begins in [endingFrom, ending)
+  let ending = -1;
 
-  // nextNonSpace[i]: first index >= i that is not whitespace (n at the end).
-  const nextNonSpace = new Int32Array(n + 1);
-  nextNonSpace[n] = n;
-  for (let i = n - 1; i >= 0; i--) nextNonSpace[i] = space[i] ? nextNonSpace[i + 1]! : i;
+  START.lastIndex = 0;
+  for (let start = START.exec(text); start !== null; start = START.exec(text)) {
+    const first = START.lastIndex; // first character after the whitespace
+    const spaces = first - start.index - 2;
+    if (first >= n) break;
 
-  // runEnd[i]: end (exclusive) of the longest run of run characters starting at i.
-  const runEnd = new Int32Array(n + 1);
-  runEnd[n] = n;
-  for (let i = n - 1; i >= 0; i--) runEnd[i] = isRunChar(text.charCodeAt(i), text[i]!) ? runEnd[i + 1]! : i;
-
-  // nextEnding[i]: first index q >= i where an ending begins (n + 1 when none; the text's end is no ending).
-  const nextEnding = new Int32Array(n + 2);
-  nextEnding[n] = n + 1;
-  nextEnding[n + 1] = n + 1;
-  for (let q = n - 1; q >= 0; q--) {
-    const ending =
-      text.charCodeAt(q) === 46 || (space[q] === 1 && startsWithEndingWord(text, nextNonSpace[q]!));
-    nextEnding[q] = ending ? q : nextEnding[q + 1]!;
-  }
-
-  for (let p = 0; p < n; p++) {
-    const keyword = keywordAt(text, p);
-    if (!keyword) continue;
-    const afterKeyword = p + keyword;
-    const first = nextNonSpace[afterKeyword]!; // first character after the whitespace
-    const spaces = first - afterKeyword;
-    if (spaces < 1) continue;
-
+    if (first >= reach || first < reachFrom) {
+      RUN.lastIndex = first;
+      RUN.test(text);
+      reachFrom = first;
+      reach = RUN.lastIndex;
+    }
     // The run begins at the first non-space: the shortest one ends at the first ending within its reach.
-    const reach = runEnd[first]!;
+    // `first` is no whitespace, so an ending at or after first + 1 begins a blank stretch or is a ".".
     if (reach > first) {
-      const end = nextEnding[first + 1]!;
-      if (end <= reach) return cleanMerchant(text.slice(first, end));
+      const from = first + 1;
+      if (from < endingFrom || from > ending) {
+        ENDING.lastIndex = from;
+        const found = ENDING.exec(text);
+        endingFrom = from;
+        ending = found ? found.index : n + 1;
+      }
+      if (ending <= reach) return cleanMerchant(text.slice(first, ending));
     }
     // Otherwise only a single whitespace run can end: before a "." (two or more spaces), or before
     // more whitespace that leads to an ending word (three or more spaces).
     if (spaces >= 2 && text.charCodeAt(first) === 46) return '';
-    if (spaces >= 3 && startsWithEndingWord(text, first)) return '';
+    if (spaces >= 3) {
+      ENDING_WORD.lastIndex = first;
+      if (ENDING_WORD.test(text)) return '';
+    }
   }
   return null;
 }
 
 function cleanMerchant(run: string): string {
-  const head = run.trim().split(' ')[0]!;
+  const trimmed = run.trim();
+  const space = trimmed.indexOf(' ');
+  const head = space < 0 ? trimmed : trimmed.slice(0, space);
   return head.replace(/@\w+$/, '');
 }

@@ -232,3 +232,82 @@ describe('never throws', () => {
     expect(result === null || typeof result.amount === 'string').toBe(true);
   });
 });
+
+// The whole rule read plainly: the amount and payee patterns as regular expressions, the keyword
+// table searched once for the payee and once for the category.
+function plainParse(text: string): { amount: string; merchant: string; categoryName: string } | null {
+  const found = /(?:rs\.?|inr|₹)\s?([\d,]+\.?\d*)/i.exec(text);
+  if (!found) return null;
+  const amount = found[1]!.replace(/,/g, '');
+  if (!amount) return null;
+  const lower = text.toLowerCase();
+  let merchant = regexMerchant(text);
+  if (merchant === null) {
+    const keyword = CATEGORY_KEYWORDS.flatMap((c) => c.keywords).find((k) => lower.includes(k));
+    merchant = keyword ? keyword.charAt(0).toUpperCase() + keyword.slice(1) : 'General Expense';
+  }
+  const category = CATEGORY_KEYWORDS.find((c) => c.keywords.some((k) => lower.includes(k)));
+  return { amount, merchant, categoryName: category ? category.name : 'Essentials' };
+}
+
+const MESSAGE_PIECES = [
+  ...PIECES,
+  'Rs',
+  'rs.',
+  'INR',
+  '₹',
+  ' 1,250.50',
+  '99',
+  '1,',
+  'swiggy',
+  'Vi',
+  'tata sky',
+  'TATA  SKY',
+  'h&m',
+  'rent',
+  'airtel',
+  'recharge',
+  'İ',
+  'credited',
+  ' to ',
+];
+
+describe('parseSMS against the plain reading', () => {
+  it('agrees on random messages, short and long', () => {
+    const next = random(20260101);
+    for (let i = 0; i < 6000; i++) {
+      const count = 1 + Math.floor(next() * (i % 10 === 0 ? 200 : 24));
+      let text = '';
+      for (let j = 0; j < count; j++) text += MESSAGE_PIECES[Math.floor(next() * MESSAGE_PIECES.length)];
+      const got = parseSMS(text);
+      const want = plainParse(text);
+      if (JSON.stringify(got) !== JSON.stringify(want))
+        throw new Error(
+          `differs on ${JSON.stringify(text)}: ${JSON.stringify(got)} vs ${JSON.stringify(want)}`,
+        );
+    }
+  });
+
+  it('agrees on every corpus message', () => {
+    expect(
+      corpus.filter((text) => JSON.stringify(parseSMS(text)) !== JSON.stringify(plainParse(text))),
+    ).toEqual([]);
+  });
+
+  it('treats exactly the whitespace of the rule as whitespace, for every UTF-16 code unit', () => {
+    const differing: string[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      const c = String.fromCharCode(code);
+      for (const text of [
+        `to${c}x${c}from`,
+        `to${c}${c}.`,
+        `to${c}${c}${c}(`,
+        `at x${c}using`,
+        `on ab${c}.`,
+      ]) {
+        if (findMerchant(text) !== regexMerchant(text)) differing.push(text);
+      }
+    }
+    expect(differing).toEqual([]);
+  });
+});

@@ -25,6 +25,8 @@ export function AlertHost() {
       animationType="fade"
       // Like the system dialog, it closes only through one of its buttons.
       onRequestClose={() => undefined}
+      // The web build draws the modal as a dialog of its own, which needs a name too.
+      aria-label={current.title || current.message}
     >
       <View style={styles.backdrop}>
         <View

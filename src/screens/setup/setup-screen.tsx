@@ -23,6 +23,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, radii, spacing } from '@/components/theme';
 import { CurrencyOptions } from '@/components/currency-options';
 
+import { ScreenTitle } from '../shared/screen-title';
 import { useNavigation } from '../shared/navigation';
 import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
@@ -69,7 +70,8 @@ export function SetupView({ model }: { model: SetupModel }) {
   }, [model]);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} role="main">
+      <ScreenTitle title="Setup" />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView
           contentContainerStyle={styles.content}
@@ -122,7 +124,16 @@ export function SetupView({ model }: { model: SetupModel }) {
 
 function ProgressDots({ step }: { step: SetupStep }) {
   return (
-    <View style={styles.dots} accessible accessibilityLabel={`Step ${step} of 4`} testID="setup-progress">
+    <View
+      style={styles.dots}
+      accessible
+      role="progressbar"
+      aria-label={`Step ${step} of 4`}
+      aria-valuemin={1}
+      aria-valuemax={4}
+      aria-valuenow={step}
+      testID="setup-progress"
+    >
       {([1, 2, 3, 4] as const).map((dot) => (
         <View
           key={dot}

@@ -6,7 +6,7 @@ import { colors, spacing } from '@/components/theme';
 /** A titled, empty tab screen. */
 export function PlaceholderScreen({ title, testID }: { title: string; testID: string }) {
   return (
-    <SafeAreaView style={styles.screen} edges={['top']} testID={testID}>
+    <SafeAreaView style={styles.screen} edges={['top']} testID={testID} role="main">
       <View style={styles.content}>
         <Text role="heading" style={styles.title}>
           {title}

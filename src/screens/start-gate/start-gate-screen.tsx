@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { colors, radii, spacing } from '@/components/theme';
 
+import { ScreenTitle } from '../shared/screen-title';
 import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
 import { createStartGateModel, type StartGateModel } from './start-gate-model';
@@ -28,7 +29,8 @@ export function StartGateView({ model }: { model: StartGateModel }) {
   if (state.status === 'incomplete') return <Redirect href="/setup" />;
 
   return (
-    <View style={styles.screen} testID="start-gate">
+    <View style={styles.screen} testID="start-gate" role="main">
+      <ScreenTitle />
       {state.status === 'failed' ? (
         <View style={styles.failure}>
           <Text style={styles.message} role="alert">

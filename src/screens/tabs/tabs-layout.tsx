@@ -1,4 +1,4 @@
-import { Tabs } from 'expo-router';
+import { Tabs, usePathname } from 'expo-router';
 import LayoutDashboard from 'lucide-react-native/icons/layout-dashboard';
 import List from 'lucide-react-native/icons/list';
 import User from 'lucide-react-native/icons/user';
@@ -7,6 +7,8 @@ import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radii } from '@/components/theme';
+
+import { ScreenTitle } from '../shared/screen-title';
 
 type Icon = ComponentType<{ size?: number; color?: ColorValue; strokeWidth?: number }>;
 
@@ -38,37 +40,45 @@ export function TabIcon({
   );
 }
 
+/** The tab whose screen is on show, by the route's path ("/" is the dashboard). */
+const tabAt = (pathname: string) =>
+  TABS.find((tab) => pathname === (tab.name === 'index' ? '/' : `/${tab.name}`));
+
 export function TabsLayout() {
   const insets = useSafeAreaInsets();
+  const current = tabAt(usePathname());
   return (
-    <Tabs
-      screenOptions={{
-        headerShown: false,
-        tabBarShowLabel: false,
-        // The row layout centres the icon in the bar's height; no label is drawn either way.
-        tabBarLabelPosition: 'beside-icon',
-        tabBarActiveTintColor: colors.accent,
-        tabBarInactiveTintColor: colors.textFaint,
-        // Floating capsule: absolutely placed, so the screens run underneath it.
-        tabBarStyle: [styles.bar, { bottom: Math.max(insets.bottom, 12) + 8 }],
-        tabBarItemStyle: styles.item,
-        // The icon slot is sized to the pill so the pill is centred in its tab.
-        tabBarIconStyle: styles.iconSlot,
-        sceneStyle: { backgroundColor: colors.background },
-      }}
-    >
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            tabBarAccessibilityLabel: tab.label,
-            tabBarButtonTestID: tab.testID,
-            tabBarIcon: ({ focused, color }) => <TabIcon icon={tab.icon} focused={focused} color={color} />,
-          }}
-        />
-      ))}
-    </Tabs>
+    <>
+      <ScreenTitle title={current?.label} />
+      <Tabs
+        screenOptions={{
+          headerShown: false,
+          tabBarShowLabel: false,
+          // The row layout centres the icon in the bar's height; no label is drawn either way.
+          tabBarLabelPosition: 'beside-icon',
+          tabBarActiveTintColor: colors.accent,
+          tabBarInactiveTintColor: colors.textFaint,
+          // Floating capsule: absolutely placed, so the screens run underneath it.
+          tabBarStyle: [styles.bar, { bottom: Math.max(insets.bottom, 12) + 8 }],
+          tabBarItemStyle: styles.item,
+          // The icon slot is sized to the pill so the pill is centred in its tab.
+          tabBarIconStyle: styles.iconSlot,
+          sceneStyle: { backgroundColor: colors.background },
+        }}
+      >
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              tabBarAccessibilityLabel: tab.label,
+              tabBarButtonTestID: tab.testID,
+              tabBarIcon: ({ focused, color }) => <TabIcon icon={tab.icon} focused={focused} color={color} />,
+            }}
+          />
+        ))}
+      </Tabs>
+    </>
   );
 }
 
