@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { setupApp, type Device } from './support/app';
 import { alertDialog, button, byTestId, waitUntil } from './support/find';
 import { emptyInbox } from './support/routes';
+import { expectAccessible } from './support/a11y';
 
 const app = setupApp({ routes: { '/demo/': emptyInbox } });
 
@@ -64,8 +65,11 @@ const option = (page: Page, name: string) =>
 describe('account', () => {
   test('the name is saved trimmed with a blank profession, and the next start goes to the wizard', async () => {
     const { device, page, seededId: id } = await onAccount();
+    await expectAccessible(page, 'account');
     await button(page, 'Edit profile').click();
     const sheet = byTestId(page, 'profile-edit-sheet');
+    await sheet.waitFor();
+    await expectAccessible(page, 'edit profile sheet');
     await sheet.getByPlaceholder('Enter your name').fill('  Ravi Kumar  ');
     await sheet.getByPlaceholder('Enter your profession').fill('');
     await sheet.getByRole('button', { name: 'Save Changes' }).click();
@@ -92,6 +96,8 @@ describe('account', () => {
     await option(page, 'Euro').click();
     const fx = byTestId(page, 'profile-fx-sheet');
     await fx.getByText('1 INR = ? EUR').waitFor();
+    // React Native Web leaves the sheet under the top one without its dialog role but with aria-modal.
+    await expectAccessible(page, 'FX rate sheet', { exclude: ['[aria-label="Select Currency"]'] });
     expect(await fx.getByRole('textbox').getAttribute('placeholder')).toBe('Example: 0.01');
     await fx.getByRole('button', { name: 'Close' }).click();
     await fx.waitFor({ state: 'detached' });
@@ -173,7 +179,7 @@ describe('account', () => {
     expect(await byTestId(page, 'profile-photo-image').count()).toBe(0);
 
     const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Change profile photo').click();
+    await button(page, 'Tap to change photo').click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
     await answerAlert(page, 'Success', 'Profile photo updated!');
 
@@ -192,7 +198,7 @@ describe('account', () => {
 
     // Cancelling the chooser changes nothing.
     const again = page.waitForEvent('filechooser');
-    await button(page, 'Change profile photo').click();
+    await button(page, 'Tap to change photo').click();
     await (await again).setFiles([]);
     await page.waitForTimeout(200);
     expect(await alertDialog(page).count()).toBe(0);

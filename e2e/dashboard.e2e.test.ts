@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { setupApp, type Device } from './support/app';
 import { alertDialog, button, byTestId } from './support/find';
 import { emptyInbox } from './support/routes';
+import { expectAccessible } from './support/a11y';
 
 // No messages in the inbox: these flows are about what the user does by hand.
 const app = setupApp({ routes: { '/demo/': emptyInbox } });
@@ -55,8 +56,10 @@ const storedRows = (profileId: string) =>
 describe('manual entry', () => {
   test('refuses amounts it cannot read, stores a grouped one whole, and opens empty after a save', async () => {
     const { page, profileId } = await onDashboard();
+    await expectAccessible(page, 'dashboard');
     await byTestId(page, 'dashboard-new-expense').click();
     await manualEntry(page).waitFor();
+    await expectAccessible(page, 'manual entry dialog');
 
     for (const typed of ['', '0', '-5', 'abc', '12,5']) {
       await amountInput(page).fill(typed);
@@ -100,6 +103,7 @@ describe('manual entry', () => {
     await button(page, 'Paste bank SMS').click();
     const sms = byTestId(page, 'dashboard-sms');
     await sms.getByText('Pro Tip').waitFor();
+    await expectAccessible(page, 'pasted SMS dialog');
     await page
       .getByPlaceholder('Paste bank notification here... (e.g. HDFC Bank: ₹500 spent at Swiggy)')
       .fill('Rs.250.00 debited from A/c XX12 to ZOMATO. Avl bal');

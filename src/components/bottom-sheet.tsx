@@ -30,12 +30,16 @@ export function BottomSheet({
   children,
 }: BottomSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType={animation} onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animation}
+      onRequestClose={onRequestClose}
+      // The web build draws the modal as a dialog of its own, which needs a name.
+      aria-label={accessibilityLabel}
+    >
       <View style={[styles.backdrop, placement === 'center' ? styles.center : styles.bottom]}>
         <View
-          role="dialog"
-          aria-modal
-          accessibilityLabel={accessibilityLabel}
           testID={testID}
           style={[placement === 'center' ? styles.card : styles.sheet, height != null && { height }]}
         >

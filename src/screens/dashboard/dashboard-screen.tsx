@@ -73,7 +73,7 @@ export function DashboardView({ model }: { model: DashboardModel }) {
   }, [model]);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']} testID="dashboard-screen">
+    <SafeAreaView style={styles.screen} edges={['top']} testID="dashboard-screen" role="main">
       <ScrollView
         contentContainerStyle={[
           styles.content,
@@ -124,7 +124,7 @@ function Header({ model, state }: PartProps) {
     <View style={styles.header}>
       <Pressable
         role="button"
-        accessibilityLabel="Open your account"
+        accessibilityLabel={`Welcome back, ${state.displayName || '—'}: open your account`}
         testID="dashboard-profile"
         onPress={model.openProfile}
         style={({ pressed }) => [styles.profile, pressed && styles.pressed]}

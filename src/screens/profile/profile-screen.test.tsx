@@ -101,7 +101,7 @@ describe('account view', () => {
 
   it('the notice hub lists the notices, then "Inbox clear" after "Clear Hub"', async () => {
     const { model } = await renderAccount(profileRow());
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    fireEvent.press(screen.getByTestId('profile-notifications-row'));
     const hub = within(screen.getByTestId('profile-notice-hub'));
     expect(hub.getByText('Welcome to Kovaro')).toBeOnTheScreen();
     expect(hub.getByText('1h ago')).toBeOnTheScreen();

@@ -74,14 +74,14 @@ export function ProfileView({ model }: { model: ProfileModel }) {
 
   if (state.loading) {
     return (
-      <SafeAreaView style={[styles.screen, styles.centred]} edges={['top']}>
+      <SafeAreaView style={[styles.screen, styles.centred]} edges={['top']} role="main">
         <ActivityIndicator size="large" color={colors.accent} testID="profile-loading" />
       </SafeAreaView>
     );
   }
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']} testID="profile-screen">
+    <SafeAreaView style={styles.screen} edges={['top']} testID="profile-screen" role="main">
       <ScrollView contentContainerStyle={styles.content} testID="profile-scroll">
         <View style={styles.header}>
           <Text role="heading" style={styles.title}>
@@ -184,7 +184,7 @@ function PhotoBlock({ model, state }: Props) {
   return (
     <Pressable
       role="button"
-      accessibilityLabel="Change profile photo"
+      // Named by the texts it shows, so what a reader hears matches what is seen.
       testID="profile-photo"
       onPress={() => void model.handleImagePick()}
       style={({ pressed }) => [styles.photoBlock, pressed && styles.pressed]}
@@ -250,7 +250,6 @@ function SettingRow({ icon: RowIcon, title, subtitle, testID, onPress, chevron, 
       {onPress ? (
         <Pressable
           role="button"
-          accessibilityLabel={title}
           testID={testID}
           onPress={onPress}
           style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
