@@ -7,6 +7,8 @@ import type { MediaPermissionAnswer } from '../../src/platform/permissions/media
 import type { Navigation } from '../../src/screens/shared/navigation';
 import type { AppPath } from '../../src/screens/shared/paths';
 import type { Clock, Log, ProfileService } from '../../src/screens/shared/services';
+import type { ExpensePageQuery, HistoryExpense } from '../../src/lib/expenses';
+import type { CurrencyService, ExpenseService } from '../../src/screens/shared/services';
 
 type AsyncFn<A extends unknown[], R> = (...args: A) => Promise<R>;
 
@@ -162,4 +164,33 @@ export function fakeLog() {
     error: (...args: unknown[]) => void lines.error.push(args),
   };
   return log satisfies Log;
+}
+
+// History screen.
+export function fakeHistoryExpenses() {
+  return {
+    fetchExpensePage: fakeFn<[ExpensePageQuery], HistoryExpense[]>('fetchExpensePage'),
+    fetchExpenseById: fakeFn<[string], HistoryExpense | null>('fetchExpenseById'),
+  } satisfies Pick<ExpenseService, 'fetchExpensePage' | 'fetchExpenseById'>;
+}
+
+export function fakeFxRates() {
+  return { getInrFxRate: fakeFn<[(string | null)?], number | undefined>('getInrFxRate') } satisfies Pick<
+    CurrencyService,
+    'getInrFxRate'
+  >;
+}
+
+/** A history row; `n` makes the id and merchant. */
+export function historyRow(n: number | string, fields: Partial<HistoryExpense> = {}): HistoryExpense {
+  return {
+    id: `e-${n}`,
+    amount: 100,
+    merchant: `Shop ${n}`,
+    date: '2025-03-10T10:00:00.000Z',
+    is_manual: false,
+    raw_sms_text: null,
+    categories: { name: 'Food' },
+    ...fields,
+  };
 }
