@@ -97,7 +97,7 @@ describe('history view', () => {
         historyRow(2, {
           merchant: 'pay@upi',
           raw_sms_text: 'Rs 100 debited',
-          date: '2025-03-18T06:00:00.000Z',
+          date: new Date(NOW).toISOString(),
         }),
       ],
     });
