@@ -248,15 +248,14 @@ async function loaded(options?: Parameters<typeof setUp>[0]) {
 const unique = (list: string[]) => new Set(list).size === list.length;
 
 describe('loading', () => {
-  it('loads the profile, its currency and rate, and the first page (asked twice, as the id is new)', async () => {
+  it('loads the profile, its currency and rate, and the first page (asked once, though the new id also resets)', async () => {
     const { model, backend, ids } = setUp();
     expect(model.getState().loading).toBe(true);
     const load = model.loadData();
     await flush();
-    expect(backend.offsets()).toEqual([0, 0]);
-    await backend.settle(1);
-    expect(model.getState().loading).toBe(false);
+    expect(backend.offsets()).toEqual([0]);
     await backend.settle(0);
+    expect(model.getState().loading).toBe(false);
     await load;
     expect(model.getState()).toMatchObject<Partial<ExpensesState>>({
       profileId: 'p-1',
@@ -273,7 +272,7 @@ describe('loading', () => {
     const more = model.loadMore();
     void model.loadMore();
     await flush();
-    expect(backend.offsets()).toEqual([0, 0, 30]);
+    expect(backend.offsets()).toEqual([0, 30]);
     expect(isBusy(model.getState())).toBe(true);
     await backend.settleAll();
     await more;
@@ -285,7 +284,7 @@ describe('loading', () => {
     expect(unique(ids())).toBe(true);
     expect(model.getState().hasMore).toBe(false);
     await model.loadMore();
-    expect(backend.offsets()).toEqual([0, 0, 30, 60]);
+    expect(backend.offsets()).toEqual([0, 30, 60]);
   });
 
   it('shows a failed first load as the error text, and "Try again" recovers', async () => {
@@ -311,7 +310,7 @@ describe('loading', () => {
     const { model, backend, log } = await loaded();
     const more = model.loadMore();
     await flush();
-    await backend.settle(2, new Error('offline'));
+    await backend.settle(1, new Error('offline'));
     await more;
     expect(model.getState()).toMatchObject({ hasMore: false, loadingMore: false });
     expect(log.lines.warn).toEqual([['Failed to load more expenses:', 'offline']]);
@@ -328,7 +327,7 @@ describe('loading', () => {
     const refresh = model.onRefresh();
     await flush();
     expect(ids()).toEqual(before);
-    await backend.settle(2, new Error('offline'));
+    await backend.settle(1, new Error('offline'));
     await refresh;
     expect(ids()).toEqual(before);
     expect(model.getState()).toMatchObject({ refreshing: false, loading: false, error: null, hasMore: true });
@@ -338,8 +337,8 @@ describe('loading', () => {
     const { model, backend, ids } = await loaded();
     model.changeMonth('prev');
     expect(model.getState()).toMatchObject({ selectedMonth: month(2025, 2), loading: true, expenses: [] });
-    expect(backend.waits[2]!.query.range!.start.toISOString()).toBe('2025-02-01T00:00:00.000Z');
-    await backend.settle(2, new Error('offline'));
+    expect(backend.waits[1]!.query.range!.start.toISOString()).toBe('2025-02-01T00:00:00.000Z');
+    await backend.settle(1, new Error('offline'));
     expect(model.getState()).toMatchObject({ loading: false, error: null, hasMore: true });
     expect(ids()).toEqual([]);
   });
@@ -351,41 +350,41 @@ describe('superseded results', () => {
       (row, i) => ({ ...row, id: `e-${i}` }),
     );
     const { model, backend, ids } = await loaded({ rows });
-    model.changeMonth('prev'); // February: waits[2]
-    model.changeMonth('next'); // March: waits[3]
-    await backend.settle(3);
-    expect(model.getState().loading).toBe(false);
+    model.changeMonth('prev'); // February: waits[1]
+    model.changeMonth('next'); // March: waits[2]
     await backend.settle(2);
+    expect(model.getState().loading).toBe(false);
+    await backend.settle(1);
     expect(ids()).toEqual(['e-0', 'e-1', 'e-2', 'e-3', 'e-4']);
   });
 
   it('does not append a load-more page that lands after a newer reset', async () => {
     const { model, backend, ids } = await loaded();
-    const more = model.loadMore(); // waits[2], offset 30
+    const more = model.loadMore(); // waits[1], offset 30
     await flush();
-    model.changeMonth('prev'); // waits[3]
-    await backend.settle(3);
+    model.changeMonth('prev'); // waits[2]
     await backend.settle(2);
+    await backend.settle(1);
     await more;
     expect(ids()).toEqual([]); // no rows in February
-    model.selectMonth(null); // waits[4]
-    await backend.settle(4);
+    model.selectMonth(null); // waits[3]
+    await backend.settle(3);
     expect(ids()).toHaveLength(30);
   });
 
   it('lets a load-more of the new query start while a superseded one still runs, and drops the old page', async () => {
     const { model, backend, ids } = await loaded();
-    void model.loadMore(); // waits[2], offset 30, old query
+    void model.loadMore(); // waits[1], offset 30, old query
     await flush();
-    void model.onRefresh(); // waits[3]
-    await backend.settle(3);
-    const more = model.loadMore(); // waits[4], offset 30 of the refreshed list
-    await flush();
-    expect(backend.offsets()).toEqual([0, 0, 30, 0, 30]);
+    void model.onRefresh(); // waits[2]
     await backend.settle(2);
+    const more = model.loadMore(); // waits[3], offset 30 of the refreshed list
+    await flush();
+    expect(backend.offsets()).toEqual([0, 30, 0, 30]);
+    await backend.settle(1);
     expect(ids()).toHaveLength(30);
     expect(model.getState().loadingMore).toBe(true);
-    await backend.settle(4);
+    await backend.settle(3);
     await more;
     expect(ids()).toHaveLength(60);
     expect(unique(ids())).toBe(true);
@@ -393,33 +392,27 @@ describe('superseded results', () => {
 
   it('clears the spinner of a reset that a refresh overtook', async () => {
     const { model, backend, ids } = await loaded();
-    model.changeMonth('next'); // waits[2], April: nothing
-    const refresh = model.onRefresh(); // waits[3]
-    await backend.settle(3);
+    model.changeMonth('next'); // waits[1], April: nothing
+    const refresh = model.onRefresh(); // waits[2]
+    await backend.settle(2);
     await refresh;
     expect(model.getState().loading).toBe(true);
-    await backend.settle(2);
+    await backend.settle(1);
     expect(model.getState().loading).toBe(false);
     expect(ids()).toEqual([]);
   });
 
-  it('keeps the later of the two first pages, and its appended page, without repeats', async () => {
+  it('asks for the first page once, and a load-more right after it appends without repeats', async () => {
     const { model, backend, ids } = setUp();
     const load = model.loadData();
     await flush();
     await backend.settle(0);
-    const more = model.loadMore(); // the loading flag is clear once the first copy ends
+    await load;
+    const more = model.loadMore();
     await flush();
-    expect(backend.offsets()).toEqual([0, 0, 30]);
-    await backend.settle(2);
-    expect(ids()).toHaveLength(60);
-    await backend.settle(1); // the other first page replaces the held rows
-    await Promise.all([load, more]);
-    expect(ids()).toHaveLength(30);
-    const again = model.loadMore();
-    await flush();
-    await backend.settleAll();
-    await again;
+    expect(backend.offsets()).toEqual([0, 30]);
+    await backend.settle(1);
+    await more;
     expect(ids()).toHaveLength(60);
     expect(unique(ids())).toBe(true);
   });
@@ -493,17 +486,17 @@ describe('the detail view', () => {
     backend.expenses.fetchExpenseById.setUp(() => fetch.promise);
     const open = model.openExpenseDetail('e-old'); // the footer's busy flag is set
     await model.loadMore();
-    expect(backend.offsets()).toEqual([0, 0]);
+    expect(backend.offsets()).toEqual([0]);
     fetch.resolve(historyRow('old'));
     await open;
 
-    const more = model.loadMore(); // waits[2]
+    const more = model.loadMore(); // waits[1]
     await flush();
     backend.expenses.fetchExpenseById.resolves(historyRow('older'));
     await model.openExpenseDetail('e-older'); // starts and ends while the load-more runs
     expect(isBusy(model.getState())).toBe(true);
     await model.loadMore();
-    expect(backend.offsets()).toEqual([0, 0, 30]);
+    expect(backend.offsets()).toEqual([0, 30]);
     await backend.settleAll();
     await more;
     expect(ids()).toHaveLength(60);
@@ -542,11 +535,11 @@ describe('route and controls', () => {
     model.openMonthPicker();
     model.selectMonth(null);
     expect(model.getState()).toMatchObject({ monthPickerOpen: false, selectedMonth: null, loading: false });
-    expect(backend.waits).toHaveLength(2);
+    expect(backend.waits).toHaveLength(1);
     model.selectMonth(month(2024, 6));
     expect(model.monthPickerEntries()[11]).toEqual(month(2023, 7));
     model.selectMonth(month(2024, 6));
-    expect(backend.waits).toHaveLength(4);
+    expect(backend.waits).toHaveLength(3);
     model.changeMonth('next');
     expect(model.getState().selectedMonth).toEqual(month(2024, 7));
   });

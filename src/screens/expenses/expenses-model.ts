@@ -236,24 +236,21 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     });
   }
 
-  async function runReset(profileId: string, token: number): Promise<void> {
-    try {
-      await loadExpenses(profileId, true, token);
-    } catch (error) {
-      // Not shown: the empty list without a spinner says enough.
-      log.warn('Failed to reload expenses:', messageOf(error) || error);
-    } finally {
-      finishLoading(token);
-    }
-  }
-
-  function startReset(token?: number): void {
+  /** Empties the list and loads its first page again; the page load, for a caller that waits on it. */
+  function startReset(token?: number): Promise<void> | null {
     const { profileId } = store.getState();
-    if (!profileId) return;
+    if (!profileId) return null;
     const generation = token ?? newGeneration();
     loadingOwner = generation;
     set({ hasMore: true, expenses: [], error: null, loading: true });
-    void runReset(profileId, generation);
+    const page = loadExpenses(profileId, true, generation);
+    page
+      .catch((error: unknown) => {
+        // Not shown: the empty list without a spinner says enough.
+        log.warn('Failed to reload expenses:', messageOf(error) || error);
+      })
+      .finally(() => finishLoading(generation));
+    return page;
   }
 
   async function loadData(): Promise<void> {
@@ -265,12 +262,13 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
       const code = profile.currency || 'INR';
       const newId = store.getState().profileId !== profile.id;
       set({ profileId: profile.id, currency: code });
-      // A new profile id resets the list; that reset asks for the same page as below, so it shares
-      // this load's generation and whichever answer comes last stands.
-      if (newId && generations.isCurrent(token)) startReset(token);
+      // A new profile id resets the list. That reset asks for the very page this load needs, so this
+      // load waits for it instead of asking twice: a second copy landing after a load-more would
+      // wipe the appended page.
+      const reset = newId && generations.isCurrent(token) ? startReset(token) : null;
       const rate = await currency.getInrFxRate(code);
       set({ fxRate: rate ?? null });
-      await loadExpenses(profile.id, true, token);
+      await (reset ?? loadExpenses(profile.id, true, token));
     } catch (error) {
       if (generations.isCurrent(token)) set({ error: messageOf(error) || LOAD_FAILED_MESSAGE });
     } finally {

@@ -7,7 +7,7 @@ import FileText from 'lucide-react-native/icons/file-text';
 import Search from 'lucide-react-native/icons/search';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import X from 'lucide-react-native/icons/x';
-import { createElement, memo, useCallback, useEffect, useMemo } from 'react';
+import { createElement, memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -52,15 +52,20 @@ export function ExpensesScreen() {
       alerts: services.alerts,
       clock: services.clock,
       log: services.log,
-      route: params,
     }),
   );
+  // Taken after the first render rather than at creation: the static web page is rendered without
+  // query values, and the first client render has to match it.
   const { category, expenseId } = params;
   useEffect(() => {
     model.setRouteParams({ category, expenseId });
   }, [model, category, expenseId]);
   return <ExpensesView model={model} />;
 }
+
+/** The next page is asked for once the end is within this fraction of the list's visible length. */
+const END_REACHED_THRESHOLD = 0.6;
+const INITIAL_ROWS = 10;
 
 const money = (amount: number, state: Pick<ExpensesState, 'currency' | 'fxRate'>) =>
   formatMoney(Number(amount), state.currency, state.fxRate, 0);
@@ -90,6 +95,18 @@ export function ExpensesView({ model }: { model: ExpensesModel }) {
     ),
     [model, currency, fxRate],
   );
+
+  // The list calls onEndReached only for a change it saw while all its rows were drawn, which a short
+  // (searched) list that fits on screen can miss; its end is then in reach with nothing to scroll.
+  // Only a list short enough to be drawn whole at once is measured here.
+  const metrics = useRef({ visible: 0, content: 0, offset: 0 });
+  const shortList = visible.length <= INITIAL_ROWS;
+  const loadMoreIfEndInReach = useCallback(() => {
+    const { visible: height, content, offset } = metrics.current;
+    if (shortList && height > 0 && content - height - offset <= END_REACHED_THRESHOLD * height) {
+      void model.loadMore();
+    }
+  }, [model, shortList]);
 
   if (state.error !== null && expenses.length === 0) {
     return <ErrorView message={state.error} onRetry={() => void model.loadData()} />;
@@ -154,7 +171,20 @@ export function ExpensesView({ model }: { model: ExpensesModel }) {
         keyExtractor={keyOf}
         renderItem={renderItem}
         onEndReached={() => void model.loadMore()}
-        onEndReachedThreshold={0.6}
+        onEndReachedThreshold={END_REACHED_THRESHOLD}
+        initialNumToRender={INITIAL_ROWS}
+        onLayout={(event) => {
+          metrics.current.visible = event.nativeEvent.layout.height;
+          loadMoreIfEndInReach();
+        }}
+        onContentSizeChange={(_width, height) => {
+          metrics.current.content = height;
+          loadMoreIfEndInReach();
+        }}
+        onScroll={(event) => {
+          metrics.current.offset = event.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={32}
         refreshControl={
           <RefreshControl
             refreshing={state.refreshing}
