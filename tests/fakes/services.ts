@@ -6,9 +6,14 @@ import type { ImagePickerService, PickedImage } from '../../src/platform/image-p
 import type { MediaPermissionAnswer } from '../../src/platform/permissions/media';
 import type { Navigation } from '../../src/screens/shared/navigation';
 import type { AppPath } from '../../src/screens/shared/paths';
-import type { Clock, Log, ProfileService } from '../../src/screens/shared/services';
 import type { ExpensePageQuery, HistoryExpense } from '../../src/lib/expenses';
-import type { CurrencyService, ExpenseService } from '../../src/screens/shared/services';
+import type {
+  Clock,
+  CurrencyService,
+  ExpenseService,
+  Log,
+  ProfileService,
+} from '../../src/screens/shared/services';
 
 type AsyncFn<A extends unknown[], R> = (...args: A) => Promise<R>;
 
