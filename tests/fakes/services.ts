@@ -6,8 +6,10 @@ import type { ImagePickerService, PickedImage } from '../../src/platform/image-p
 import type { MediaPermissionAnswer } from '../../src/platform/permissions/media';
 import type { Navigation } from '../../src/screens/shared/navigation';
 import type { AppPath } from '../../src/screens/shared/paths';
+import type { ExpensePageQuery, HistoryExpense } from '../../src/lib/expenses';
 import type {
   Clock,
+  CurrencyService,
   ExpenseService,
   Log,
   ProfileService,
@@ -233,6 +235,35 @@ export function recentExpenseRow(fields: Partial<RecentExpense> = {}): RecentExp
     merchant: 'Swiggy',
     amount: 100,
     date: '2026-01-15T06:30:00.000Z',
+    categories: { name: 'Food' },
+    ...fields,
+  };
+}
+
+// History screen.
+export function fakeHistoryExpenses() {
+  return {
+    fetchExpensePage: fakeFn<[ExpensePageQuery], HistoryExpense[]>('fetchExpensePage'),
+    fetchExpenseById: fakeFn<[string], HistoryExpense | null>('fetchExpenseById'),
+  } satisfies Pick<ExpenseService, 'fetchExpensePage' | 'fetchExpenseById'>;
+}
+
+export function fakeFxRates() {
+  return { getInrFxRate: fakeFn<[(string | null)?], number | undefined>('getInrFxRate') } satisfies Pick<
+    CurrencyService,
+    'getInrFxRate'
+  >;
+}
+
+/** A history row; `n` makes the id and merchant. */
+export function historyRow(n: number | string, fields: Partial<HistoryExpense> = {}): HistoryExpense {
+  return {
+    id: `e-${n}`,
+    amount: 100,
+    merchant: `Shop ${n}`,
+    date: '2025-03-10T10:00:00.000Z',
+    is_manual: false,
+    raw_sms_text: null,
     categories: { name: 'Food' },
     ...fields,
   };

@@ -1,0 +1,385 @@
+import { messageOf } from '@/lib/errors';
+import { HISTORY_PAGE_SIZE, type HistoryExpense } from '@/lib/expenses';
+
+import { createGenerations } from '../shared/generations';
+import { singleRouteValue } from '../shared/paths';
+import type { Clock, Log, Services } from '../shared/services';
+import { createStore, type Store } from '../shared/store';
+import {
+  formatDate,
+  getSelectedMonthRangeUtc,
+  isInLocalMonth,
+  monthOf,
+  pickerMonths,
+  stepMonth,
+  type Month,
+  type MonthDirection,
+} from './history-dates';
+
+export { getSelectedMonthRangeUtc };
+
+export type SortMode = 'recent' | 'category';
+
+export interface ExpensesState {
+  /** Every row fetched since the last reset: consecutive pages of the current query, ids unique. */
+  expenses: HistoryExpense[];
+  /** A first load or a reset runs. */
+  loading: boolean;
+  refreshing: boolean;
+  /** The message of the last failed first load. */
+  error: string | null;
+  profileId: string | null;
+  currency: string;
+  fxRate: number | null;
+  searchText: string;
+  sortMode: SortMode;
+  /** None means all time. */
+  selectedMonth: Month | null;
+  monthPickerOpen: boolean;
+  /** A load-more of the current query runs. */
+  loadingMore: boolean;
+  /** The detail sheet fetches an expense that is not held. */
+  fetchingDetail: boolean;
+  hasMore: boolean;
+  /** What the sheet shows, as it was when it opened. */
+  selectedExpense: HistoryExpense | null;
+  detailOpen: boolean;
+  /** An expense from the route, opened once the history is not loading. */
+  pendingExpenseId: string | null;
+}
+
+/** The footer's "busy": a load-more or a detail fetch runs. Each has its own flag, so neither clears the other. */
+export const isBusy = (state: Pick<ExpensesState, 'loadingMore' | 'fetchingDetail'>): boolean =>
+  state.loadingMore || state.fetchingDetail;
+
+export interface RouteParams {
+  category?: string | string[] | null;
+  expenseId?: string | string[] | null;
+}
+
+export interface ExpensesDeps {
+  profile: Pick<Services['profile'], 'ensureProfile'>;
+  expenses: Pick<Services['expenses'], 'fetchExpensePage' | 'fetchExpenseById'>;
+  currency: Pick<Services['currency'], 'getInrFxRate'>;
+  alerts: Pick<Services['alerts'], 'showAlert'>;
+  clock: Clock;
+  log?: Pick<Log, 'warn'>;
+  /** The route's query values when the screen is created. */
+  route?: RouteParams;
+}
+
+export interface ExpensesModel extends Store<ExpensesState> {
+  loadData(): Promise<void>;
+  loadExpenses(profileId: string, reset: boolean): Promise<void>;
+  changeMonth(direction: MonthDirection): void;
+  loadMore(): Promise<void>;
+  onRefresh(): Promise<void>;
+  setSearchText(text: string): void;
+  setSortMode(mode: SortMode): void;
+  openMonthPicker(): void;
+  closeMonthPicker(): void;
+  /** A picker entry: a month, or null for "All time". */
+  selectMonth(month: Month | null): void;
+  /** "All time" and the twelve months the picker lists now. */
+  monthPickerEntries(): Month[];
+  openExpenseDetail(id: string): Promise<void>;
+  closeExpenseDetail(): void;
+  /** The route's query values, whenever they may have changed. */
+  setRouteParams(params: RouteParams): void;
+  formatDate(timestamp: string): string;
+}
+
+export const NOT_FOUND_TITLE = 'Not found';
+export const NOT_FOUND_MESSAGE = 'That expense could not be loaded.';
+export const LOAD_FAILED_MESSAGE = 'Failed to load expenses';
+export const DETAIL_FAILED_MESSAGE = 'Failed to load expense details.';
+
+/** The amount as the search reads it: shortest decimal form, no grouping, never an exponent. */
+export function amountText(amount: number | string): string {
+  const value = typeof amount === 'number' ? amount : Number(amount);
+  const text = String(value);
+  const exponent = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/i.exec(text);
+  if (!exponent) return text;
+  const [, sign, whole = '', fraction = '', power = '0'] = exponent;
+  const digits = whole + fraction;
+  const point = whole.length + Number(power);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+const timeOf = (row: HistoryExpense): number => {
+  const time = Date.parse(row.date);
+  return Number.isNaN(time) ? -Infinity : time;
+};
+
+const collator = (() => {
+  try {
+    return new Intl.Collator();
+  } catch {
+    return null;
+  }
+})();
+const compareText = (a: string, b: string): number =>
+  collator ? collator.compare(a, b) : a.localeCompare(b);
+
+/** The rows the list shows: searched, narrowed to the local month, and sorted stably. */
+export function visibleExpensesOf(
+  rows: readonly HistoryExpense[],
+  { searchText, sortMode, selectedMonth }: Pick<ExpensesState, 'searchText' | 'sortMode' | 'selectedMonth'>,
+): HistoryExpense[] {
+  const needle = searchText.toLowerCase();
+  const passes = (row: HistoryExpense): boolean =>
+    searchText === '' ||
+    (row.merchant ?? '').toLowerCase().includes(needle) ||
+    (row.categories?.name ?? '').toLowerCase().includes(needle) ||
+    amountText(row.amount).includes(searchText);
+  const kept = rows
+    .map((row, index) => ({ row, index }))
+    .filter(({ row }) => passes(row) && (!selectedMonth || isInLocalMonth(row.date, selectedMonth)));
+  const byDate = (a: HistoryExpense, b: HistoryExpense) => timeOf(b) - timeOf(a);
+  const categoryKey = (row: HistoryExpense) => (row.categories?.name || 'Uncategorized').toLowerCase();
+  kept.sort(
+    (a, b) =>
+      (sortMode === 'category' ? compareText(categoryKey(a.row), categoryKey(b.row)) : 0) ||
+      byDate(a.row, b.row) ||
+      a.index - b.index,
+  );
+  return kept.map(({ row }) => row);
+}
+
+/** A row's title: the merchant, unless it looks like an address or is empty. */
+export function rowTitleOf(row: HistoryExpense): string {
+  const category = row.categories?.name || 'General Expense';
+  const merchant = row.merchant ?? '';
+  if (merchant.includes('@')) return category;
+  return merchant || category;
+}
+
+export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
+  const { profile: profiles, expenses: queries, currency, alerts, clock, log = console } = deps;
+  let lastCategory = singleRouteValue(deps.route?.category);
+  let lastExpenseId = singleRouteValue(deps.route?.expenseId);
+
+  const store = createStore<ExpensesState>({
+    expenses: [],
+    loading: true,
+    refreshing: false,
+    error: null,
+    profileId: null,
+    currency: 'INR',
+    fxRate: null,
+    searchText: lastCategory ?? '',
+    sortMode: 'recent',
+    selectedMonth: null,
+    monthPickerOpen: false,
+    loadingMore: false,
+    fetchingDetail: false,
+    hasMore: true,
+    selectedExpense: null,
+    detailOpen: false,
+    pendingExpenseId: lastExpenseId,
+  });
+  const set = (patch: Partial<ExpensesState>) => store.setState((state) => ({ ...state, ...patch }));
+
+  // Every first load, reset and refresh starts a generation; a page of an older one is dropped.
+  const generations = createGenerations();
+  // The generation whose load set the loading flag: only its end clears it.
+  let loadingOwner = 0;
+  let refreshes = 0;
+  let detailRequests = 0;
+  let detailFetches = 0;
+
+  function newGeneration(): number {
+    // A load-more of the old query no longer counts as running: its page will be dropped.
+    set({ loadingMore: false });
+    return generations.next();
+  }
+
+  function openPendingWhenReady(): void {
+    const { pendingExpenseId, loading } = store.getState();
+    if (pendingExpenseId === null || loading) return;
+    set({ pendingExpenseId: null });
+    void openExpenseDetail(pendingExpenseId);
+  }
+
+  function finishLoading(token: number): void {
+    if (loadingOwner !== token) return;
+    set({ loading: false });
+    openPendingWhenReady();
+  }
+
+  /**
+   * One page of the query of generation `token` (a reset starts a new one unless given); appends only
+   * onto the rows it was asked after.
+   */
+  async function loadExpenses(
+    profileId: string,
+    reset: boolean,
+    token: number = reset ? newGeneration() : generations.current(),
+  ): Promise<void> {
+    const { expenses: held, selectedMonth } = store.getState();
+    const offset = reset ? 0 : held.length;
+    const rows = await queries.fetchExpensePage({
+      profileId,
+      offset,
+      range: getSelectedMonthRangeUtc(selectedMonth),
+    });
+    if (!generations.isCurrent(token)) return;
+    const hasMore = rows.length === HISTORY_PAGE_SIZE;
+    store.setState((state) => {
+      if (reset) return { ...state, expenses: rows, hasMore };
+      if (state.expenses.length !== offset) return state;
+      // A row added to the backend between two pages shifts the offsets; keep ids unique.
+      const ids = new Set(state.expenses.map((row) => row.id));
+      return { ...state, expenses: [...state.expenses, ...rows.filter((row) => !ids.has(row.id))], hasMore };
+    });
+  }
+
+  /** Empties the list and loads its first page again; the page load, for a caller that waits on it. */
+  function startReset(token?: number): Promise<void> | null {
+    const { profileId } = store.getState();
+    if (!profileId) return null;
+    const generation = token ?? newGeneration();
+    loadingOwner = generation;
+    set({ hasMore: true, expenses: [], error: null, loading: true });
+    const page = loadExpenses(profileId, true, generation);
+    page
+      .catch((error: unknown) => {
+        // Not shown: the empty list without a spinner says enough.
+        log.warn('Failed to reload expenses:', messageOf(error) || error);
+      })
+      .finally(() => finishLoading(generation));
+    return page;
+  }
+
+  async function loadData(): Promise<void> {
+    const token = newGeneration();
+    loadingOwner = token;
+    set({ loading: true, error: null });
+    try {
+      const profile = await profiles.ensureProfile();
+      const code = profile.currency || 'INR';
+      const newId = store.getState().profileId !== profile.id;
+      set({ profileId: profile.id, currency: code });
+      // A new profile id resets the list. That reset asks for the very page this load needs, so this
+      // load waits for it instead of asking twice: a second copy landing after a load-more would
+      // wipe the appended page.
+      const reset = newId && generations.isCurrent(token) ? startReset(token) : null;
+      const rate = await currency.getInrFxRate(code);
+      set({ fxRate: rate ?? null });
+      await (reset ?? loadExpenses(profile.id, true, token));
+    } catch (error) {
+      if (generations.isCurrent(token)) set({ error: messageOf(error) || LOAD_FAILED_MESSAGE });
+    } finally {
+      finishLoading(token);
+    }
+  }
+
+  async function loadMore(): Promise<void> {
+    const state = store.getState();
+    const { profileId } = state;
+    if (!profileId || state.loading || state.refreshing || isBusy(state) || !state.hasMore) return;
+    const token = generations.current();
+    set({ loadingMore: true });
+    try {
+      await loadExpenses(profileId, false, token);
+    } catch (error) {
+      if (generations.isCurrent(token)) set({ hasMore: false });
+      log.warn('Failed to load more expenses:', messageOf(error) || error);
+    } finally {
+      if (generations.isCurrent(token)) set({ loadingMore: false });
+    }
+  }
+
+  async function onRefresh(): Promise<void> {
+    const refresh = ++refreshes;
+    set({ refreshing: true });
+    try {
+      const { profileId } = store.getState();
+      if (profileId) {
+        // The held rows stay on show until the new first page replaces them.
+        await loadExpenses(profileId, true, newGeneration()).catch((error: unknown) => {
+          log.warn('Failed to refresh expenses:', messageOf(error) || error);
+        });
+      } else {
+        await loadData();
+      }
+    } finally {
+      if (refresh === refreshes) set({ refreshing: false });
+    }
+  }
+
+  function changeMonth(direction: MonthDirection): void {
+    const base = store.getState().selectedMonth ?? monthOf(clock.now());
+    set({ selectedMonth: stepMonth(base, direction) });
+    startReset();
+  }
+
+  function selectMonth(month: Month | null): void {
+    const before = store.getState().selectedMonth;
+    set({ monthPickerOpen: false });
+    if (month === null && before === null) return;
+    set({ selectedMonth: month });
+    startReset();
+  }
+
+  async function openExpenseDetail(id: string): Promise<void> {
+    const request = ++detailRequests;
+    const held = store.getState().expenses.find((row) => row.id === id);
+    if (held) {
+      set({ selectedExpense: held, detailOpen: true });
+      return;
+    }
+    detailFetches++;
+    set({ fetchingDetail: true });
+    try {
+      const row = await queries.fetchExpenseById(id);
+      // A sheet opened since then stays as it is.
+      if (request !== detailRequests) return;
+      if (row) set({ selectedExpense: row, detailOpen: true });
+      else alerts.showAlert(NOT_FOUND_TITLE, NOT_FOUND_MESSAGE);
+    } catch (error) {
+      if (request === detailRequests) alerts.showAlert('Error', messageOf(error) || DETAIL_FAILED_MESSAGE);
+    } finally {
+      detailFetches--;
+      if (detailFetches === 0) set({ fetchingDetail: false });
+    }
+  }
+
+  function setRouteParams(params: RouteParams): void {
+    const category = singleRouteValue(params.category);
+    if (category !== lastCategory) {
+      lastCategory = category;
+      if (category !== null) set({ searchText: category });
+    }
+    const expenseId = singleRouteValue(params.expenseId);
+    if (expenseId !== lastExpenseId) {
+      lastExpenseId = expenseId;
+      if (expenseId !== null) {
+        set({ pendingExpenseId: expenseId });
+        openPendingWhenReady();
+      }
+    }
+  }
+
+  return {
+    getState: store.getState,
+    subscribe: store.subscribe,
+    loadData,
+    loadExpenses,
+    changeMonth,
+    loadMore,
+    onRefresh,
+    setSearchText: (searchText) => set({ searchText }),
+    setSortMode: (sortMode) => set({ sortMode }),
+    openMonthPicker: () => set({ monthPickerOpen: true }),
+    closeMonthPicker: () => set({ monthPickerOpen: false }),
+    selectMonth,
+    monthPickerEntries: () => pickerMonths(store.getState().selectedMonth ?? monthOf(clock.now())),
+    openExpenseDetail,
+    closeExpenseDetail: () => set({ detailOpen: false }),
+    setRouteParams,
+    formatDate: (timestamp) => formatDate(timestamp, clock.now()),
+  };
+}
