@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/a11y';
 import { setupApp, type Device } from './support/app';
 import { alertDialog, button, byTestId, waitUntil } from './support/find';
 import { emptyInbox } from './support/routes';
@@ -190,6 +191,7 @@ describe('history', () => {
     await page.clock.setSystemTime(NOW);
     await device.open('/expenses');
     await waitForTop(page, idsOf(firstPage(profile)), 'the first page');
+    await expectAccessible(page, 'history');
 
     const order = idsOf(profile.rows);
     const seen = new Set<string>();
@@ -265,6 +267,7 @@ describe('history', () => {
     await monthLabel(page).click();
     const picker = byTestId(page, 'expenses-month-picker');
     await picker.getByRole('heading', { name: 'Filter by month' }).waitFor();
+    await expectAccessible(page, 'month picker');
     const months = ['December', 'November', 'October', 'September', 'August', 'July', 'June', 'May', 'April'];
     expect(await picker.getByRole('button').allTextContents()).toEqual([
       '',
@@ -303,6 +306,7 @@ describe('history', () => {
     expect(await byTestId(page, 'expenses-detail-merchant').textContent()).toBe(old.merchant);
     expect(await byTestId(page, 'expenses-detail-date').textContent()).toBe('10 Jan');
     await sheet.getByText(`"Rs ${old.amount} debited at ${old.merchant}"`, { exact: true }).waitFor();
+    await expectAccessible(page, 'expense detail');
     await button(page, 'Close Details').click();
     await sheet.waitFor({ state: 'detached' });
     // The fetched row was not added to the list.
@@ -340,6 +344,7 @@ describe('history', () => {
     const { page } = device;
     await page.getByRole('heading', { name: 'Connection Error' }).waitFor();
     await page.getByText('injected fault', { exact: true }).waitFor();
+    await expectAccessible(page, 'history error view');
     await button(page, 'Try again').click();
     await waitForTop(page, idsOf(profile.rows), 'the first page after Try again');
   });

@@ -1,5 +1,6 @@
 // Expense and category queries of the screens, over the one shared client. Each query selects only
 // the columns its screen reads; failures are thrown as BackendError for the view model to report.
+import { getDeviceId } from './device';
 import { BackendError, supabase } from './supabase';
 import type { Category, EmbeddedCategory, Expense } from './types';
 
@@ -87,17 +88,13 @@ export async function addManualExpense(row: ManualExpenseRow): Promise<void> {
 }
 
 // History and detail.
-// Imports sit here, under names of their own, so the two sections of this file merge independently.
-import * as identity from './device';
-import * as backend from './supabase';
-import type * as tables from './types';
 
 /** Rows per history page. */
 export const HISTORY_PAGE_SIZE = 30;
 
 /** An expense as the history list and its detail sheet read it. */
 export type HistoryExpense = Pick<
-  tables.Expense,
+  Expense,
   'id' | 'amount' | 'merchant' | 'date' | 'is_manual' | 'raw_sms_text'
 > & {
   categories: { name: string | null } | null;
@@ -134,8 +131,8 @@ export async function fetchExpensePage({
   offset,
   range,
 }: ExpensePageQuery): Promise<HistoryExpense[]> {
-  const deviceId = await identity.getDeviceId();
-  let query = backend.supabase
+  const deviceId = await getDeviceId();
+  let query = supabase
     .from('expenses')
     .select(HISTORY_COLUMNS)
     .eq('profile_id', profileId)
@@ -145,19 +142,19 @@ export async function fetchExpensePage({
     .order('date', { ascending: false })
     .order('id', { ascending: true })
     .range(offset, offset + HISTORY_PAGE_SIZE - 1);
-  if (error) throw new backend.BackendError(error);
+  if (error) throw new BackendError(error);
   return (data ?? []) as unknown as HistoryExpense[];
 }
 
 /** One expense of this device or entered by hand, or null when none matches. */
 export async function fetchExpenseById(id: string): Promise<HistoryExpense | null> {
-  const deviceId = await identity.getDeviceId();
-  const { data, error } = await backend.supabase
+  const deviceId = await getDeviceId();
+  const { data, error } = await supabase
     .from('expenses')
     .select(HISTORY_COLUMNS)
     .eq('id', id)
     .or(ownRowsFilter(deviceId))
     .maybeSingle();
-  if (error) throw new backend.BackendError(error);
+  if (error) throw new BackendError(error);
   return (data ?? null) as unknown as HistoryExpense | null;
 }

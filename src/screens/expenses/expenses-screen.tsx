@@ -113,7 +113,7 @@ export function ExpensesView({ model }: { model: ExpensesModel }) {
   }
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']} testID="expenses-screen">
+    <SafeAreaView style={styles.screen} edges={['top']} testID="expenses-screen" role="main">
       <View style={styles.header}>
         <Text role="heading" style={styles.title}>
           History
@@ -257,7 +257,6 @@ const ExpenseRow = memo(function ExpenseRow({
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`${title}, ${amount}, ${dateLabel}`}
       testID={`expenses-row-${row.id}`}
       onPress={() => onOpen(row.id)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -328,7 +327,7 @@ function Footer({ state }: { state: ExpensesState }) {
 
 function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <SafeAreaView style={[styles.screen, styles.errorScreen]} edges={['top']} testID="expenses-error">
+    <SafeAreaView style={[styles.screen, styles.errorScreen]} edges={['top']} testID="expenses-error" role="main">
       <CircleAlert size={48} color={colors.danger} />
       <Text role="heading" style={styles.errorTitle}>
         Connection Error
