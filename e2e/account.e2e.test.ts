@@ -89,7 +89,7 @@ describe('account', () => {
   });
 
   test('a currency needs a valid rate: closing the FX sheet changes nothing, "0,01" is refused, " 0.0093 " is saved', async () => {
-    const { page, seededId: id } = await onAccount();
+    const { device, page, seededId: id } = await onAccount();
     expect(await currencyRow(page).textContent()).toBe('INR (Indian Rupee)');
 
     await byTestId(page, 'profile-currency-row').click();
@@ -134,6 +134,14 @@ describe('account', () => {
     expect(await option(page, 'British Pound').getAttribute('aria-checked')).toBe('true');
     await option(page, 'British Pound').click();
     expect(await fx.getByRole('textbox').inputValue()).toBe('0.0093');
+
+    // The history converts once it loads again: 1000 rupees at 0.0093 are £9.
+    const [expense] = await app.stack.query<{ id: string }>(
+      "insert into expenses (profile_id, amount, merchant, is_manual, date) select id, 1000, 'Cafe', true, now() from profiles where device_id = $1 returning id",
+      [id],
+    );
+    await device.open('/expenses');
+    await byTestId(page, `expenses-row-${expense!.id}`).getByText('£9', { exact: true }).waitFor();
   });
 
   test('reset: "Cancel" changes nothing; "Reset" clears the name and opens the wizard at step 1 on the same device', async () => {
