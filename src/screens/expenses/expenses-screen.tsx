@@ -327,7 +327,12 @@ function Footer({ state }: { state: ExpensesState }) {
 
 function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <SafeAreaView style={[styles.screen, styles.errorScreen]} edges={['top']} testID="expenses-error" role="main">
+    <SafeAreaView
+      style={[styles.screen, styles.errorScreen]}
+      edges={['top']}
+      testID="expenses-error"
+      role="main"
+    >
       <CircleAlert size={48} color={colors.danger} />
       <Text role="heading" style={styles.errorTitle}>
         Connection Error
