@@ -18,7 +18,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
   },
   web: { output: 'static', bundler: 'metro' },
-  plugins: ['expo-router', 'expo-secure-store'],
+  // Route screens load as their own chunks on web, so the entry holds only what the first screen needs.
+  plugins: [['expo-router', { asyncRoutes: { web: true, default: 'development' } }], 'expo-secure-store'],
   experiments: { typedRoutes: true },
   extra: {
     supabaseUrl: env('EXPO_PUBLIC_SUPABASE_URL'),

@@ -120,6 +120,16 @@ async function main(): Promise<void> {
         (ratio <= TARGET_RATIO ? 'met' : 'NOT met'),
     );
 
+    // Route screens are chunks of their own; what the first page loads is what its HTML names.
+    const html = await readFile(join(outDir, 'index.html'), 'utf8');
+    const firstLoad = [...html.matchAll(/<script src="[^"]*\/js\/web\/([^"/]+\.js)"/g)].map((m) => m[1]!);
+    let firstLoadGzip = 0;
+    for (const name of firstLoad) firstLoadGzip += gzip(await readFile(join(jsDir, name)));
+    console.log(
+      `the start page loads ${firstLoad.length} chunks: ${kb(firstLoadGzip)} gzip = ` +
+        `${(firstLoadGzip / 1000 / DEFAULT_TEMPLATE_GZIP_KB).toFixed(3)} × the default template`,
+    );
+
     const map = JSON.parse(await readFile(join(jsDir, `${entry}.map`), 'utf8')) as SourceMap;
     const rows = [...slicesByPackage(code, map)].map(([pkg, parts]) => {
       const text = parts.join('');
