@@ -92,8 +92,8 @@ export function toFixedExact(value: number, decimals: number): string {
 }
 
 /** Shortest text that reads back as the same number, written without an exponent. */
-export function rateToText(rate: number): string {
-  const shortest = String(rate);
+export function plainNumberText(value: number): string {
+  const shortest = String(value);
   const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
   if (!match) return shortest;
   const [, sign, whole = '', fraction = '', exp = '0'] = match;
@@ -103,6 +103,9 @@ export function rateToText(rate: number): string {
   if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
+
+/** A rate as it is stored and shown in the rate field. */
+export const rateToText = plainNumberText;
 
 const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 

@@ -1,3 +1,4 @@
+import { plainNumberText } from '@/lib/currency';
 import { messageOf } from '@/lib/errors';
 import { HISTORY_PAGE_SIZE, type HistoryExpense } from '@/lib/expenses';
 
@@ -95,18 +96,8 @@ export const LOAD_FAILED_MESSAGE = 'Failed to load expenses';
 export const DETAIL_FAILED_MESSAGE = 'Failed to load expense details.';
 
 /** The amount as the search reads it: shortest decimal form, no grouping, never an exponent. */
-export function amountText(amount: number | string): string {
-  const value = typeof amount === 'number' ? amount : Number(amount);
-  const text = String(value);
-  const exponent = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/i.exec(text);
-  if (!exponent) return text;
-  const [, sign, whole = '', fraction = '', power = '0'] = exponent;
-  const digits = whole + fraction;
-  const point = whole.length + Number(power);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
+export const amountText = (amount: number | string): string =>
+  plainNumberText(typeof amount === 'number' ? amount : Number(amount));
 
 const timeOf = (row: HistoryExpense): number => {
   const time = Date.parse(row.date);
