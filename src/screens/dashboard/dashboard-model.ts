@@ -2,6 +2,7 @@ import { messageOf } from '@/lib/errors';
 import type { CategoryChoice, MonthCategoryAmountRow, RecentExpense } from '@/lib/expenses';
 import { parseSMS } from '@/lib/sms-parser';
 
+import { formatDayLabel } from '../shared/day-labels';
 import { createGenerations } from '../shared/generations';
 import type { Navigation } from '../shared/navigation';
 import { historyCategoryPath, historyExpensePath, historyPath } from '../shared/paths';
@@ -165,11 +166,6 @@ export function groupCategoryTotals(rows: readonly MonthCategoryAmountRow[]): Ca
   return [...groups.values()];
 }
 
-const shortDate = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short' });
-
-const sameDay = (a: Date, b: Date): boolean =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
 type SummaryFlag = 'loadingTotal' | 'loadingCategoryTotals' | 'loadingRecent';
 type Flag = SummaryFlag | 'loadingProfile' | 'refreshing';
 
@@ -324,16 +320,9 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     }
   }
 
-  function formatDate(timestamp: string): string {
-    const date = new Date(timestamp);
-    if (Number.isNaN(date.getTime())) return '';
-    const today = new Date(clock.now());
-    if (sameDay(date, today)) return 'Today';
-    const yesterday = new Date(today);
-    yesterday.setDate(today.getDate() - 1);
-    if (sameDay(date, yesterday)) return 'Yesterday';
-    return shortDate.format(date);
-  }
+  // The dashboard never shows a year, also for dates of earlier years.
+  const formatDate = (timestamp: string): string =>
+    formatDayLabel(timestamp, clock.now(), { otherYears: false });
 
   const setForm = (next: Partial<ManualEntryForm>) =>
     store.setState((state) => ({ ...state, form: { ...state.form, ...next } }));

@@ -1,4 +1,5 @@
 // Calendar months and day labels of the history, in the phone's local time, with "en-IN" texts.
+import { formatDayLabel, monthName, type MonthStyle } from '../shared/day-labels';
 
 /** A calendar month in local time; `month` counts from 0 (January). */
 export interface Month {
@@ -45,64 +46,10 @@ export function isInLocalMonth(timestamp: string, month: Month): boolean {
   return date.getFullYear() === month.year && date.getMonth() === month.month;
 }
 
-// Used only where the runtime has no "en-IN" month names of its own.
-const EN_IN_MONTHS = {
-  short: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'],
-  long: [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ],
-} as const;
-
-type MonthStyle = keyof typeof EN_IN_MONTHS;
-const monthNames: Partial<Record<MonthStyle, readonly string[]>> = {};
-
-function intlMonthNames(style: MonthStyle): string[] | null {
-  try {
-    if (typeof Intl === 'undefined' || Intl.DateTimeFormat.supportedLocalesOf(['en-IN']).length === 0) {
-      return null;
-    }
-    const format = new Intl.DateTimeFormat('en-IN', { month: style, timeZone: 'UTC' });
-    const names = Array.from({ length: 12 }, (_, i) => format.format(new Date(Date.UTC(2001, i, 15))));
-    // A runtime that answers with numbers has no names to give.
-    return names.every((name) => name !== '' && !/\d/.test(name)) ? names : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The "en-IN" name of a month (0–11), abbreviated or in full. */
-export function monthName(month: number, style: MonthStyle): string {
-  const names = (monthNames[style] ??= intlMonthNames(style) ?? EN_IN_MONTHS[style]);
-  return names[month] ?? '';
-}
-
 /** "Mar 2025" (short) or "March 2025" (long). */
 export const formatMonth = (month: Month, style: MonthStyle): string =>
   `${monthName(month.month, style)} ${month.year}`;
 
-const sameDay = (a: Date, b: Date): boolean =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
 /** "Today", "Yesterday", "5 Mar", or "5 Mar 2024" outside the current year; local calendar days. */
-export function formatDate(timestamp: string, now: number): string {
-  const date = new Date(timestamp);
-  if (Number.isNaN(date.getTime())) return '';
-  const today = new Date(now);
-  const yesterday = new Date(now);
-  yesterday.setDate(yesterday.getDate() - 1);
-  if (sameDay(date, today)) return 'Today';
-  if (sameDay(date, yesterday)) return 'Yesterday';
-  const dayMonth = `${date.getDate()} ${monthName(date.getMonth(), 'short')}`;
-  return date.getFullYear() === today.getFullYear() ? dayMonth : `${dayMonth} ${date.getFullYear()}`;
-}
+export const formatDate = (timestamp: string, now: number): string =>
+  formatDayLabel(timestamp, now, { otherYears: true });
