@@ -39,3 +39,12 @@ export interface Category {
   icon?: string | null;
   color_hex?: string | null;
 }
+
+/** An in-app notice; each screen that shows notices holds its own fixed list in memory. */
+export interface Notice {
+  id: number;
+  title: string;
+  desc: string;
+  /** A fixed label, e.g. "2h ago". */
+  time: string;
+}

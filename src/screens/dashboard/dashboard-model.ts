@@ -1,6 +1,7 @@
 import { messageOf } from '@/lib/errors';
 import type { CategoryChoice, MonthCategoryAmountRow, RecentExpense } from '@/lib/expenses';
 import { parseSMS } from '@/lib/sms-parser';
+import type { Notice } from '@/lib/types';
 
 import { formatDayLabel } from '../shared/day-labels';
 import { createGenerations } from '../shared/generations';
@@ -14,13 +15,6 @@ export interface CategoryTotal {
   category_id: string | null;
   category_name: string;
   total: number;
-}
-
-export interface Notice {
-  id: number;
-  title: string;
-  desc: string;
-  time: string;
 }
 
 export interface ManualEntryForm {

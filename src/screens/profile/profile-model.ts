@@ -1,20 +1,12 @@
 import { isUsableRate, rateToText, readDecimal } from '@/lib/currency';
 import { messageOf } from '@/lib/errors';
 import type { ScreeningMode } from '@/lib/sms-service/screening-mode';
-import type { Profile, ProfileFields } from '@/lib/types';
+import type { Notice, Profile, ProfileFields } from '@/lib/types';
 
 import { createGenerations } from '../shared/generations';
 import type { Navigation } from '../shared/navigation';
 import type { Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
-
-/** An in-app notice; the hub holds a fixed list in memory. */
-export interface Notice {
-  id: number;
-  title: string;
-  desc: string;
-  time: string;
-}
 
 export type ProfileSheet = 'editProfile' | 'currency' | 'fxRate' | 'noticeHub';
 
