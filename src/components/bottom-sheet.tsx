@@ -1,5 +1,16 @@
+import X from 'lucide-react-native/icons/x';
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View, type DimensionValue } from 'react-native';
+import {
+  Modal,
+  StyleSheet,
+  Text,
+  View,
+  type DimensionValue,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { IconButton } from './icon-button';
 
 import { colors, radii, spacing } from './theme';
 
@@ -50,7 +61,47 @@ export function BottomSheet({
   );
 }
 
+export interface SheetHeaderProps {
+  /** Drawn as the sheet's heading. */
+  title?: string;
+  /** Drawn before the title (an icon), or alone where the sheet has no title (a badge). */
+  leading?: ReactNode;
+  onClose: () => void;
+  closeLabel?: string;
+  closeTestID: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A sheet's top row: its heading at the left, the X that closes it at the right. */
+export function SheetHeader({
+  title,
+  leading,
+  onClose,
+  closeLabel = 'Close',
+  closeTestID,
+  style,
+}: SheetHeaderProps) {
+  return (
+    <View style={[styles.header, style]}>
+      <View style={styles.headerLead}>
+        {leading}
+        {title ? (
+          <Text role="heading" style={styles.title}>
+            {title}
+          </Text>
+        ) : null}
+      </View>
+      <IconButton accessibilityLabel={closeLabel} testID={closeTestID} onPress={onClose}>
+        <X size={20} color={colors.text} />
+      </IconButton>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerLead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
+  title: { color: colors.text, fontSize: 22, fontWeight: '800' },
   backdrop: { flex: 1, backgroundColor: colors.backdrop },
   bottom: { justifyContent: 'flex-end' },
   center: { justifyContent: 'center', padding: spacing.lg },

@@ -8,7 +8,6 @@ import Plus from 'lucide-react-native/icons/plus';
 import Search from 'lucide-react-native/icons/search';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import User from 'lucide-react-native/icons/user';
-import X from 'lucide-react-native/icons/x';
 import { createElement, useEffect } from 'react';
 import {
   ActivityIndicator,
@@ -22,9 +21,11 @@ import {
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BottomSheet } from '@/components/bottom-sheet';
+import { BottomSheet, SheetHeader } from '@/components/bottom-sheet';
 import { categoryIconOf, type Icon } from '@/components/category-icons';
 import { IconButton } from '@/components/icon-button';
+import { NoticeList } from '@/components/notice-list';
+import { TextButton } from '@/components/text-button';
 import { colors, radii, spacing, TAB_BAR_CLEARANCE } from '@/components/theme';
 import type { RecentExpense } from '@/lib/expenses';
 
@@ -95,16 +96,14 @@ export function DashboardView({ model }: { model: DashboardModel }) {
         <RecentActivity model={model} state={state} />
       </ScrollView>
 
-      <Pressable
-        role="button"
-        accessibilityLabel="new expense"
+      <TextButton
+        label="new expense"
         testID="dashboard-new-expense"
         onPress={model.openManualEntry}
-        style={({ pressed }) => [styles.fab, { bottom: fabBottom }, pressed && styles.pressed]}
-      >
-        <Plus size={20} color={colors.onAccent} strokeWidth={2.5} />
-        <Text style={styles.fabText}>new expense</Text>
-      </Pressable>
+        style={[styles.fab, { bottom: fabBottom }]}
+        textStyle={styles.fabText}
+        icon={<Plus size={20} color={colors.onAccent} strokeWidth={2.5} />}
+      />
 
       <NoticesPanel model={model} state={state} />
       <ManualEntryDialog model={model} state={state} />
@@ -230,9 +229,7 @@ function SectionTitle({
       <Text role="heading" style={styles.sectionTitle}>
         {title}
       </Text>
-      <Pressable role="button" accessibilityLabel={link} testID={testID} hitSlop={8} onPress={onPress}>
-        <Text style={styles.link}>{link}</Text>
-      </Pressable>
+      <TextButton label={link} testID={testID} hitSlop={8} onPress={onPress} textStyle={styles.link} />
     </View>
   );
 }
@@ -324,15 +321,13 @@ function RecentActivity({ model, state }: PartProps) {
           <Text style={styles.emptyText}>
             {state.loadingRecent ? 'Loading recent activity…' : 'Your financial journey starts here'}
           </Text>
-          <Pressable
-            role="button"
-            accessibilityLabel="Add first expense"
+          <TextButton
+            label="Add first expense"
             testID="dashboard-add-first"
             onPress={model.openManualEntry}
-            style={({ pressed }) => [styles.addFirst, pressed && styles.pressed]}
-          >
-            <Text style={styles.addFirstText}>Add first expense</Text>
-          </Pressable>
+            style={styles.addFirst}
+            textStyle={styles.addFirstText}
+          />
         </View>
       ) : (
         <View style={styles.recentList}>
@@ -391,45 +386,25 @@ function NoticesPanel({ model, state }: PartProps) {
       testID="dashboard-notices"
       accessibilityLabel="Notices"
     >
-      <View style={styles.sheetHead}>
-        <Text role="heading" style={styles.sheetTitle}>
-          Notices
-        </Text>
-        <IconButton
-          accessibilityLabel="Close notices"
-          testID="dashboard-notices-close"
-          onPress={model.closeNotices}
-        >
-          <X size={20} color={colors.text} />
-        </IconButton>
-      </View>
-      <ScrollView style={styles.noticeList} contentContainerStyle={styles.noticeListContent}>
-        {state.notices.length === 0 ? (
-          <View style={styles.noNotices} testID="dashboard-no-notices">
-            <Bell size={48} color={colors.textMuted} />
-            <Text style={styles.emptyText}>No new notices</Text>
-          </View>
-        ) : (
-          state.notices.map((notice) => (
-            <View key={notice.id} style={styles.notice} testID={`dashboard-notice-${notice.id}`}>
-              <View style={styles.noticeHead}>
-                <Text style={styles.noticeTitle}>{notice.title}</Text>
-                <Text style={styles.noticeTime}>{notice.time}</Text>
-              </View>
-              <Text style={styles.noticeDesc}>{notice.desc}</Text>
-            </View>
-          ))
-        )}
-      </ScrollView>
-      <Pressable
-        role="button"
-        accessibilityLabel="Clear All"
+      <SheetHeader
+        title="Notices"
+        onClose={model.closeNotices}
+        closeLabel="Close notices"
+        closeTestID="dashboard-notices-close"
+      />
+      <NoticeList
+        notices={state.notices}
+        emptyText="No new notices"
+        emptyTestID="dashboard-no-notices"
+        noticeTestIDPrefix="dashboard-notice-"
+      />
+      <TextButton
+        label="Clear All"
         testID="dashboard-notices-clear"
         onPress={model.clearNotifications}
-        style={({ pressed }) => [styles.clearAll, pressed && styles.pressed]}
-      >
-        <Text style={styles.clearAllText}>Clear All</Text>
-      </Pressable>
+        style={styles.clearAll}
+        textStyle={styles.clearAllText}
+      />
     </BottomSheet>
   );
 }
@@ -579,29 +554,6 @@ const styles = StyleSheet.create({
   },
   fabText: { color: colors.onAccent, fontSize: 16, fontWeight: '800' },
 
-  sheetHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  sheetTitle: { color: colors.text, fontSize: 22, fontWeight: '800' },
-  noticeList: { flex: 1, marginVertical: spacing.lg },
-  noticeListContent: { gap: spacing.md },
-  noNotices: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xxl },
-  notice: {
-    backgroundColor: colors.surfaceRaised,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.lg,
-    gap: spacing.xs,
-  },
-  noticeHead: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
-  noticeTitle: { color: colors.text, fontSize: 15, fontWeight: '700', flexShrink: 1 },
-  noticeTime: {
-    color: colors.textMuted,
-    fontSize: 11,
-    fontWeight: '700',
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-  },
-  noticeDesc: { color: colors.textMuted, fontSize: 14 },
   clearAll: {
     height: 52,
     borderRadius: radii.md,

@@ -1,7 +1,6 @@
 import ClipboardPaste from 'lucide-react-native/icons/clipboard-paste';
 import Lightbulb from 'lucide-react-native/icons/lightbulb';
 import Sparkles from 'lucide-react-native/icons/sparkles';
-import X from 'lucide-react-native/icons/x';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -14,8 +13,8 @@ import {
   View,
 } from 'react-native';
 
-import { BottomSheet } from '@/components/bottom-sheet';
-import { IconButton } from '@/components/icon-button';
+import { BottomSheet, SheetHeader } from '@/components/bottom-sheet';
+import { TextButton } from '@/components/text-button';
 import { colors, radii, spacing } from '@/components/theme';
 
 import type { DashboardModel, DashboardState } from './dashboard-model';
@@ -38,29 +37,21 @@ export function ManualEntryDialog({ model, state }: DialogProps) {
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView keyboardShouldPersistTaps="always" contentContainerStyle={styles.body}>
           <View style={styles.handle} />
-          <View style={styles.head}>
-            <Text role="heading" style={styles.title}>
-              Manual Entry
-            </Text>
-            <IconButton
-              accessibilityLabel="Close manual entry"
-              testID="dashboard-manual-close"
-              onPress={model.closeManualEntry}
-            >
-              <X size={20} color={colors.text} />
-            </IconButton>
-          </View>
+          <SheetHeader
+            title="Manual Entry"
+            onClose={model.closeManualEntry}
+            closeLabel="Close manual entry"
+            closeTestID="dashboard-manual-close"
+          />
 
-          <Pressable
-            role="button"
-            accessibilityLabel="Paste bank SMS"
+          <TextButton
+            label="Paste bank SMS"
             testID="dashboard-manual-paste-sms"
             onPress={model.openSmsDialog}
-            style={({ pressed }) => [styles.pasteAction, pressed && styles.pressed]}
-          >
-            <ClipboardPaste size={18} color={colors.accent} />
-            <Text style={styles.pasteText}>Paste bank SMS</Text>
-          </Pressable>
+            style={styles.pasteAction}
+            textStyle={styles.pasteText}
+            icon={<ClipboardPaste size={18} color={colors.accent} />}
+          />
 
           <Text style={styles.label}>Amount</Text>
           <View style={styles.amountField}>
@@ -156,21 +147,13 @@ export function SmsPasteDialog({ model, state }: DialogProps) {
       accessibilityLabel="Smart Sync"
     >
       <ScrollView keyboardShouldPersistTaps="always" contentContainerStyle={styles.body}>
-        <View style={styles.head}>
-          <View style={styles.smsTitle}>
-            <Sparkles size={22} color={colors.accent} />
-            <Text role="heading" style={styles.title}>
-              Smart Sync
-            </Text>
-          </View>
-          <IconButton
-            accessibilityLabel="Close Smart Sync"
-            testID="dashboard-sms-close"
-            onPress={model.closeSmsDialog}
-          >
-            <X size={20} color={colors.text} />
-          </IconButton>
-        </View>
+        <SheetHeader
+          title="Smart Sync"
+          leading={<Sparkles size={22} color={colors.accent} />}
+          onClose={model.closeSmsDialog}
+          closeLabel="Close Smart Sync"
+          closeTestID="dashboard-sms-close"
+        />
         <Text style={styles.smsIntro}>
           Paste a transaction SMS from your bank to automatically extract details and categorize them.
         </Text>
@@ -194,15 +177,13 @@ export function SmsPasteDialog({ model, state }: DialogProps) {
             </Text>
           </View>
         </View>
-        <Pressable
-          role="button"
-          accessibilityLabel="Maybe Later"
+        <TextButton
+          label="Maybe Later"
           testID="dashboard-sms-later"
           onPress={model.closeSmsDialog}
-          style={({ pressed }) => [styles.later, pressed && styles.pressed]}
-        >
-          <Text style={styles.laterText}>Maybe Later</Text>
-        </Pressable>
+          style={styles.later}
+          textStyle={styles.laterText}
+        />
       </ScrollView>
     </BottomSheet>
   );
@@ -212,8 +193,6 @@ const styles = StyleSheet.create({
   body: { gap: spacing.md },
   pressed: { opacity: 0.75 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.grey },
-  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  title: { color: colors.text, fontSize: 22, fontWeight: '800' },
   pasteAction: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -283,7 +262,6 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
 
-  smsTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   smsIntro: { color: colors.textMuted, fontSize: 14, lineHeight: 20 },
   smsInput: {
     minHeight: 120,

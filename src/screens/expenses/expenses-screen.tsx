@@ -6,7 +6,6 @@ import CircleAlert from 'lucide-react-native/icons/circle-alert';
 import FileText from 'lucide-react-native/icons/file-text';
 import Search from 'lucide-react-native/icons/search';
 import Sparkles from 'lucide-react-native/icons/sparkles';
-import X from 'lucide-react-native/icons/x';
 import { createElement, memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -22,9 +21,10 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BottomSheet } from '@/components/bottom-sheet';
+import { BottomSheet, SheetHeader } from '@/components/bottom-sheet';
 import { categoryIconOf } from '@/components/category-icons';
 import { IconButton } from '@/components/icon-button';
+import { TextButton } from '@/components/text-button';
 import { colors, radii, spacing, TAB_BAR_CLEARANCE } from '@/components/theme';
 import { formatMoney } from '@/lib/currency';
 import type { HistoryExpense } from '@/lib/expenses';
@@ -340,15 +340,13 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
       <Text style={styles.errorText} role="alert">
         {message}
       </Text>
-      <Pressable
-        role="button"
-        accessibilityLabel="Try again"
+      <TextButton
+        label="Try again"
         testID="expenses-retry"
         onPress={onRetry}
-        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-      >
-        <Text style={styles.retryText}>Try again</Text>
-      </Pressable>
+        style={styles.retry}
+        textStyle={styles.retryText}
+      />
     </SafeAreaView>
   );
 }
@@ -369,18 +367,12 @@ function MonthPicker({ model, state }: { model: ExpensesModel; state: ExpensesSt
       testID="expenses-month-picker"
       accessibilityLabel="Filter by month"
     >
-      <View style={styles.sheetHeader}>
-        <Text role="heading" style={styles.sheetTitle}>
-          Filter by month
-        </Text>
-        <IconButton
-          accessibilityLabel="Close"
-          testID="expenses-month-picker-close"
-          onPress={model.closeMonthPicker}
-        >
-          <X size={18} color={colors.text} />
-        </IconButton>
-      </View>
+      <SheetHeader
+        title="Filter by month"
+        onClose={model.closeMonthPicker}
+        closeTestID="expenses-month-picker-close"
+        style={styles.sheetHeader}
+      />
       <ScrollView contentContainerStyle={styles.monthList}>
         {entries.map(({ month, label }) => {
           const selected = sameMonth(month, state.selectedMonth);
@@ -418,18 +410,16 @@ function DetailSheet({ model, state }: { model: ExpensesModel; state: ExpensesSt
       testID="expenses-detail"
       accessibilityLabel="Expense details"
     >
-      <View style={styles.sheetHeader}>
-        <View style={styles.sparkles} accessibilityLabel="AI categorized" role="img">
-          <Sparkles size={16} color={colors.accent} />
-        </View>
-        <IconButton
-          accessibilityLabel="Close"
-          testID="expenses-detail-close"
-          onPress={model.closeExpenseDetail}
-        >
-          <X size={18} color={colors.text} />
-        </IconButton>
-      </View>
+      <SheetHeader
+        leading={
+          <View style={styles.sparkles} accessibilityLabel="AI categorized" role="img">
+            <Sparkles size={16} color={colors.accent} />
+          </View>
+        }
+        onClose={model.closeExpenseDetail}
+        closeTestID="expenses-detail-close"
+        style={styles.sheetHeader}
+      />
       {expense ? (
         <ScrollView contentContainerStyle={styles.detailBody}>
           <View style={styles.detailIcon}>
@@ -466,15 +456,13 @@ function DetailSheet({ model, state }: { model: ExpensesModel; state: ExpensesSt
               <Text style={styles.smsText}>{`"${expense.raw_sms_text}"`}</Text>
             </View>
           ) : null}
-          <Pressable
-            role="button"
-            accessibilityLabel="Close Details"
+          <TextButton
+            label="Close Details"
             testID="expenses-detail-done"
             onPress={model.closeExpenseDetail}
-            style={({ pressed }) => [styles.closeDetails, pressed && styles.pressed]}
-          >
-            <Text style={styles.closeDetailsText}>Close Details</Text>
-          </Pressable>
+            style={styles.closeDetails}
+            textStyle={styles.closeDetailsText}
+          />
         </ScrollView>
       ) : null}
     </BottomSheet>
@@ -590,13 +578,7 @@ const styles = StyleSheet.create({
   },
   retryText: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
 
-  sheetHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: spacing.md,
-  },
-  sheetTitle: { color: colors.text, fontSize: 20, fontWeight: '800' },
+  sheetHeader: { marginBottom: spacing.md },
   monthList: { gap: spacing.xs, paddingBottom: spacing.lg },
   monthEntry: { paddingVertical: spacing.md, paddingHorizontal: spacing.lg, borderRadius: radii.md },
   monthEntrySelected: {

@@ -8,7 +8,6 @@ import Monitor from 'lucide-react-native/icons/monitor';
 import ScanSearch from 'lucide-react-native/icons/scan-search';
 import Settings from 'lucide-react-native/icons/settings';
 import User from 'lucide-react-native/icons/user';
-import X from 'lucide-react-native/icons/x';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -23,9 +22,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BottomSheet } from '@/components/bottom-sheet';
+import { BottomSheet, SheetHeader } from '@/components/bottom-sheet';
 import { CurrencyOptions } from '@/components/currency-options';
 import { IconButton } from '@/components/icon-button';
+import { NoticeList } from '@/components/notice-list';
+import { TextButton } from '@/components/text-button';
 import { colors, radii, spacing, TAB_BAR_CLEARANCE } from '@/components/theme';
 import { CURRENCIES } from '@/lib/currency';
 
@@ -151,16 +152,14 @@ export function ProfileView({ model }: { model: ProfileModel }) {
           />
         </View>
 
-        <Pressable
-          role="button"
-          accessibilityLabel="Reset"
+        <TextButton
+          label="Reset"
           testID="profile-reset"
           onPress={model.handleWipeData}
-          style={({ pressed }) => [styles.reset, pressed && styles.pressed]}
-        >
-          <LogOut size={20} color={colors.danger} />
-          <Text style={styles.resetText}>Reset</Text>
-        </Pressable>
+          style={styles.reset}
+          textStyle={styles.resetText}
+          icon={<LogOut size={20} color={colors.danger} />}
+        />
 
         <Text style={styles.version}>Kovaro v1.0.0 • Verified Profile</Text>
       </ScrollView>
@@ -284,14 +283,7 @@ function Sheet({
       testID={testID}
       accessibilityLabel={title}
     >
-      <View style={styles.sheetHeader}>
-        <Text role="heading" style={styles.sheetTitle}>
-          {title}
-        </Text>
-        <IconButton accessibilityLabel="Close" testID={`${testID}-close`} onPress={close}>
-          <X size={20} color={colors.text} />
-        </IconButton>
-      </View>
+      <SheetHeader title={title} onClose={close} closeTestID={`${testID}-close`} style={styles.sheetHeader} />
       {children}
     </BottomSheet>
   );
@@ -389,15 +381,13 @@ function FxRateSheet({ model, state }: Props) {
           testID="profile-fx-input"
           style={styles.input}
         />
-        <Pressable
-          role="button"
-          accessibilityLabel="Save"
+        <TextButton
+          label="Save"
           testID="profile-fx-save"
           onPress={() => void model.handleSaveFxAndCurrency()}
-          style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
-        >
-          <Text style={styles.primaryText}>Save</Text>
-        </Pressable>
+          style={styles.primary}
+          textStyle={styles.primaryText}
+        />
         <Text style={styles.note}>Note: amounts are stored in INR; this only changes display.</Text>
       </View>
     </Sheet>
@@ -414,33 +404,19 @@ function NoticeHub({ model, state }: Props) {
       testID="profile-notice-hub"
       height="75%"
     >
-      <ScrollView style={styles.flex} contentContainerStyle={styles.notices}>
-        {state.notices.length === 0 ? (
-          <View style={styles.empty} testID="profile-notices-empty">
-            <Bell size={40} color={colors.textMuted} />
-            <Text style={styles.emptyText}>Inbox clear</Text>
-          </View>
-        ) : (
-          state.notices.map((notice) => (
-            <View key={notice.id} style={styles.notice} testID={`profile-notice-${notice.id}`}>
-              <View style={styles.noticeHead}>
-                <Text style={styles.noticeTitle}>{notice.title}</Text>
-                <Text style={styles.noticeTime}>{notice.time}</Text>
-              </View>
-              <Text style={styles.noticeDesc}>{notice.desc}</Text>
-            </View>
-          ))
-        )}
-      </ScrollView>
-      <Pressable
-        role="button"
-        accessibilityLabel="Clear Hub"
+      <NoticeList
+        notices={state.notices}
+        emptyText="Inbox clear"
+        emptyTestID="profile-notices-empty"
+        noticeTestIDPrefix="profile-notice-"
+      />
+      <TextButton
+        label="Clear Hub"
         testID="profile-clear-hub"
         onPress={model.clearNotifications}
-        style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
-      >
-        <Text style={styles.secondaryText}>Clear Hub</Text>
-      </Pressable>
+        style={styles.secondary}
+        textStyle={styles.secondaryText}
+      />
     </Sheet>
   );
 }
@@ -565,13 +541,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
   },
 
-  sheetHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: spacing.lg,
-  },
-  sheetTitle: { color: colors.text, fontSize: 22, fontWeight: '800' },
+  sheetHeader: { marginBottom: spacing.lg },
   sheetBody: { gap: spacing.lg },
   field: { gap: spacing.sm },
   fieldLabel: {
@@ -612,21 +582,6 @@ const styles = StyleSheet.create({
   fxLine: { color: colors.text, fontSize: 18, fontWeight: '700' },
   note: { color: colors.textMuted, fontSize: 11, letterSpacing: 1, textTransform: 'uppercase' },
 
-  notices: { gap: spacing.md, paddingBottom: spacing.lg, flexGrow: 1 },
-  notice: {
-    backgroundColor: colors.surfaceRaised,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.lg,
-    gap: spacing.xs,
-  },
-  noticeHead: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
-  noticeTitle: { color: colors.text, fontSize: 16, fontWeight: '700', flexShrink: 1 },
-  noticeTime: { color: colors.textMuted, fontSize: 11, letterSpacing: 1, textTransform: 'uppercase' },
-  noticeDesc: { color: colors.textMuted, fontSize: 14 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
-  emptyText: { color: colors.textMuted, fontSize: 16 },
   secondary: {
     alignItems: 'center',
     justifyContent: 'center',
