@@ -8,7 +8,7 @@ import Plus from 'lucide-react-native/icons/plus';
 import Search from 'lucide-react-native/icons/search';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import User from 'lucide-react-native/icons/user';
-import { createElement, useEffect } from 'react';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -22,7 +22,7 @@ import {
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomSheet, SheetHeader } from '@/components/bottom-sheet';
-import { categoryIconOf, type Icon } from '@/components/category-icons';
+import { CategoryIcon } from '@/components/category-icons';
 import { IconButton } from '@/components/icon-button';
 import { NoticeList } from '@/components/notice-list';
 import { TextButton } from '@/components/text-button';
@@ -232,11 +232,6 @@ function SectionTitle({
       <TextButton label={link} testID={testID} hitSlop={8} onPress={onPress} textStyle={styles.link} />
     </View>
   );
-}
-
-/** A category's icon by name, or the given fallback. */
-function CategoryIcon({ name, fallback }: { name: string | null | undefined; fallback: Icon }) {
-  return createElement(categoryIconOf(name, fallback), { size: 20, color: colors.accent });
 }
 
 const categoryLabel = (total: CategoryTotal): string => total.category_name || UNCATEGORIZED;

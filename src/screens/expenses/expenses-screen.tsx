@@ -6,7 +6,7 @@ import CircleAlert from 'lucide-react-native/icons/circle-alert';
 import FileText from 'lucide-react-native/icons/file-text';
 import Search from 'lucide-react-native/icons/search';
 import Sparkles from 'lucide-react-native/icons/sparkles';
-import { createElement, memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -22,7 +22,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomSheet, SheetHeader } from '@/components/bottom-sheet';
-import { categoryIconOf } from '@/components/category-icons';
+import { CategoryIcon } from '@/components/category-icons';
 import { IconButton } from '@/components/icon-button';
 import { TextButton } from '@/components/text-button';
 import { colors, radii, spacing, TAB_BAR_CLEARANCE } from '@/components/theme';
@@ -236,11 +236,6 @@ function SortToggle({ mode, onChange }: { mode: SortMode; onChange: (mode: SortM
   );
 }
 
-/** The category's icon; a down-left arrow for a name not in the map and for no category. */
-function CategoryIcon({ name, size }: { name: string | null | undefined; size: number }) {
-  return createElement(categoryIconOf(name, ArrowDownLeft), { size, color: colors.accent });
-}
-
 const ExpenseRow = memo(function ExpenseRow({
   row,
   amount,
@@ -262,7 +257,7 @@ const ExpenseRow = memo(function ExpenseRow({
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.rowIcon}>
-        <CategoryIcon name={row.categories?.name} size={20} />
+        <CategoryIcon name={row.categories?.name} fallback={ArrowDownLeft} />
       </View>
       <View style={styles.rowMiddle}>
         <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
@@ -423,7 +418,7 @@ function DetailSheet({ model, state }: { model: ExpensesModel; state: ExpensesSt
       {expense ? (
         <ScrollView contentContainerStyle={styles.detailBody}>
           <View style={styles.detailIcon}>
-            <CategoryIcon name={expense.categories?.name} size={36} />
+            <CategoryIcon name={expense.categories?.name} fallback={ArrowDownLeft} size={36} />
           </View>
           <Text style={styles.label}>Transaction Amount</Text>
           <Text style={styles.detailAmount} testID="expenses-detail-amount">

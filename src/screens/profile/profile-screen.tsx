@@ -8,7 +8,7 @@ import Monitor from 'lucide-react-native/icons/monitor';
 import ScanSearch from 'lucide-react-native/icons/scan-search';
 import Settings from 'lucide-react-native/icons/settings';
 import User from 'lucide-react-native/icons/user';
-import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -24,6 +24,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomSheet, SheetHeader } from '@/components/bottom-sheet';
 import { CurrencyOptions } from '@/components/currency-options';
+import type { Icon } from '@/components/icon';
 import { IconButton } from '@/components/icon-button';
 import { NoticeList } from '@/components/notice-list';
 import { TextButton } from '@/components/text-button';
@@ -40,8 +41,6 @@ import {
   type ProfileSheet,
   type ProfileState,
 } from './profile-model';
-
-type Icon = ComponentType<{ size?: number; color?: string; strokeWidth?: number }>;
 
 export function ProfileScreen() {
   const navigation = useNavigation();

@@ -5,7 +5,7 @@ import Briefcase from 'lucide-react-native/icons/briefcase';
 import Camera from 'lucide-react-native/icons/camera';
 import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import User from 'lucide-react-native/icons/user';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -20,8 +20,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, radii, spacing } from '@/components/theme';
 import { CurrencyOptions } from '@/components/currency-options';
+import type { Icon } from '@/components/icon';
+import { colors, radii, spacing } from '@/components/theme';
 
 import { ScreenTitle } from '../shared/screen-title';
 import { useNavigation } from '../shared/navigation';
@@ -34,8 +35,6 @@ import {
   type SetupState,
   type SetupStep,
 } from './setup-model';
-
-type Icon = ComponentType<{ size?: number; color?: string; strokeWidth?: number }>;
 
 const STEPS: Record<SetupStep, { title: string; icon: Icon; prompt: string }> = {
   1: { title: 'Identity', icon: Camera, prompt: 'Express your vibe' },
