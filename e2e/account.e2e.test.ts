@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 import { setupApp, type Device } from './support/app';
-import { alertDialog, button, byTestId, waitUntil } from './support/find';
+import { alertDialog, answerAlert, button, byTestId, waitUntil } from './support/find';
 import { emptyInbox } from './support/routes';
 import { expectAccessible } from './support/a11y';
 
@@ -48,15 +48,6 @@ async function onAccount(
 }
 
 const storedItem = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
-
-/** Waits for the alert with this title and message, then dismisses it with `press`. */
-async function answerAlert(page: Page, title: string, message: string, press = 'OK'): Promise<void> {
-  const dialog = alertDialog(page);
-  await dialog.getByRole('heading', { name: title, exact: true }).waitFor();
-  await dialog.getByText(message, { exact: true }).waitFor();
-  await dialog.getByRole('button', { name: press, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 const currencyRow = (page: Page) => byTestId(page, 'profile-currency-row-subtitle');
 const option = (page: Page, name: string) =>

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 import { setupApp, type Device } from './support/app';
-import { alertDialog, button, byTestId } from './support/find';
+import { answerAlert, button, byTestId } from './support/find';
 import { emptyInbox } from './support/routes';
 import { expectAccessible } from './support/a11y';
 
@@ -38,14 +38,6 @@ async function addRow(profileId: string, amount: string, category: string | null
   return row!.id;
 }
 
-async function expectAlert(page: Page, title: string, message: string): Promise<void> {
-  const dialog = alertDialog(page);
-  await dialog.getByRole('heading', { name: title }).waitFor();
-  await dialog.getByText(message, { exact: true }).waitFor();
-  await button(page, 'OK').click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
 const storedRows = (profileId: string) =>
   app.stack.query<{ amount: string; merchant: string | null; category: string | null; is_manual: boolean }>(
     `select e.amount::text as amount, e.merchant, c.name as category, e.is_manual
@@ -64,7 +56,7 @@ describe('manual entry', () => {
     for (const typed of ['', '0', '-5', 'abc', '12,5']) {
       await amountInput(page).fill(typed);
       await button(page, 'Log Transaction').click();
-      await expectAlert(page, 'Error', 'Please enter a valid amount');
+      await answerAlert(page, 'Error', 'Please enter a valid amount');
     }
     expect(await storedRows(profileId)).toEqual([]);
 
@@ -80,7 +72,7 @@ describe('manual entry', () => {
     expect(await page.getByRole('radio', { name: 'Food' }).getAttribute('aria-checked')).toBe('true');
 
     await button(page, 'Log Transaction').click();
-    await expectAlert(page, 'Success', 'Expense added successfully');
+    await answerAlert(page, 'Success', 'Expense added successfully');
     expect(await storedRows(profileId)).toEqual([
       { amount: '1250.5', merchant: 'Cafe Mocha', category: 'Food', is_manual: true },
     ]);
@@ -124,7 +116,7 @@ describe('manual entry', () => {
 
     app.stack.faults.failNext({ method: 'POST', table: 'expenses' });
     await button(page, 'Log Transaction').click();
-    await expectAlert(page, 'Error', 'injected fault');
+    await answerAlert(page, 'Error', 'injected fault');
     await manualEntry(page).waitFor();
     expect(await amountInput(page).inputValue()).toBe('99');
     expect(await merchantInput(page).inputValue()).toBe('Uber');

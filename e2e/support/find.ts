@@ -11,6 +11,15 @@ export const tab = (page: Page, name: string): Locator => page.getByRole('tab', 
 /** The in-app alert dialog of the web build. */
 export const alertDialog = (page: Page): Locator => page.getByRole('alertdialog');
 
+/** Waits for the alert with this title and message, then dismisses it with `press`. */
+export async function answerAlert(page: Page, title: string, message: string, press = 'OK'): Promise<void> {
+  const dialog = alertDialog(page);
+  await dialog.getByRole('heading', { name: title, exact: true }).waitFor();
+  await dialog.getByText(message, { exact: true }).waitFor();
+  await dialog.getByRole('button', { name: press, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 const DEFAULT_TIMEOUT_MS = 10_000;
 const POLL_MS = 50;
 
