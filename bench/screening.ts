@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { parseSMS } from '../src/lib/sms-parser';
-import { looksLikeTransaction } from '../src/lib/sms-service/screening';
+import { looksLikeTransaction, passesExactScreening } from '../src/lib/sms-service/screening';
 import { looksLikeSpending } from '../src/lib/sms-service/spending';
 
 interface Row {
@@ -160,7 +160,7 @@ function scoreSpending(screen: (body: string) => boolean): SpendingScore {
 
 function printSpendingScreenings(): void {
   const screens: [string, (body: string) => boolean][] = [
-    ['exact', (body) => looksLikeTransaction(body.toLowerCase())],
+    ['exact', passesExactScreening],
     ['smart', looksLikeSpending],
   ];
   const scores = screens.map(([, screen]) => scoreSpending(screen));
@@ -236,7 +236,7 @@ function printSpendingHostileTimes(): void {
     ['styled letters', fill('𝗌𝗉𝖾𝗇𝗍 𝟤 ')],
   ];
   const screens: [string, (body: string) => boolean][] = [
-    ['exact', (body) => looksLikeTransaction(body.toLowerCase())],
+    ['exact', passesExactScreening],
     ['smart', looksLikeSpending],
   ];
   console.log('');

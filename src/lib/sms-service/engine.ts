@@ -9,7 +9,7 @@ import type { CategorizedSms, SmsMessage } from '../sms-types';
 import { readKnownTexts } from './known-texts';
 import { messageKey, readAnswer, type CategoryRef, type ImportedExpenseRow } from './rows';
 import { describeError } from '../errors';
-import { looksLikeTransaction } from './screening';
+import { passesExactScreening } from './screening';
 
 export interface SyncResult {
   success: boolean;
@@ -52,9 +52,6 @@ export interface SmsSyncDeps {
 export interface SmsSync {
   syncSMSExpenses(profileId: string): Promise<SyncResult>;
 }
-
-// The bank-notice rule reads the lower-cased body.
-const exactScreening = (body: string) => looksLikeTransaction(body.toLowerCase());
 
 const done = (success: boolean, count = 0): SyncResult => ({ success, count });
 
@@ -112,7 +109,7 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
     if (!listed) return done(false);
     if (listed.length === 0) return done(true);
 
-    const passes = deps.getScreening ? await deps.getScreening() : exactScreening;
+    const passes = deps.getScreening ? await deps.getScreening() : passesExactScreening;
     const candidates = screenCandidates(listed, cutoff, passes);
     console.log(
       `[Sync] Found ${candidates.length} potential transactions in last ${listed.length} messages.`,
