@@ -7,7 +7,7 @@ import type { KvStore } from '../../platform/kv-store';
 import type { SmsReader } from '../../platform/sms-reader/contract';
 import type { CategorizedSms, SmsMessage } from '../sms-types';
 import { readKnownTexts } from './known-texts';
-import { messageKey, readAnswer, type CategoryRef, type ImportedExpenseRow } from './rows';
+import { messageKey, readAnswer, type CategoryRef, type ImportedExpenseRow, type RowContext } from './rows';
 import { describeError } from '../errors';
 import { passesExactScreening } from './screening';
 
@@ -55,12 +55,8 @@ export interface SmsSync {
 
 const done = (success: boolean, count = 0): SyncResult => ({ success, count });
 
-/** One run's fixed facts. */
-interface Run {
-  profileId: string;
-  deviceId: string;
-  categories: CategoryRef[];
-}
+/** One run's fixed facts: the context its rows are built in. */
+type Run = RowContext;
 
 /** What the batch stage did: rows added, and the messages it tried and could not store. */
 interface BatchOutcome {
