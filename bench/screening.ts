@@ -1,24 +1,13 @@
 // How well and how fast the screening keeps bank transactions, and how fast the paste parser reads
 // long texts. Prints figures; asserts nothing.   npm run bench:screening
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { parseSMS } from '../src/lib/sms-parser';
 import { looksLikeTransaction, passesExactScreening } from '../src/lib/sms-service/screening';
 import { looksLikeSpending } from '../src/lib/sms-service/spending';
+import { readCorpus } from '../tests/support/corpus';
 
-interface Row {
-  id: string;
-  text: string;
-  is_transaction: boolean;
-  kind: string;
-}
-
-const rows: Row[] = readFileSync(join(__dirname, 'data/sms-corpus.jsonl'), 'utf8')
-  .split('\n')
-  .filter((line) => line.trim())
-  .map((line) => JSON.parse(line) as Row);
+const rows = readCorpus();
 
 let tp = 0;
 let fp = 0;
@@ -120,10 +109,6 @@ for (const kb of [1, 4, 16]) {
 // it) and the broader one (on the body as received). Positives are debits; credits and
 // non-transactions kept count against precision.
 
-interface SpendingRow extends Row {
-  direction: 'debit' | 'credit' | 'none';
-}
-
 interface SpendingScore {
   tp: number;
   fp: number;
@@ -143,7 +128,7 @@ function scoreSpending(screen: (body: string) => boolean): SpendingScore {
     keptOther: new Map(),
   };
   const bump = (m: Map<string, number>, kind: string) => m.set(kind, (m.get(kind) ?? 0) + 1);
-  for (const row of rows as SpendingRow[]) {
+  for (const row of rows) {
     const kept = screen(row.text);
     const debit = row.direction === 'debit';
     if (kept && debit) score.tp++;
