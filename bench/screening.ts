@@ -1,24 +1,13 @@
 // How well and how fast the screening keeps bank transactions, and how fast the paste parser reads
 // long texts. Prints figures; asserts nothing.   npm run bench:screening
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { parseSMS } from '../src/lib/sms-parser';
-import { looksLikeTransaction } from '../src/lib/sms-service/screening';
+import { looksLikeTransaction, passesExactScreening } from '../src/lib/sms-service/screening';
 import { looksLikeSpending } from '../src/lib/sms-service/spending';
+import { readCorpus } from '../tests/support/corpus';
 
-interface Row {
-  id: string;
-  text: string;
-  is_transaction: boolean;
-  kind: string;
-}
-
-const rows: Row[] = readFileSync(join(__dirname, 'data/sms-corpus.jsonl'), 'utf8')
-  .split('\n')
-  .filter((line) => line.trim())
-  .map((line) => JSON.parse(line) as Row);
+const rows = readCorpus();
 
 let tp = 0;
 let fp = 0;
@@ -52,11 +41,26 @@ console.log(`  precision ${pct(tp / Math.max(1, tp + fp))}  recall ${pct(tp / Ma
 console.log(`  kept non-transactions by kind: ${top(keptKinds)}`);
 console.log(`  missed transactions by kind:   ${top(missedKinds)}`);
 
+/**
+ * Milliseconds per call of `fn` over `rounds` calls, the slowest and the mean, after one untimed call
+ * unless `warmUp` is false.
+ */
+function timeCalls(fn: () => void, rounds: number, warmUp = true): { worst: number; mean: number } {
+  if (warmUp) fn();
+  let worst = 0;
+  let total = 0;
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    fn();
+    const took = performance.now() - start;
+    worst = Math.max(worst, took);
+    total += took;
+  }
+  return { worst, mean: total / rounds };
+}
+
 function time(label: string, rounds: number, fn: () => void, per = 1): void {
-  fn(); // warm up
-  const start = performance.now();
-  for (let i = 0; i < rounds; i++) fn();
-  const each = (performance.now() - start) / (rounds * per);
+  const each = timeCalls(fn, rounds).mean / per;
   console.log(`${label}: ${each < 0.1 ? `${(each * 1000).toFixed(2)} µs` : `${each.toFixed(3)} ms`}`);
 }
 
@@ -81,6 +85,11 @@ time(
 // Long pasted texts: many payee keywords whose runs never end, a long whitespace run, a long run
 // that ends only at its end, and a whole corpus pasted at once.
 const KB100 = 100 * 1024;
+/** `prefix`, then `unit` repeated, then `suffix`: 100 KB in all. */
+function fill(unit: string, prefix = '', suffix = ''): string {
+  const body = KB100 - prefix.length - suffix.length;
+  return prefix + unit.repeat(Math.ceil(body / unit.length)).slice(0, body) + suffix;
+}
 const longTexts: [string, string][] = [
   ['many unending starts', `Rs 5 ${'to '.repeat(KB100 / 3)}#`],
   ['long whitespace run', `Rs 5 to${' '.repeat(KB100)}from`],
@@ -120,10 +129,6 @@ for (const kb of [1, 4, 16]) {
 // it) and the broader one (on the body as received). Positives are debits; credits and
 // non-transactions kept count against precision.
 
-interface SpendingRow extends Row {
-  direction: 'debit' | 'credit' | 'none';
-}
-
 interface SpendingScore {
   tp: number;
   fp: number;
@@ -143,7 +148,7 @@ function scoreSpending(screen: (body: string) => boolean): SpendingScore {
     keptOther: new Map(),
   };
   const bump = (m: Map<string, number>, kind: string) => m.set(kind, (m.get(kind) ?? 0) + 1);
-  for (const row of rows as SpendingRow[]) {
+  for (const row of rows) {
     const kept = screen(row.text);
     const debit = row.direction === 'debit';
     if (kept && debit) score.tp++;
@@ -158,11 +163,12 @@ function scoreSpending(screen: (body: string) => boolean): SpendingScore {
   return score;
 }
 
+const screens: [string, (body: string) => boolean][] = [
+  ['exact', passesExactScreening],
+  ['smart', looksLikeSpending],
+];
+
 function printSpendingScreenings(): void {
-  const screens: [string, (body: string) => boolean][] = [
-    ['exact', (body) => looksLikeTransaction(body.toLowerCase())],
-    ['smart', looksLikeSpending],
-  ];
   const scores = screens.map(([, screen]) => scoreSpending(screen));
   const all = (m: Map<string, number>) =>
     [...m.entries()]
@@ -210,21 +216,8 @@ function printSpendingScreenings(): void {
   });
 }
 
-/** Worst time of one call over a few rounds, in ms. */
-function worstCall(screen: (body: string) => boolean, text: string, rounds = 5): number {
-  screen(text); // warm up
-  let worst = 0;
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    screen(text);
-    worst = Math.max(worst, performance.now() - start);
-  }
-  return worst;
-}
-
 function printSpendingHostileTimes(): void {
-  const size = 100 * 1024;
-  const fill = (unit: string) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+  const size = KB100;
   const hostile: [string, string][] = [
     ['digits', fill('7')],
     ['repeated "Rs."', fill('Rs.')],
@@ -235,24 +228,25 @@ function printSpendingHostileTimes(): void {
     ['code words', fill('otp never share ')],
     ['styled letters', fill('𝗌𝗉𝖾𝗇𝗍 𝟤 ')],
   ];
-  const screens: [string, (body: string) => boolean][] = [
-    ['exact', (body) => looksLikeTransaction(body.toLowerCase())],
-    ['smart', looksLikeSpending],
-  ];
   console.log('');
   console.log('spending screening on 100 KB hostile texts, worst ms per call (target: smart < 10 ms)');
   console.log(`  ${''.padEnd(19)}${screens.map(([name]) => name.padStart(8)).join('')}`);
   let worstSmart = 0;
   for (const [label, text] of hostile) {
-    const times = screens.map(([, screen]) => worstCall(screen, text));
+    const times = screens.map(([, screen]) => timeCalls(() => screen(text), 5).worst);
     worstSmart = Math.max(worstSmart, times[1]!);
     console.log(`  ${label.padEnd(19)}${times.map((t) => t.toFixed(3).padStart(8)).join('')}`);
   }
   console.log(`  smart worst case: ${worstSmart.toFixed(3)} ms`);
   const perMessage = (screen: (body: string) => boolean) => {
-    const start = performance.now();
-    for (let r = 0; r < 200; r++) for (const row of rows) screen(row.text);
-    return ((performance.now() - start) / (200 * rows.length)) * 1000;
+    const { mean } = timeCalls(
+      () => {
+        for (const row of rows) screen(row.text);
+      },
+      200,
+      false,
+    );
+    return (mean / rows.length) * 1000;
   };
   console.log(
     `  per corpus message: exact ${perMessage(screens[0]![1]).toFixed(2)} µs, smart ${perMessage(screens[1]![1]).toFixed(2)} µs`,
@@ -265,11 +259,7 @@ printSpendingHostileTimes();
 // --- paste parser: the slowest single call on 100 KB hostile texts --------------------------------
 // Each input is timed on every call, the first included, so the figure is a per-call worst case.
 function benchPasteParser(corpusTexts: string[]): void {
-  const SIZE = 100 * 1024;
-  const fill = (unit: string, prefix = '', suffix = ''): string => {
-    const body = SIZE - prefix.length - suffix.length;
-    return prefix + unit.repeat(Math.ceil(body / unit.length)).slice(0, body) + suffix;
-  };
+  const SIZE = KB100;
   let seed = 7;
   const noise = Array.from({ length: SIZE }, () => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -298,18 +288,10 @@ function benchPasteParser(corpusTexts: string[]): void {
   ];
 
   const ROUNDS = 20;
-  const results = inputs.map(([label, text]) => {
-    let worst = 0;
-    let total = 0;
-    for (let i = 0; i < ROUNDS; i++) {
-      const start = performance.now();
-      parseSMS(text);
-      const took = performance.now() - start;
-      worst = Math.max(worst, took);
-      total += took;
-    }
-    return { label, worst, mean: total / ROUNDS };
-  });
+  const results = inputs.map(([label, text]) => ({
+    label,
+    ...timeCalls(() => parseSMS(text), ROUNDS, false),
+  }));
   results.sort((a, b) => b.worst - a.worst);
   console.log(`\nparseSMS on 100 KB hostile texts (${ROUNDS} calls each; ms per call):`);
   for (const r of results)

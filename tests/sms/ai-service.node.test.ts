@@ -3,10 +3,11 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { startModelServer, type ModelFaults, type ModelServer } from '../../devstack/model-server';
+import type { ModelFaults } from '../../devstack/model-server';
 import { categorizeSMSBatch, type CategorizeOptions } from '../../src/lib/ai-service';
 import type { SmsMessage } from '../../src/lib/sms-types';
 import { setExtra } from '../fakes/expo-constants';
+import { modelServerPerFile } from '../support/model-server';
 
 const PROMPT = readFileSync(join(__dirname, 'fixtures/model-prompt.txt'), 'utf8');
 
@@ -20,18 +21,11 @@ const messages: SmsMessage[] = [
   { date: 2, body: 'INR 250.00 spent at Swiggy\non card XX12. ' },
 ];
 
-let model: ModelServer;
+const model = modelServerPerFile({ token: 'hf_test_token_for_the_stand_in_modelX' });
 let events: string[];
 let opts: CategorizeOptions;
 
-beforeAll(async () => {
-  model = await startModelServer({ token: 'hf_test_token_for_the_stand_in_modelX' });
-});
-afterAll(() => model.stop());
-
 beforeEach(() => {
-  model.control.reset();
-  model.requests.length = 0;
   events = [];
   opts = {
     endpoint: model.url,

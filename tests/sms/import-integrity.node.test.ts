@@ -2,13 +2,14 @@
 // answer, outage or second importer, each debit is stored once, with its own date and amount.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startModelServer, type ModelFaults, type ModelServer } from '../../devstack/model-server';
+import type { ModelFaults } from '../../devstack/model-server';
 import { categorizeSMSBatch } from '../../src/lib/ai-service';
 import { getDeviceId } from '../../src/lib/device';
 import { ensureProfile } from '../../src/lib/profile';
 import { createSmsSync, lastSyncKey, retrySyncKey, type SmsSyncDeps } from '../../src/lib/sms-service';
 import type { SmsMessage } from '../../src/lib/sms-types';
 import { localStackPerFile } from '../support/local-stack';
+import { modelServerPerFile } from '../support/model-server';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -16,7 +17,7 @@ const DAY = 24 * HOUR;
 const START = new Date(2026, 2, 10, 15, 0, 0, 0).getTime();
 
 const stack = localStackPerFile();
-let model: ModelServer;
+const model = modelServerPerFile();
 let clock: number;
 let inbox: SmsMessage[];
 let profileId: string;
@@ -92,16 +93,7 @@ const DEBITS: [string, number][] = [
 const debitInbox = (): SmsMessage[] =>
   DEBITS.map(([body], i) => ({ _id: i, address: 'VM-HDFCBK', date: clock - (i + 1) * 600_000, body }));
 
-beforeAll(async () => {
-  model = await startModelServer();
-});
-afterAll(async () => {
-  await model?.stop();
-});
-
 beforeEach(async () => {
-  model.control.reset();
-  model.requests.length = 0;
   clock = START;
   inbox = [];
   for (const level of ['log', 'warn', 'error'] as const)

@@ -1,6 +1,5 @@
 import { formEncodedLength, likePattern } from '../../src/lib/sms-service/known-texts';
 import {
-  buildRows,
   isStorableAmount,
   matchCategoryId,
   matchRecords,
@@ -183,7 +182,7 @@ describe('matchRecords', () => {
   });
 });
 
-describe('buildRows', () => {
+describe('readAnswer', () => {
   const context = {
     profileId: 'p1',
     deviceId: 'd1',
@@ -191,13 +190,12 @@ describe('buildRows', () => {
       { id: 'gen', name: 'General' },
       { id: 'food', name: 'Food' },
     ],
-    now: Date.parse('2026-03-10T12:00:00.000Z'),
   };
   const body = 'Rs.100 debited from A/c XX1 to SWIGGY. UPI Ref 1 ';
   const messages = [msg(body, Date.parse('2026-03-09T08:30:00.000Z'))];
 
   it("stores a matched message's own body and time, and nothing for a record tied to no message", () => {
-    const [matched] = buildRows([rec(body.trimEnd())], messages, context);
+    const [matched] = readAnswer([rec(body.trimEnd())], messages, context).rows;
     expect(matched).toEqual({
       profile_id: 'p1',
       device_id: 'd1',
@@ -219,7 +217,7 @@ describe('buildRows', () => {
   });
 
   it('keeps only amounts above 0, drops duplicates, and fills the merchant', () => {
-    const rows = buildRows(
+    const { rows } = readAnswer(
       [
         { amount: 0, merchant: 'a', category: 'x', originalText: 'e1' },
         { amount: -5, merchant: 'a', category: 'x', originalText: 'e2' },
@@ -236,10 +234,10 @@ describe('buildRows', () => {
   });
 
   it('throws on an element without an amount, or one that is no record', () => {
-    expect(() => buildRows([{ merchant: 'a' } as unknown as CategorizedSms], messages, context)).toThrow(
+    expect(() => readAnswer([{ merchant: 'a' } as unknown as CategorizedSms], messages, context)).toThrow(
       /amount/,
     );
-    expect(() => buildRows([null as unknown as CategorizedSms], messages, context)).toThrow();
+    expect(() => readAnswer([null as unknown as CategorizedSms], messages, context)).toThrow();
   });
 });
 

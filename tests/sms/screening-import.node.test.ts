@@ -2,7 +2,6 @@
 // and the stand-in model.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startModelServer, type ModelServer } from '../../devstack/model-server';
 import { categorizeSMSBatch } from '../../src/lib/ai-service';
 import { getDeviceId } from '../../src/lib/device';
 import { ensureProfile } from '../../src/lib/profile';
@@ -10,6 +9,7 @@ import { createSmsSync, setScreeningMode, type SyncResult } from '../../src/lib/
 import type { SmsMessage } from '../../src/lib/sms-types';
 import { resetSecureStore } from '../fakes/expo-secure-store';
 import { localStackPerFile } from '../support/local-stack';
+import { modelServerPerFile } from '../support/model-server';
 
 const HOUR = 3_600_000;
 const START = new Date(2026, 2, 10, 15, 0, 0, 0).getTime();
@@ -79,7 +79,7 @@ const INBOX: [body: string, direction: Direction, exactKeeps: boolean][] = [
 ];
 
 const stack = localStackPerFile();
-let model: ModelServer;
+const model = modelServerPerFile();
 let clock: number;
 
 const inbox: SmsMessage[] = INBOX.map(([body], i) => ({ _id: i, date: START - (i + 1) * HOUR, body }));
@@ -116,14 +116,6 @@ async function storedTexts(deviceId: string): Promise<string[]> {
 }
 
 const ok = (count: number): SyncResult => ({ success: true, count });
-
-beforeAll(async () => {
-  model = await startModelServer();
-});
-
-afterAll(async () => {
-  await model?.stop();
-});
 
 beforeEach(() => {
   clock = START;

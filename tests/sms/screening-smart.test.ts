@@ -10,18 +10,9 @@ import {
   setScreeningMode,
 } from '../../src/lib/sms-service';
 import { SCREENING_MODE_KEY } from '../../src/lib/sms-service/screening-mode';
+import { readCorpus } from '../support/corpus';
 
-interface CorpusRow {
-  id: string;
-  text: string;
-  direction: 'debit' | 'credit' | 'none';
-  kind: string;
-}
-
-const corpus: CorpusRow[] = readFileSync(join(__dirname, '../../bench/data/sms-corpus.jsonl'), 'utf8')
-  .split('\n')
-  .filter((line) => line.trim())
-  .map((line) => JSON.parse(line) as CorpusRow);
+const corpus = readCorpus();
 // Recorded from the exact screening before the smart one was added beside it.
 const exactKept = JSON.parse(readFileSync(join(__dirname, 'fixtures/exact-screening-kept.json'), 'utf8')) as {
   kept: string[];

@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { CATEGORY_KEYWORDS, findMerchant, parseSMS } from '../../src/lib/sms-parser';
+import { readCorpus } from '../support/corpus';
 
 // The payee pattern written the obvious way. It costs quadratic time or worse on long runs, so it
 // only serves as the oracle for the scanner on short texts.
@@ -13,10 +11,7 @@ function regexMerchant(text: string): string | null {
   return m ? m[1]!.trim().split(' ')[0]!.replace(/@\w+$/, '') : null;
 }
 
-const corpus: string[] = readFileSync(join(__dirname, '../../bench/data/sms-corpus.jsonl'), 'utf8')
-  .trim()
-  .split('\n')
-  .map((line) => (JSON.parse(line) as { text: string }).text);
+const corpus = readCorpus().map((row) => row.text);
 
 // Small deterministic generator so a failing case can be replayed.
 function random(seed: number): () => number {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { PermissionsAndroid } from 'react-native';
 
 import { buildDemoInbox, createDemoInboxHandler } from '../../devstack/demo-inbox';
-import { parsePromptMessages, startModelServer, type ModelServer } from '../../devstack/model-server';
+import { parsePromptMessages } from '../../devstack/model-server';
 import { categorizeSMSBatch } from '../../src/lib/ai-service';
 import { getDeviceId } from '../../src/lib/device';
 import { ensureProfile } from '../../src/lib/profile';
@@ -20,6 +20,7 @@ import type { SmsMessage } from '../../src/lib/sms-types';
 import type { SmsReader } from '../../src/platform/sms-reader';
 import { createDemoInboxReader } from '../../src/platform/sms-reader/index.web';
 import { localStackPerFile } from '../support/local-stack';
+import { modelServerPerFile } from '../support/model-server';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -28,7 +29,7 @@ const DAY = 24 * HOUR;
 const START = new Date(2026, 2, 10, 15, 0, 0, 0).getTime();
 
 const stack = localStackPerFile();
-let model: ModelServer;
+const model = modelServerPerFile();
 let clock: number;
 let inbox: SmsMessage[] | string;
 let reader: SmsReader | null;
@@ -98,17 +99,7 @@ const lastImport = () => AsyncStorage.getItem(lastSyncKey(deviceId));
 const ok = (count: number): SyncResult => ({ success: true, count });
 const FAILED: SyncResult = { success: false, count: 0 };
 
-beforeAll(async () => {
-  model = await startModelServer();
-});
-
-afterAll(async () => {
-  await model?.stop();
-});
-
 beforeEach(async () => {
-  model.control.reset();
-  model.requests.length = 0;
   clock = START;
   inbox = [];
   reader = inboxReader;

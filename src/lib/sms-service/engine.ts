@@ -7,9 +7,9 @@ import type { KvStore } from '../../platform/kv-store';
 import type { SmsReader } from '../../platform/sms-reader/contract';
 import type { CategorizedSms, SmsMessage } from '../sms-types';
 import { readKnownTexts } from './known-texts';
-import { messageKey, readAnswer, type CategoryRef, type ImportedExpenseRow } from './rows';
+import { messageKey, readAnswer, type CategoryRef, type ImportedExpenseRow, type RowContext } from './rows';
 import { describeError } from '../errors';
-import { looksLikeTransaction } from './screening';
+import { passesExactScreening } from './screening';
 
 export interface SyncResult {
   success: boolean;
@@ -53,17 +53,10 @@ export interface SmsSync {
   syncSMSExpenses(profileId: string): Promise<SyncResult>;
 }
 
-// The bank-notice rule reads the lower-cased body.
-const exactScreening = (body: string) => looksLikeTransaction(body.toLowerCase());
-
 const done = (success: boolean, count = 0): SyncResult => ({ success, count });
 
-/** One run's fixed facts. */
-interface Run {
-  profileId: string;
-  deviceId: string;
-  categories: CategoryRef[];
-}
+/** One run's fixed facts: the context its rows are built in. */
+type Run = RowContext;
 
 /** What the batch stage did: rows added, and the messages it tried and could not store. */
 interface BatchOutcome {
@@ -112,7 +105,7 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
     if (!listed) return done(false);
     if (listed.length === 0) return done(true);
 
-    const passes = deps.getScreening ? await deps.getScreening() : exactScreening;
+    const passes = deps.getScreening ? await deps.getScreening() : passesExactScreening;
     const candidates = screenCandidates(listed, cutoff, passes);
     console.log(
       `[Sync] Found ${candidates.length} potential transactions in last ${listed.length} messages.`,

@@ -239,15 +239,6 @@ export function readAnswer(
   return { rows, unanswered: messages.filter((_, m) => !answered[m]) };
 }
 
-/** The rows of one half's answer (see `readAnswer`). */
-export function buildRows(
-  records: readonly CategorizedSms[],
-  messages: readonly SmsMessage[],
-  context: RowContext,
-): ImportedExpenseRow[] {
-  return readAnswer(records, messages, context).rows;
-}
-
 /**
  * The identity of an inbox message, and of the row that stores it: its text and its time. Two identical
  * texts at different moments are two payments.

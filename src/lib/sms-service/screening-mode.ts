@@ -1,7 +1,7 @@
 // Which screening the import uses, chosen on this phone. One key for the installation (the store is
 // the phone's own), read at the start of every import so a change applies from the next one.
 import { kvStore } from '../../platform/kv-store';
-import { looksLikeTransaction } from './screening';
+import { passesExactScreening } from './screening';
 import { looksLikeSpending } from './spending';
 
 /** 'exact': the bank-notice rule (the default). 'smart': the broader spending screening. */
@@ -27,6 +27,5 @@ export async function setScreeningMode(mode: ScreeningMode): Promise<void> {
 
 /** The import's test for one message body, as received, under the given screening. */
 export function screeningFor(mode: ScreeningMode): (body: string) => boolean {
-  // The exact rule compares lower-case text; the broader one folds case itself.
-  return mode === 'smart' ? looksLikeSpending : (body) => looksLikeTransaction(body.toLowerCase());
+  return mode === 'smart' ? looksLikeSpending : passesExactScreening;
 }

@@ -56,3 +56,6 @@ export function looksLikeTransaction(text: string): boolean {
   if (looksLikeScamOrOtp(text)) return false;
   return containsAny(text, REFERENCE_WORDS);
 }
+
+/** The exact screening of a body as received: the rule above on its lower-cased text. */
+export const passesExactScreening = (body: string): boolean => looksLikeTransaction(body.toLowerCase());
