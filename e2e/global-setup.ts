@@ -4,9 +4,8 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { cachedWebExport } from '../devstack/web';
+import { cachedWebExport, PLACEHOLDER_ORIGIN } from '../devstack/web';
 import { findChromium } from './support/browser';
-import { PLACEHOLDER_ORIGIN } from './support/build';
 
 async function bundleCarries(dir: string, text: string): Promise<boolean> {
   for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {

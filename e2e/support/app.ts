@@ -5,9 +5,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RouteHandler } from '../../devstack/routes';
 import { localRoutes } from '../../devstack/routes';
 import { startStack, type Stack } from '../../devstack/stack';
-import { serveStatic, type StaticServer } from '../../devstack/web';
+import { placeholderReplacements, serveStatic, type StaticServer } from '../../devstack/web';
 import { launchBrowser } from './browser';
-import { buildDir, placeholderReplacements } from './build';
+import { buildDir } from './build';
 
 /** Where the web build's secure store keeps the device id (src/platform/secure-store/index.web.ts). */
 export const DEVICE_ID_STORAGE_KEY = 'kovaro.secure.device_id';

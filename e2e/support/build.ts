@@ -2,8 +2,6 @@
 // settings and reused while its inputs are unchanged. Each test file starts its own stack on a free
 // port, and its static server writes that stack's address and key over the placeholders, so test
 // files stay independent and may run in parallel.
-export { PLACEHOLDER_ORIGIN, placeholderReplacements } from '../../devstack/web';
-
 /** Folder of the exported build. Set by the global setup; may be set beforehand to use another build. */
 export const BUILD_DIR_ENV = 'KOVARO_E2E_WEB_DIR';
 
