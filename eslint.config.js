@@ -22,9 +22,21 @@ const noAppCode = {
   message: 'util depends on nothing else in the app.',
 };
 
-const restrict = (files, { paths = [], patterns = [] }) => ({
+// A bare ActivityIndicator is a nameless progressbar on web; Spinner asks for the name.
+const namedSpinner = {
+  name: 'react-native',
+  importNames: ['ActivityIndicator'],
+  message: 'Use Spinner from @/components/spinner: a spinner needs a name.',
+};
+
+const restrict = (files, { paths = [], patterns = [] }, { spinner = true } = {}) => ({
   files,
-  rules: { 'no-restricted-imports': ['error', { paths, patterns: [noDevstack, ...patterns] }] },
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { paths: spinner ? [namedSpinner, ...paths] : paths, patterns: [noDevstack, ...patterns] },
+    ],
+  },
 });
 
 module.exports = defineConfig([
@@ -49,6 +61,7 @@ module.exports = defineConfig([
   restrict(['src/platform/**'], { patterns: [noServicesOrScreens] }),
   restrict(['src/lib/**', 'src/screens/**/*-model.ts'], noUi),
   restrict(['src/util/**'], { paths: noUi.paths, patterns: [noAppCode] }),
+  restrict(['src/components/spinner.tsx'], {}, { spinner: false }),
   // Tests of a layer may use test tools and fakes from outside it.
   { files: ['src/**/*.test.ts', 'src/**/*.test.tsx'], rules: { 'no-restricted-imports': 'off' } },
 ]);

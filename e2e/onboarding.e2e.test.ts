@@ -6,8 +6,11 @@ import { expectAccessible } from './support/a11y';
 import { setupApp, type Device } from './support/app';
 import {
   alertDialog,
+  answerAlert,
   button,
+  byTestId,
   hasAppeared,
+  holdRequests,
   tab,
   waitDisabled,
   waitEnabled,
@@ -127,6 +130,56 @@ describe('onboarding', () => {
     expect(await hasAppeared(page, WIZARD)).toBe(false);
     expect(await device.deviceId()).toBe(deviceId);
     expect(await profilesOf(deviceId)).toHaveLength(1);
+  });
+
+  test('on a slow backend every screen names what it is waiting for', async () => {
+    const deviceId = randomBytes(32).toString('hex');
+    await app.stack.query(
+      "insert into profiles (device_id, full_name, profession, currency) values ($1, 'Ravi', 'Teacher', 'INR')",
+      [deviceId],
+    );
+    const { page, context, open } = await app.newDevice({ deviceId });
+    const reads = (table: string) => (url: URL, method: string) =>
+      method === 'GET' && url.pathname === `/rest/v1/${table}`;
+    const profiles = await holdRequests(context, reads('profiles'));
+    const expenses = await holdRequests(context, reads('expenses'));
+    const saves = await holdRequests(
+      context,
+      (url, method) => method === 'POST' && url.pathname === '/rest/v1/expenses',
+    );
+
+    await open('/');
+    await page.getByRole('progressbar', { name: 'Loading', exact: true }).waitFor();
+    await expectAccessible(page, 'start gate while loading');
+    profiles.pass();
+
+    await byTestId(page, 'dashboard-profile-spinner').waitFor();
+    await expectAccessible(page, 'dashboard while loading');
+    profiles.open();
+    expenses.open();
+    await byTestId(page, 'dashboard-name').getByText('Ravi').waitFor();
+
+    await byTestId(page, 'dashboard-new-expense').click();
+    await byTestId(page, 'dashboard-manual-amount').fill('120');
+    await button(page, 'Log Transaction').click();
+    await byTestId(page, 'dashboard-manual-saving').waitFor();
+    await expectAccessible(page, 'manual entry while saving');
+    saves.open();
+    await answerAlert(page, 'Success', 'Expense added successfully');
+
+    profiles.close();
+    await tab(page, 'Account').click();
+    await byTestId(page, 'profile-loading').waitFor();
+    await expectAccessible(page, 'account while loading');
+    profiles.open();
+    await byTestId(page, 'profile-screen').waitFor();
+
+    expenses.close();
+    await tab(page, 'History').click();
+    await byTestId(page, 'expenses-loading').waitFor();
+    await expectAccessible(page, 'history while loading');
+    expenses.open();
+    await byTestId(page, 'expenses-loading').waitFor({ state: 'detached' });
   });
 
   test('a failed save shows its message alone and keeps the wizard and what was typed', async () => {

@@ -58,3 +58,48 @@ export async function watchForAppearance(context: BrowserContext, selector: stri
 
 export const hasAppeared = (page: Page, selector: string): Promise<boolean> =>
   page.evaluate(`(window.__appeared || []).indexOf(${JSON.stringify(selector)}) >= 0`);
+
+export interface RequestGate {
+  /** How many matching requests are waiting. */
+  waiting(): number;
+  /** Lets the waiting requests through; later ones wait again. */
+  pass(): void;
+  /** Lets every request through, now and until `close`. */
+  open(): void;
+  /** Holds the matching requests from now on. */
+  close(): void;
+}
+
+/** Holds the device's requests that `match` picks until told to let them through: a slow backend. */
+export async function holdRequests(
+  context: BrowserContext,
+  match: (url: URL, method: string) => boolean,
+): Promise<RequestGate> {
+  let waiting: (() => void)[] = [];
+  let open = false;
+  await context.route(
+    () => true,
+    async (route) => {
+      const request = route.request();
+      if (request.method() !== 'OPTIONS' && match(new URL(request.url()), request.method()))
+        await new Promise<void>((go) => (open ? go() : waiting.push(go)));
+      await route.fallback();
+    },
+  );
+  const pass = () => {
+    const held = waiting;
+    waiting = [];
+    held.forEach((go) => go());
+  };
+  return {
+    waiting: () => waiting.length,
+    pass,
+    open() {
+      open = true;
+      pass();
+    },
+    close() {
+      open = false;
+    },
+  };
+}

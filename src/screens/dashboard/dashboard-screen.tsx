@@ -10,7 +10,6 @@ import Sparkles from 'lucide-react-native/icons/sparkles';
 import User from 'lucide-react-native/icons/user';
 import { useEffect } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Pressable,
   RefreshControl,
@@ -27,6 +26,7 @@ import { IconButton } from '@/components/icon-button';
 import { NoticeList } from '@/components/notice-list';
 import { TextButton } from '@/components/text-button';
 import { colors, radii, spacing, TAB_BAR_CLEARANCE } from '@/components/theme';
+import { Spinner } from '@/components/spinner';
 import type { RecentExpense } from '@/lib/expenses';
 
 import { useNavigation } from '../shared/navigation';
@@ -147,7 +147,7 @@ function Header({ model, state }: PartProps) {
               {state.displayName || '—'}
             </Text>
             {state.loadingProfile ? (
-              <ActivityIndicator size="small" color={colors.accent} testID="dashboard-profile-spinner" />
+              <Spinner label="Loading your profile" color={colors.accent} testID="dashboard-profile-spinner" />
             ) : null}
           </View>
         </View>

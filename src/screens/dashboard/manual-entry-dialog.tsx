@@ -2,7 +2,6 @@ import ClipboardPaste from 'lucide-react-native/icons/clipboard-paste';
 import Lightbulb from 'lucide-react-native/icons/lightbulb';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -16,6 +15,7 @@ import {
 import { BottomSheet, SheetHeader } from '@/components/bottom-sheet';
 import { TextButton } from '@/components/text-button';
 import { colors, radii, spacing } from '@/components/theme';
+import { Spinner } from '@/components/spinner';
 
 import type { DashboardModel, DashboardState } from './dashboard-model';
 
@@ -124,7 +124,7 @@ export function ManualEntryDialog({ model, state }: DialogProps) {
             style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
           >
             {saving ? (
-              <ActivityIndicator size="small" color={colors.onAccent} testID="dashboard-manual-saving" />
+              <Spinner label="Saving" color={colors.onAccent} testID="dashboard-manual-saving" />
             ) : (
               <Text style={styles.submitText}>Log Transaction</Text>
             )}

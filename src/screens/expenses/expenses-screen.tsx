@@ -8,7 +8,6 @@ import Search from 'lucide-react-native/icons/search';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   RefreshControl,
@@ -26,6 +25,7 @@ import { CategoryIcon } from '@/components/category-icons';
 import { IconButton } from '@/components/icon-button';
 import { TextButton } from '@/components/text-button';
 import { colors, radii, spacing, TAB_BAR_CLEARANCE } from '@/components/theme';
+import { Spinner } from '@/components/spinner';
 import { formatMoney } from '@/lib/currency';
 import type { HistoryExpense } from '@/lib/expenses';
 
@@ -292,7 +292,7 @@ function EmptyView({ searching, loading }: { searching: boolean; loading: boolea
       </Text>
       {loading ? (
         <View style={styles.spinnerRow} testID="expenses-loading">
-          <ActivityIndicator size="small" color={colors.accent} />
+          <Spinner label="Loading" color={colors.accent} />
           <Text style={styles.spinnerText}>Loading…</Text>
         </View>
       ) : null}
@@ -305,7 +305,7 @@ function Footer({ state }: { state: ExpensesState }) {
   if (isBusy(state) || (state.loading && held)) {
     return (
       <View style={styles.footer} testID="expenses-loading-more">
-        <ActivityIndicator size="small" color={colors.accent} />
+        <Spinner label="Loading more" color={colors.accent} />
         <Text style={styles.spinnerText}>Loading more…</Text>
       </View>
     );

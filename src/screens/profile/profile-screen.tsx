@@ -10,7 +10,6 @@ import Settings from 'lucide-react-native/icons/settings';
 import User from 'lucide-react-native/icons/user';
 import { useEffect, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Pressable,
   ScrollView,
@@ -29,6 +28,7 @@ import { IconButton } from '@/components/icon-button';
 import { NoticeList } from '@/components/notice-list';
 import { TextButton } from '@/components/text-button';
 import { colors, radii, spacing, TAB_BAR_CLEARANCE } from '@/components/theme';
+import { Spinner } from '@/components/spinner';
 import { CURRENCIES } from '@/lib/currency';
 
 import { useNavigation } from '../shared/navigation';
@@ -75,7 +75,7 @@ export function ProfileView({ model }: { model: ProfileModel }) {
   if (state.loading) {
     return (
       <SafeAreaView style={[styles.screen, styles.centred]} edges={['top']} role="main">
-        <ActivityIndicator size="large" color={colors.accent} testID="profile-loading" />
+        <Spinner label="Loading your profile" size="large" color={colors.accent} testID="profile-loading" />
       </SafeAreaView>
     );
   }
@@ -333,7 +333,7 @@ function EditProfileSheet({ model, state }: Props) {
           ]}
         >
           {state.busy ? (
-            <ActivityIndicator size="small" color={colors.onAccent} testID="profile-saving" />
+            <Spinner label="Saving" color={colors.onAccent} testID="profile-saving" />
           ) : (
             <>
               <Check size={20} color={enabled ? colors.onAccent : colors.textMuted} />

@@ -7,7 +7,6 @@ import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import User from 'lucide-react-native/icons/user';
 import { useEffect } from 'react';
 import {
-  ActivityIndicator,
   Image,
   KeyboardAvoidingView,
   Platform,
@@ -23,6 +22,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CurrencyOptions } from '@/components/currency-options';
 import type { Icon } from '@/components/icon';
 import { colors, radii, spacing } from '@/components/theme';
+import { Spinner } from '@/components/spinner';
 
 import { ScreenTitle } from '../shared/screen-title';
 import { useNavigation } from '../shared/navigation';
@@ -236,7 +236,7 @@ function PrimaryButton({ model, state }: { model: SetupModel; state: SetupState 
       ]}
     >
       {state.saving ? (
-        <ActivityIndicator size="small" color={tint} testID="setup-saving" />
+        <Spinner label="Saving" color={tint} testID="setup-saving" />
       ) : (
         <>
           <Text style={[styles.primaryText, { color: tint }]}>{label}</Text>

@@ -1,8 +1,9 @@
 import { Redirect } from 'expo-router';
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radii, spacing } from '@/components/theme';
+import { Spinner } from '@/components/spinner';
 
 import { ScreenTitle } from '../shared/screen-title';
 import { services } from '../shared/services';
@@ -47,7 +48,7 @@ export function StartGateView({ model }: { model: StartGateModel }) {
           </Pressable>
         </View>
       ) : (
-        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
+        <Spinner label="Loading" size="large" color={colors.accent} />
       )}
     </View>
   );
