@@ -313,12 +313,17 @@ describe('history', () => {
     await waitForTop(page, idsOf(profile.rows), 'the first page');
     expect(await byTestId(page, `expenses-row-${old.id}`).count()).toBe(0);
 
-    const missing = await openHistory(profile, `?expenseId=${randomUUID()}`);
-    const dialog = alertDialog(missing.page);
-    await dialog.getByText('Not found', { exact: true }).waitFor();
-    await dialog.getByText('That expense could not be loaded.', { exact: true }).waitFor();
-    await button(missing.page, 'OK').click();
-    expect(await byTestId(missing.page, 'expenses-detail').count()).toBe(0);
+    // An unknown id, and ids no expense can have: the link's own id with more text, quotes, filter text.
+    for (const id of [randomUUID(), `${old.id},${profile.rows[0]!.id}`, `'"`, 'or=(id.gt.0)']) {
+      const missing = await openHistory(profile, `?expenseId=${encodeURIComponent(id)}`);
+      // The browser's own line for the backend's 400 answer to an id it cannot read.
+      missing.allowConsoleError(/Failed to load resource: the server responded with a status of 400/);
+      const dialog = alertDialog(missing.page);
+      await dialog.getByText('Not found', { exact: true }).waitFor();
+      await dialog.getByText('That expense could not be loaded.', { exact: true }).waitFor();
+      await button(missing.page, 'OK').click();
+      expect(await byTestId(missing.page, 'expenses-detail').count()).toBe(0);
+    }
   });
 
   test('amounts show in the display currency: 250 rupees are "$3" at 0.012, "$250" without a rate', async () => {

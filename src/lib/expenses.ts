@@ -146,6 +146,9 @@ export async function fetchExpensePage({
   return (data ?? []) as unknown as HistoryExpense[];
 }
 
+/** Postgres: a value that is not valid text for its column's type. */
+const INVALID_TEXT_REPRESENTATION = '22P02';
+
 /** One expense of this device or entered by hand, or null when none matches. */
 export async function fetchExpenseById(id: string): Promise<HistoryExpense | null> {
   const deviceId = await getDeviceId();
@@ -155,6 +158,8 @@ export async function fetchExpenseById(id: string): Promise<HistoryExpense | nul
     .eq('id', id)
     .or(ownRowsFilter(deviceId))
     .maybeSingle();
+  // An id the backend cannot read as one (a link cut short or tampered with) names no expense.
+  if (error?.code === INVALID_TEXT_REPRESENTATION) return null;
   if (error) throw new BackendError(error);
   return (data ?? null) as unknown as HistoryExpense | null;
 }

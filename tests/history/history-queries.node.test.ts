@@ -106,12 +106,17 @@ describe('history pages', () => {
 });
 
 describe('one expense by id', () => {
-  it('reads an own import or a manual row, and gives null for another device or an unknown id', async () => {
+  it('reads an own import or a manual row, and gives null for another device or profile, or an unknown id', async () => {
     const { profileId, deviceId } = await ownProfile();
     const date = '2024-11-05T10:00:00.000Z';
     const mine = await insertExpense({ profileId, deviceId, date, category: 'Bills', raw: 'Rs 250 debited' });
     const manual = await insertExpense({ profileId, isManual: true, date });
     const elsewhere = await insertExpense({ profileId, deviceId: 'c'.repeat(64), date });
+    const [stranger] = await stack.query<{ id: string }>(
+      "insert into profiles (device_id, full_name) values ($1, 'Other') returning id",
+      [randomBytes(32).toString('hex')],
+    );
+    const strangers = await insertExpense({ profileId: stranger!.id, isManual: true, date });
 
     expect(await fetchExpenseById(mine)).toEqual({
       id: mine,
@@ -124,12 +129,30 @@ describe('one expense by id', () => {
     });
     expect(await fetchExpenseById(manual)).toMatchObject({ id: manual, is_manual: true });
     expect(await fetchExpenseById(elsewhere)).toBeNull();
+    expect(await fetchExpenseById(strangers)).toBeNull();
     expect(await fetchExpenseById(randomUUID())).toBeNull();
   });
 
-  it('fails with the backend error for an id the backend cannot read', async () => {
+  it.each([
+    ['not an id', 'not-an-id'],
+    ['two ids', `${randomUUID()},${randomUUID()}`],
+    ['quotes', `"${randomUUID()}'`],
+    ['filter text', 'or=(id.gt.0)'],
+    ['spaces around it', ` ${randomUUID()} `],
+    ['a lone surrogate', '\ud800'],
+    ['5,000 letters', 'x'.repeat(5000)],
+  ])('gives null, not a failure, for an id with %s', async (_what, id) => {
+    const { profileId, deviceId } = await ownProfile();
+    await insertExpense({ profileId, deviceId, date: '2025-03-05T10:00:00.000Z' });
+    await expect(fetchExpenseById(id)).resolves.toBeNull();
+  });
+
+  it('fails with the backend error', async () => {
     await ownProfile();
-    await expect(fetchExpenseById('not-an-id')).rejects.toBeInstanceOf(BackendError);
+    stack.faults.failNext({ method: 'GET', table: 'expenses' });
+    const failure = fetchExpenseById(randomUUID());
+    await expect(failure).rejects.toBeInstanceOf(BackendError);
+    await expect(failure).rejects.toThrow('injected fault');
   });
 });
 
