@@ -43,10 +43,18 @@ const NOT_MOVEMENTS: readonly [RegExp, string][] = [
   [/\bcredit\s+(?:limit|score|bureau|line|report|facility)\b/g, 'limit'],
   [/\bdebit\s+(?:frozen|freeze)\b/g, 'frozen'],
   [/\bpay\s*later\s+credit\b/g, 'pay later'],
+  // A mandate's schedule or cap: "First debit on 20-03", "Max debit amount Rs 179".
+  [/\b(?:first|next|subsequent|max(?:imum)?)\s+debit\b/g, 'next run'],
+  // The sign of a balance, not a movement: "balance is Rs.1,234.00 Dr", "Bal Rs 500 CR".
+  [
+    /((?:\b|(?<=avl|avbl|aval))bal(?:ance)?\b(?:\s+is\b)?[^a-z\d]{0,6}(?:rs|inr)?[^a-z\d]{0,3}\d[\d,]*(?:\.\d+)?)\s*(?:dr|cr)\b/g,
+    '$1',
+  ],
 ];
 
 /** A one-time password or code; the words before it tell a warning ("never share your OTP") apart. */
-const CODE_WORD = /\b(?:otp|one[\s-]time[\s-]password|verification\s+code|passcode)\b/g;
+const CODE_WORD =
+  /\b(?:otp|one[\s-]time[\s-](?:password|pin|passcode|code)|verification\s+code|passcode)\b|\b(?:use|enter)\s+\d{4,8}\s+to\b|\bto\s+(?:authenticate|authori[sz]e)\b/g;
 const WARNING_BEFORE = /\b(?:share|sharing|never|not|disclose|reveal|ask|asks)\b/;
 
 const ALWAYS_REJECTED: readonly RegExp[] = [
@@ -55,13 +63,14 @@ const ALWAYS_REJECTED: readonly RegExp[] = [
   /\breturned\s+(?:unpaid|to\s+your?)\b/,
   /\bcould(?:\s+not|n'?t)\b|\b(?:cannot|can'?t)\s+be\b|\bunable\s+to\b/,
   /\bnot\s+(?:been\s+)?(?:processed|completed|successful|approved)\b/,
-  /\b(?:pending|awaiting|on\s+hold|in\s+process|under\s+process)\b/,
+  /\b(?:txn|transaction|payment|purchase|order|transfer)\s+(?:(?:is|was|has\s+been|got)\s+)?cancell?ed\b|\b(?:has|have)\s+been\s+cancell?ed\b/,
+  /\b(?:pending|awaiting|on\s+hold|in\s+process|under\s+process|in\s+progress|being\s+processed)\b/,
   // Money coming back.
-  /\b(?:refund(?:ed|s)?|revers(?:al|ed)|chargeback)\b|\bcredited\s+back\b/,
+  /\b(?:refund(?:ed|s)?|revers(?:al|ed)|revert(?:ed)?|chargeback)\b|\bcredited\s+back\b/,
   // Not yet: notices, schedules, mandates about to run.
-  /\b(?:will|shall|would|may|to)\s+be\s+(?:auto[\s-]?)?(?:debited|deducted|charged|paid|processed|presented|executed|transferred|sent)\b/,
+  /\b(?:(?:will|shall|would|may)(?:\s+get|\s+be|\s+get\s+be)|to\s+be)\s+(?:auto[\s-]?)?(?:debited|deducted|charged|paid|processed|presented|executed|transferred|sent)\b/,
   /\bwill\s+(?:debit|deduct|charge)\b|\bpre[\s-]?debit\b|\bdue\s+for\s+(?:debit|payment|deduction)\b/,
-  /\bupcoming\b|\bscheduled\s+(?:for|to)\b/,
+  /\bupcoming\b|\bscheduled\s+(?:for|to)\b|\b(?:is|are|been)\s+scheduled\b/,
   // Requests to pay.
   /\b(?:collect|payment|money)\s+request\b|\brequested\b|\brequesting\b|\bapprov(?:e|ing)\b|\bonce\s+approved\b/,
   /\b(?:if|already)\s+(?:already\s+)?paid\b/,
@@ -91,7 +100,7 @@ const DEBIT_WORDS: readonly RegExp[] = [
  * "paid" not when the money came to the user.
  */
 const NEAR_AMOUNT_WORDS =
-  /\b(?:sent|paid)\b(?!\s+(?:to\s+)?(?:you|your)\b|\s+by\b|\s+into\b)|(?:^|[^a-z])dr(?![a-z])/g;
+  /\b(?:sent|paid|transferred)\b(?!\s+(?:to\s+)?(?:you|your)\b|\s+by\b|\s+into\b)|(?:^|[^a-z])dr(?![a-z])/g;
 const NEAR_BEFORE = 25;
 const NEAR_AFTER = 15;
 
@@ -103,7 +112,7 @@ const CREDIT_WORDS: readonly RegExp[] = [
   /\b(?:deposited|deposit)\b/,
   /\bcash\s?back\b/,
   /\b(?:added|loaded)\s+(?:to|in|into)\b/,
-  /\b(?:sent|paid)\s+(?:to\s+)?(?:you|your)\b|\bsent\s+by\b|\bpaid\s+into\b/,
+  /\b(?:sent|paid)\s+(?:to\s+)?(?:you|your)\b|\b(?:sent|transferred)\s+by\b|\b(?:paid|transferred)\s+into\b/,
   /\btransferred\s+(?:to\s+)?(?:you|your)\b/,
   /\bdisburs(?:ed|al|ement)\b/,
 ];
