@@ -87,6 +87,10 @@ const SPENDING: [kind: string, body: string][] = [
   ],
   [
     'NEFT/IMPS/RTGS',
+    'You have transferred Rs.10,000 from your Kotak A/c X7721 to HDFC A/c XX5521 via IMPS. Ref 607312375555.',
+  ],
+  [
+    'NEFT/IMPS/RTGS',
     'J**** J***** has received Rs 6000.000 from your A/c XX3343 via NEFT on 24-06-2026 22:04:04. Ref no. FDRLM4175007432',
   ],
   ['NEFT/IMPS/RTGS', 'RTGS txn initiated: Of Rs.123456 from your HDFC Bank A/c XX0000 using Online Banking.'],
@@ -216,6 +220,52 @@ const NOT_SPENDING: [kind: string, body: string][] = [
     'Jio User! You have won a free iPhone 15 Pro Max in our lucky draw. Pay just Rs 499 as delivery charge to claim it.',
   ],
   ['name, not a debit', 'Dr. Sharma Clinic: your appointment fee Rs 500 is due on 12-03-26.'],
+  [
+    'code without the word OTP',
+    'Use 482910 to authenticate your transaction of Rs.2,450 at FLIPKART on HDFC Bank Card x9912. Do not share it with anyone.',
+  ],
+  [
+    'code without the word OTP',
+    'Your One Time PIN for transaction of Rs 3,000 at MAKEMYTRIP is 445566. Do not share.',
+  ],
+  [
+    'cancelled',
+    'Your UPI payment of Rs 750.00 to ravi@okaxis has been cancelled. No amount was debited. -HDFC Bank',
+  ],
+  ['cancelled', 'Transaction of Rs 2,000 at CROMA on your ICICI Card XX7788 has been cancelled.'],
+  [
+    'refund / reversal',
+    'Txn of Rs.899.00 on 13-03-26 at JIOMART has been reverted to your YES BANK A/c XX4411.',
+  ],
+  [
+    'future',
+    'Dear Customer, a debit of Rs.499.00 towards NETFLIX is scheduled on 20-03-26 from your A/c XX302 under UPI AutoPay. -ICICI Bank',
+  ],
+  [
+    'future',
+    'Dear Customer, your a/c XX4821 will get auto-debited with Rs 2,499 on 15-03-26 for HDFC LIFE. -SBI',
+  ],
+  [
+    'in progress',
+    'Your payment of Rs.5,000.00 to ABC TRADERS is in progress. You will be notified once completed. -Kotak Bank',
+  ],
+  ['in progress', 'Your IMPS transaction of Rs 5,000 is being processed. Ref 607312379999'],
+  [
+    'mandate set-up naming its first debit',
+    'Your UPI AutoPay mandate of Rs.199.00 for Netflix has been successfully registered on A/c XX302. First debit on 20-03-26. -ICICI Bank',
+  ],
+  [
+    'mandate set-up naming its next debit',
+    'E-mandate for Rs 1,499.00 towards CULT.FIT set up successfully on HDFC Bank Card x9912. Next debit date: 01-04-26.',
+  ],
+  [
+    'mandate set-up naming its cap',
+    'AutoPay activated for Spotify India on your Kotak A/c X7721. Max debit amount Rs 179.00, frequency monthly.',
+  ],
+  [
+    'balance only, overdrawn',
+    'Your A/c XX9912 balance is Rs.1,234.00 Dr as on 14-03-26. Kindly fund your account. -PNB',
+  ],
 ];
 
 describe('looksLikeSpending', () => {

@@ -44,10 +44,10 @@ const NOT_MOVEMENTS: readonly [RegExp, string][] = [
   [/\bdebit\s+(?:frozen|freeze)\b/g, 'frozen'],
   [/\bpay\s*later\s+credit\b/g, 'pay later'],
   // A mandate's schedule or cap: "First debit on 20-03", "Max debit amount Rs 179".
-  [/\b(?:first|next|subsequent|max(?:imum)?)\s+debit\b/g, 'next run'],
+  [/debit\b(?<=\b(?:first|next|subsequent|max|maximum)\s+debit)/g, 'run'],
   // The sign of a balance, not a movement: "balance is Rs.1,234.00 Dr", "Bal Rs 500 CR".
   [
-    /((?:\b|(?<=avl|avbl|aval))bal(?:ance)?\b(?:\s+is\b)?[^a-z\d]{0,6}(?:rs|inr)?[^a-z\d]{0,3}\d[\d,]*(?:\.\d+)?)\s*(?:dr|cr)\b/g,
+    /(bal(?<=(?:^|[^a-z]|avl|avbl|aval)bal)(?:ance)?\b(?:\s+is\b)?[^a-z\d]{0,6}(?:rs|inr)?[^a-z\d]{0,3}\d[\d,]*(?:\.\d+)?)\s*(?:dr|cr)\b/g,
     '$1',
   ],
 ];
@@ -63,12 +63,12 @@ const ALWAYS_REJECTED: readonly RegExp[] = [
   /\breturned\s+(?:unpaid|to\s+your?)\b/,
   /\bcould(?:\s+not|n'?t)\b|\b(?:cannot|can'?t)\s+be\b|\bunable\s+to\b/,
   /\bnot\s+(?:been\s+)?(?:processed|completed|successful|approved)\b/,
-  /\b(?:txn|transaction|payment|purchase|order|transfer)\s+(?:(?:is|was|has\s+been|got)\s+)?cancell?ed\b|\b(?:has|have)\s+been\s+cancell?ed\b/,
+  /cancell?ed\b(?<=\b(?:(?:txn|transaction|payment|purchase|order|transfer)\s+(?:(?:is|was|has\s+been|got)\s+)?|(?:has|have)\s+been\s+)cancell?ed)/,
   /\b(?:pending|awaiting|on\s+hold|in\s+process|under\s+process|in\s+progress|being\s+processed)\b/,
   // Money coming back.
   /\b(?:refund(?:ed|s)?|revers(?:al|ed)|revert(?:ed)?|chargeback)\b|\bcredited\s+back\b/,
   // Not yet: notices, schedules, mandates about to run.
-  /\b(?:(?:will|shall|would|may)(?:\s+get|\s+be|\s+get\s+be)|to\s+be)\s+(?:auto[\s-]?)?(?:debited|deducted|charged|paid|processed|presented|executed|transferred|sent)\b/,
+  /\b(?:(?:will|shall|would|may)\s+(?:get|be)|to\s+be)\s+(?:auto[\s-]?)?(?:debited|deducted|charged|paid|processed|presented|executed|transferred|sent)\b/,
   /\bwill\s+(?:debit|deduct|charge)\b|\bpre[\s-]?debit\b|\bdue\s+for\s+(?:debit|payment|deduction)\b/,
   /\bupcoming\b|\bscheduled\s+(?:for|to)\b|\b(?:is|are|been)\s+scheduled\b/,
   // Requests to pay.
