@@ -40,6 +40,10 @@ const SPENDING: [kind: string, body: string][] = [
     'card spend',
     'Thank you for using your HDFC Bank Credit Card ending 1234 for Rs 2500.00 at AMAZON on 2026-03-12. Authorization code:- 123456',
   ],
+  ['card spend', 'Payment of Rs 1,299.00 made to AMAZON using your HDFC Bank Credit Card x9912 on 14-03-26.'],
+  ['card spend', 'Purchase of Rs.2,340.00 at BOOKMYSHOW on your RBL Bank Credit Card XX8812 on 14-03-2026.'],
+  ['card spend', 'You used your Kotak Debit Card XX3301 for Rs.640.00 at DMART on 14-03-26.'],
+  ['card spend', 'Your SBI Card ending 4471 was swiped for Rs 3,200.00 at TANISHQ on 14/03/26.'],
   [
     'card spend, styled letters',
     'Rs.90.00 𝗌𝗉𝖾𝗇𝗍 𝗈𝗇 𝗒𝗈𝗎𝗋 𝖲𝖡𝖨 𝖢𝗋𝖾𝖽𝗂𝗍 𝖢𝖺𝗋𝖽 𝖾𝗇𝖽𝗂𝗇𝗀 5667 at SUPREMEGOURMET on 13/02/26.',
@@ -118,6 +122,7 @@ const SPENDING: [kind: string, body: string][] = [
     'bill payment',
     'Dear User, Challan payment of Rs. 1820 against PAN/TAN PDXXXXXX8L has been successfully paid.',
   ],
+  ['bill payment', 'You made a payment of Rs.750 to BESCOM using Canara Bank A/c XXX123 on 14-03-26.'],
   [
     'fee',
     'Alert! Your AU Bank A/c No. X0000 has been Dr with INR 123.45 on 16-NOV-2026 for CURRENCY CONVERSION.',
@@ -145,6 +150,9 @@ const NOT_SPENDING: [kind: string, body: string][] = [
     'Update! INR 50,000.00 deposited in HDFC Bank A/c XX1001 on 02-SEP-26 for NEFT Cr-EXBK0001234-EXAMPLE PAYROLL',
   ],
   ['credit', 'RAHUL paid you ₹250.00. UPI Ref 606812345678'],
+  ['credit', 'RAHUL SHARMA has sent Rs.500.00 to you on Google Pay. UPI Ref 607312380000'],
+  ['credit', 'Priya paid Rs 250 to you via PhonePe. Money added to your SBI A/c XX4821.'],
+  ['wallet top-up', 'UPI Lite top-up of Rs.1,000 successful from your A/c XX5521. -HDFC Bank'],
   ['credit', 'Rs 5,000 transferred to your a/c XX1234 from RAHUL via IMPS. Ref 606812345678'],
   [
     'card bill received',
@@ -176,6 +184,15 @@ const NOT_SPENDING: [kind: string, body: string][] = [
   ],
   ['failed / declined', 'Your slice credit card transaction of RS. 50000 on amazon.in was declined.'],
   ['failed / declined', 'Payment of Rs.50000 could not be processed. Please try again later.'],
+  [
+    'failed / declined',
+    'Your txn of Rs 5,000 at AMAZON using SBI Card ending 4471 has been denied due to incorrect CVV.',
+  ],
+  [
+    'failed / declined',
+    'Txn of INR 20,000.00 on ICICI Bank Card XX7788 is not allowed as international usage is disabled.',
+  ],
+  ['failed / declined', 'Your transaction of Rs.999 at NETFLIX was aborted. -Federal Bank'],
   ['failed / declined', 'NACH debit of Rs 5000 returned unpaid due to insufficient balance in a/c XX1234'],
   [
     'future',
@@ -261,6 +278,10 @@ const NOT_SPENDING: [kind: string, body: string][] = [
   [
     'mandate set-up naming its cap',
     'AutoPay activated for Spotify India on your Kotak A/c X7721. Max debit amount Rs 179.00, frequency monthly.',
+  ],
+  [
+    'spend turned into instalments',
+    'Your transaction of Rs.45,000 at CROMA has been converted to EMI of Rs.4,000 for 12 months.',
   ],
   [
     'balance only, overdrawn',

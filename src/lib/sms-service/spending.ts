@@ -59,10 +59,10 @@ const WARNING_BEFORE = /\b(?:share|sharing|never|not|disclose|reveal|ask|asks)\b
 
 const ALWAYS_REJECTED: readonly RegExp[] = [
   // Failed or declined.
-  /\b(?:failed|failure|declined|unsuccessful|rejected|insufficient|timed\s+out|bounced|dishono(?:u)?red)\b/,
+  /\b(?:failed|failure|declined|denied|aborted|unsuccessful|rejected|insufficient|timed\s+out|bounced|dishono(?:u)?red)\b/,
   /\breturned\s+(?:unpaid|to\s+your?)\b/,
   /\bcould(?:\s+not|n'?t)\b|\b(?:cannot|can'?t)\s+be\b|\bunable\s+to\b/,
-  /\bnot\s+(?:been\s+)?(?:processed|completed|successful|approved)\b/,
+  /\bnot\s+(?:been\s+)?(?:processed|completed|successful|approved|allowed|permitted)\b/,
   /cancell?ed\b(?<=\b(?:(?:txn|transaction|payment|purchase|order|transfer)\s+(?:(?:is|was|has\s+been|got)\s+)?|(?:has|have)\s+been\s+)cancell?ed)/,
   /\b(?:pending|awaiting|on\s+hold|in\s+process|under\s+process|in\s+progress|being\s+processed)\b/,
   // Money coming back.
@@ -115,14 +115,18 @@ const CREDIT_WORDS: readonly RegExp[] = [
   /\b(?:sent|paid)\s+(?:to\s+)?(?:you|your)\b|\b(?:sent|transferred)\s+by\b|\b(?:paid|transferred)\s+into\b/,
   /\btransferred\s+(?:to\s+)?(?:you|your)\b/,
   /\bdisburs(?:ed|al|ement)\b/,
+  // "RAHUL has sent Rs.500 to you": the payer's word, the user's money in.
+  /\b(?:sent|paid|transferred)\b.{0,30}?\bto\s+you\b/,
+  /\btop[\s-]?up\b|\btopped\s+up\b/,
 ];
 
 /** Reports of a completed payment that carry no debit word. */
 const PAYMENT_REPORTS: readonly RegExp[] = [
   new RegExp(
-    String.raw`\b(?:txn|trxn|trx|transaction)\b\.?(?:\s+(?:of|for|amount|amt|worth))?\s*(?::\s*)?(?:${CURRENCY}|${SYMBOL})\s*(?:[.:]\s*)?\d`,
+    String.raw`\b(?:txn|trxn|trx|transaction|purchase)\b\.?(?:\s+(?:of|for|amount|amt|worth))?\s*(?::\s*)?(?:${CURRENCY}|${SYMBOL})\s*(?:[.:]\s*)?\d`,
   ),
-  /\b(?:card|a\/c|account|wallet|balance)\b.{0,30}?\bused\s+(?:at|for|on)\b/,
+  /\b(?:card|a\/c|account|wallet|balance)\b.{0,30}?\b(?:used|swiped)\s+(?:at|for|on)\b/,
+  /\b(?:used|swiped)\s+your\b.{0,30}?\bcard\b/,
   /\bthank(?:s|\s+you)\s+for\s+using\b/,
   /\b(?:money|funds?)\s+transfer\b/,
   /\b(?:used|availed|availing)\b.{0,20}?\b(?:pay\s*later|bnpl)\b/,
@@ -130,7 +134,7 @@ const PAYMENT_REPORTS: readonly RegExp[] = [
 const PAYMENT_NOUN =
   /\b(?:txn|trxn|trx|transaction|payment|purchase|order|recharge|bill|challan|emi|sip|auto-?pay|mandate|transfer|neft|imps|rtgs|upi|nach|ecs)\b/;
 const COMPLETED =
-  /\b(?:suc+es+ful(?:ly)?|success|confirmed|processed|completed|initiated|placed|executed|redeemed)\b|\bdone\s+(?:at|on|using|via|from|through|for)\b|\b(?:been|was)\s+made\b|\bmade\s+(?:on|at|using|via|from|with)\b/;
+  /\b(?:suc+es+ful(?:ly)?|success|confirmed|processed|completed|initiated|placed|executed|redeemed)\b|\bdone\s+(?:at|on|using|via|from|through|for)\b|\b(?:been|was)\s+made\b|\bmade\s+(?:on|at|to|using|via|from|with)\b|\bmade\s+an?\s+(?:payment|purchase)\b/;
 
 /** Without a debit word these mark an offer, a reminder or a mandate being set up. */
 const NOT_A_PAYMENT: readonly RegExp[] = [
@@ -140,6 +144,8 @@ const NOT_A_PAYMENT: readonly RegExp[] = [
   /\b(?:is|are)\s+due\b|\bdue\s+(?:on|by|date|in)\b|\boverdue\b|\bpay\s+(?:now|by|before)\b|\breminder\b|\brenew/,
   /\b(?:min(?:imum)?|total)\s+(?:amount\s+)?due\b/,
   /\bbe\s+used\b/,
+  // An earlier spend turned into instalments, not a new one.
+  /\bconverted\s+(?:in)?to\s+(?:an?\s+)?emis?\b/,
 ];
 const MANDATE = /\b(?:e-?mandate|mandate|auto-?pay|auto\s+pay|standing\s+instruction|nach|ecs|si)\b/;
 const MANDATE_CHANGE =
