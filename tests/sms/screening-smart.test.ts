@@ -79,6 +79,14 @@ const SPENDING: [kind: string, body: string][] = [
   ],
   ['wallet', "You've paid Rs.3 via PhonePe gift card to EXAMPLE HOSIERY on May 9, 2026 at 7:06:36 PM."],
   ['wallet', 'Paid Rs.120 to Uber India from Paytm Balance. Updated Balance: Paytm Wallet- Rs 380.'],
+  [
+    'UPI debit, currency after the number',
+    'An amount of 1,500.00 INR has been debited from your account XX4821 on 14-03-26 towards UPI/ZOMATO. -SBI',
+  ],
+  [
+    'UPI debit, amount without a currency',
+    'Debit Alert! Amount: 749.00 debited from A/c XX1290 on 14-03-26 to AMAZON PAY. - IDFC FIRST Bank',
+  ],
   ['ATM', 'Rs 1500 withdrawn@ YBL CHAN on 21JAN26 17:59 Bal Rs 7517.94 Ref 602117126490. -Federal Bank'],
   ['ATM', 'ICICI Bank Acc XX921 debited Rs. 10,000.00 on 20-Jan-26 NFSCASH WDL. Avb Bal Rs. 3,943.84.'],
   [

@@ -29,8 +29,8 @@ const AMOUNT = new RegExp(
   String.raw`(?:(?:^|[^a-z])${CURRENCY}|${SYMBOL})\s*(?:[.:]\s*)?\d[\d,]*(?:\.\d+)?`,
   'g',
 );
-/** "500/-", "500 rupees". */
-const AMOUNT_AFTER = /\d\s*(?:\/-|rupees?(?![a-z]))/;
+/** "500/-", "500 rupees", "1,500.00 INR", "Amount: 749.00". */
+const AMOUNT_AFTER = /\d\s*(?:\/-|(?:rupees?|inr|rs)(?![a-z]))|\b(?:amount|amt)\b(?:\s+of\b)?[\s:.-]{0,6}\d/;
 /** "debited by 100.00": a debit word and a decimal, no currency. */
 const DEBIT_DECIMAL =
   /\b(?:debited|debit|dr|spent|paid|sent|withdrawn)\b\.?(?:\s+(?:by|for|of|with))?\s*(?::\s*)?\d[\d,]*\.\d/;
