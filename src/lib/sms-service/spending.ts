@@ -7,7 +7,8 @@
 //   1. The text is folded: styled letters (𝗌𝗉𝖾𝗇𝗍) and full-width forms become plain ASCII, case is
 //      lowered, and the names of cards and limits ("credit card", "available credit") are set aside
 //      so they do not read as money moving.
-//   2. There must be an amount: a currency next to a number, or a debit word next to a decimal.
+//   2. There must be an amount: a currency next to a number (on either side), the word amount
+//      before one, or a debit word next to a decimal.
 //   3. Rejected whatever else it says: a one-time password, a failure or decline, a refund or
 //      reversal, a future or pending debit, a payment request, a bill that says to ignore it if
 //      paid, a statement, a scam marker.
@@ -44,7 +45,7 @@ const NOT_MOVEMENTS: readonly [RegExp, string][] = [
   [/\bdebit\s+(?:frozen|freeze)\b/g, 'frozen'],
   [/\bpay\s*later\s+credit\b/g, 'pay later'],
   // A mandate's schedule or cap: "First debit on 20-03", "Max debit amount Rs 179".
-  [/debit\b(?<=\b(?:first|next|subsequent|max|maximum)\s+debit)/g, 'run'],
+  [/debit\b(?<=\b(?:first|next|subsequent|max|maximum)\s{1,4}debit)/g, 'run'],
   // The sign of a balance, not a movement: "balance is Rs.1,234.00 Dr", "Bal Rs 500 CR".
   [
     /(bal(?<=(?:^|[^a-z]|avl|avbl|aval)bal)(?:ance)?\b(?:\s+is\b)?[^a-z\d]{0,6}(?:rs|inr)?[^a-z\d]{0,3}\d[\d,]*(?:\.\d+)?)\s*(?:dr|cr)\b/g,
@@ -63,7 +64,7 @@ const ALWAYS_REJECTED: readonly RegExp[] = [
   /\breturned\s+(?:unpaid|to\s+your?)\b/,
   /\bcould(?:\s+not|n'?t)\b|\b(?:cannot|can'?t)\s+be\b|\bunable\s+to\b/,
   /\bnot\s+(?:been\s+)?(?:processed|completed|successful|approved|allowed|permitted)\b/,
-  /cancell?ed\b(?<=\b(?:(?:txn|transaction|payment|purchase|order|transfer)\s+(?:(?:is|was|has\s+been|got)\s+)?|(?:has|have)\s+been\s+)cancell?ed)/,
+  /cancell?ed\b(?<=\b(?:(?:txn|transaction|payment|purchase|order|transfer)\s{1,4}(?:(?:is|was|has\s{1,4}been|got)\s{1,4})?|(?:has|have)\s{1,4}been\s{1,4})cancell?ed)/,
   /\b(?:pending|awaiting|on\s+hold|in\s+process|under\s+process|in\s+progress|being\s+processed)\b/,
   // Money coming back.
   /\b(?:refund(?:ed|s)?|revers(?:al|ed)|revert(?:ed)?|chargeback)\b|\bcredited\s+back\b/,
