@@ -40,6 +40,10 @@ const SPENDING: [kind: string, body: string][] = [
     'card spend',
     'Thank you for using your HDFC Bank Credit Card ending 1234 for Rs 2500.00 at AMAZON on 2026-03-12. Authorization code:- 123456',
   ],
+  ['card spend', 'Payment of Rs 1,299.00 made to AMAZON using your HDFC Bank Credit Card x9912 on 14-03-26.'],
+  ['card spend', 'Purchase of Rs.2,340.00 at BOOKMYSHOW on your RBL Bank Credit Card XX8812 on 14-03-2026.'],
+  ['card spend', 'You used your Kotak Debit Card XX3301 for Rs.640.00 at DMART on 14-03-26.'],
+  ['card spend', 'Your SBI Card ending 4471 was swiped for Rs 3,200.00 at TANISHQ on 14/03/26.'],
   [
     'card spend, styled letters',
     'Rs.90.00 𝗌𝗉𝖾𝗇𝗍 𝗈𝗇 𝗒𝗈𝗎𝗋 𝖲𝖡𝖨 𝖢𝗋𝖾𝖽𝗂𝗍 𝖢𝖺𝗋𝖽 𝖾𝗇𝖽𝗂𝗇𝗀 5667 at SUPREMEGOURMET on 13/02/26.',
@@ -75,6 +79,14 @@ const SPENDING: [kind: string, body: string][] = [
   ],
   ['wallet', "You've paid Rs.3 via PhonePe gift card to EXAMPLE HOSIERY on May 9, 2026 at 7:06:36 PM."],
   ['wallet', 'Paid Rs.120 to Uber India from Paytm Balance. Updated Balance: Paytm Wallet- Rs 380.'],
+  [
+    'UPI debit, currency after the number',
+    'An amount of 1,500.00 INR has been debited from your account XX4821 on 14-03-26 towards UPI/ZOMATO. -SBI',
+  ],
+  [
+    'UPI debit, amount without a currency',
+    'Debit Alert! Amount: 749.00 debited from A/c XX1290 on 14-03-26 to AMAZON PAY. - IDFC FIRST Bank',
+  ],
   ['ATM', 'Rs 1500 withdrawn@ YBL CHAN on 21JAN26 17:59 Bal Rs 7517.94 Ref 602117126490. -Federal Bank'],
   ['ATM', 'ICICI Bank Acc XX921 debited Rs. 10,000.00 on 20-Jan-26 NFSCASH WDL. Avb Bal Rs. 3,943.84.'],
   [
@@ -84,6 +96,10 @@ const SPENDING: [kind: string, body: string][] = [
   [
     'NEFT/IMPS/RTGS',
     'ICICI BANK NEFT Transaction with reference number IN12603221231681 for Rs. 22050.00 has been credited to the beneficiary account',
+  ],
+  [
+    'NEFT/IMPS/RTGS',
+    'You have transferred Rs.10,000 from your Kotak A/c X7721 to HDFC A/c XX5521 via IMPS. Ref 607312375555.',
   ],
   [
     'NEFT/IMPS/RTGS',
@@ -114,6 +130,7 @@ const SPENDING: [kind: string, body: string][] = [
     'bill payment',
     'Dear User, Challan payment of Rs. 1820 against PAN/TAN PDXXXXXX8L has been successfully paid.',
   ],
+  ['bill payment', 'You made a payment of Rs.750 to BESCOM using Canara Bank A/c XXX123 on 14-03-26.'],
   [
     'fee',
     'Alert! Your AU Bank A/c No. X0000 has been Dr with INR 123.45 on 16-NOV-2026 for CURRENCY CONVERSION.',
@@ -141,6 +158,9 @@ const NOT_SPENDING: [kind: string, body: string][] = [
     'Update! INR 50,000.00 deposited in HDFC Bank A/c XX1001 on 02-SEP-26 for NEFT Cr-EXBK0001234-EXAMPLE PAYROLL',
   ],
   ['credit', 'RAHUL paid you ₹250.00. UPI Ref 606812345678'],
+  ['credit', 'RAHUL SHARMA has sent Rs.500.00 to you on Google Pay. UPI Ref 607312380000'],
+  ['credit', 'Priya paid Rs 250 to you via PhonePe. Money added to your SBI A/c XX4821.'],
+  ['wallet top-up', 'UPI Lite top-up of Rs.1,000 successful from your A/c XX5521. -HDFC Bank'],
   ['credit', 'Rs 5,000 transferred to your a/c XX1234 from RAHUL via IMPS. Ref 606812345678'],
   [
     'card bill received',
@@ -172,6 +192,15 @@ const NOT_SPENDING: [kind: string, body: string][] = [
   ],
   ['failed / declined', 'Your slice credit card transaction of RS. 50000 on amazon.in was declined.'],
   ['failed / declined', 'Payment of Rs.50000 could not be processed. Please try again later.'],
+  [
+    'failed / declined',
+    'Your txn of Rs 5,000 at AMAZON using SBI Card ending 4471 has been denied due to incorrect CVV.',
+  ],
+  [
+    'failed / declined',
+    'Txn of INR 20,000.00 on ICICI Bank Card XX7788 is not allowed as international usage is disabled.',
+  ],
+  ['failed / declined', 'Your transaction of Rs.999 at NETFLIX was aborted. -Federal Bank'],
   ['failed / declined', 'NACH debit of Rs 5000 returned unpaid due to insufficient balance in a/c XX1234'],
   [
     'future',
@@ -216,6 +245,56 @@ const NOT_SPENDING: [kind: string, body: string][] = [
     'Jio User! You have won a free iPhone 15 Pro Max in our lucky draw. Pay just Rs 499 as delivery charge to claim it.',
   ],
   ['name, not a debit', 'Dr. Sharma Clinic: your appointment fee Rs 500 is due on 12-03-26.'],
+  [
+    'code without the word OTP',
+    'Use 482910 to authenticate your transaction of Rs.2,450 at FLIPKART on HDFC Bank Card x9912. Do not share it with anyone.',
+  ],
+  [
+    'code without the word OTP',
+    'Your One Time PIN for transaction of Rs 3,000 at MAKEMYTRIP is 445566. Do not share.',
+  ],
+  [
+    'cancelled',
+    'Your UPI payment of Rs 750.00 to ravi@okaxis has been cancelled. No amount was debited. -HDFC Bank',
+  ],
+  ['cancelled', 'Transaction of Rs 2,000 at CROMA on your ICICI Card XX7788 has been cancelled.'],
+  [
+    'refund / reversal',
+    'Txn of Rs.899.00 on 13-03-26 at JIOMART has been reverted to your YES BANK A/c XX4411.',
+  ],
+  [
+    'future',
+    'Dear Customer, a debit of Rs.499.00 towards NETFLIX is scheduled on 20-03-26 from your A/c XX302 under UPI AutoPay. -ICICI Bank',
+  ],
+  [
+    'future',
+    'Dear Customer, your a/c XX4821 will get auto-debited with Rs 2,499 on 15-03-26 for HDFC LIFE. -SBI',
+  ],
+  [
+    'in progress',
+    'Your payment of Rs.5,000.00 to ABC TRADERS is in progress. You will be notified once completed. -Kotak Bank',
+  ],
+  ['in progress', 'Your IMPS transaction of Rs 5,000 is being processed. Ref 607312379999'],
+  [
+    'mandate set-up naming its first debit',
+    'Your UPI AutoPay mandate of Rs.199.00 for Netflix has been successfully registered on A/c XX302. First debit on 20-03-26. -ICICI Bank',
+  ],
+  [
+    'mandate set-up naming its next debit',
+    'E-mandate for Rs 1,499.00 towards CULT.FIT set up successfully on HDFC Bank Card x9912. Next debit date: 01-04-26.',
+  ],
+  [
+    'mandate set-up naming its cap',
+    'AutoPay activated for Spotify India on your Kotak A/c X7721. Max debit amount Rs 179.00, frequency monthly.',
+  ],
+  [
+    'spend turned into instalments',
+    'Your transaction of Rs.45,000 at CROMA has been converted to EMI of Rs.4,000 for 12 months.',
+  ],
+  [
+    'balance only, overdrawn',
+    'Your A/c XX9912 balance is Rs.1,234.00 Dr as on 14-03-26. Kindly fund your account. -PNB',
+  ],
 ];
 
 describe('looksLikeSpending', () => {

@@ -7,7 +7,8 @@
 //   1. The text is folded: styled letters (𝗌𝗉𝖾𝗇𝗍) and full-width forms become plain ASCII, case is
 //      lowered, and the names of cards and limits ("credit card", "available credit") are set aside
 //      so they do not read as money moving.
-//   2. There must be an amount: a currency next to a number, or a debit word next to a decimal.
+//   2. There must be an amount: a currency next to a number (on either side), the word amount
+//      before one, or a debit word next to a decimal.
 //   3. Rejected whatever else it says: a one-time password, a failure or decline, a refund or
 //      reversal, a future or pending debit, a payment request, a bill that says to ignore it if
 //      paid, a statement, a scam marker.
@@ -29,8 +30,8 @@ const AMOUNT = new RegExp(
   String.raw`(?:(?:^|[^a-z])${CURRENCY}|${SYMBOL})\s*(?:[.:]\s*)?\d[\d,]*(?:\.\d+)?`,
   'g',
 );
-/** "500/-", "500 rupees". */
-const AMOUNT_AFTER = /\d\s*(?:\/-|rupees?(?![a-z]))/;
+/** "500/-", "500 rupees", "1,500.00 INR", "Amount: 749.00". */
+const AMOUNT_AFTER = /\d\s*(?:\/-|(?:rupees?|inr|rs)(?![a-z]))|\b(?:amount|amt)\b(?:\s+of\b)?[\s:.-]{0,6}\d/;
 /** "debited by 100.00": a debit word and a decimal, no currency. */
 const DEBIT_DECIMAL =
   /\b(?:debited|debit|dr|spent|paid|sent|withdrawn)\b\.?(?:\s+(?:by|for|of|with))?\s*(?::\s*)?\d[\d,]*\.\d/;
@@ -43,25 +44,34 @@ const NOT_MOVEMENTS: readonly [RegExp, string][] = [
   [/\bcredit\s+(?:limit|score|bureau|line|report|facility)\b/g, 'limit'],
   [/\bdebit\s+(?:frozen|freeze)\b/g, 'frozen'],
   [/\bpay\s*later\s+credit\b/g, 'pay later'],
+  // A mandate's schedule or cap: "First debit on 20-03", "Max debit amount Rs 179".
+  [/debit\b(?<=\b(?:first|next|subsequent|max|maximum)\s{1,4}debit)/g, 'run'],
+  // The sign of a balance, not a movement: "balance is Rs.1,234.00 Dr", "Bal Rs 500 CR".
+  [
+    /(bal(?<=(?:^|[^a-z]|avl|avbl|aval)bal)(?:ance)?\b(?:\s+is\b)?[^a-z\d]{0,6}(?:rs|inr)?[^a-z\d]{0,3}\d[\d,]*(?:\.\d+)?)\s*(?:dr|cr)\b/g,
+    '$1',
+  ],
 ];
 
 /** A one-time password or code; the words before it tell a warning ("never share your OTP") apart. */
-const CODE_WORD = /\b(?:otp|one[\s-]time[\s-]password|verification\s+code|passcode)\b/g;
+const CODE_WORD =
+  /\b(?:otp|one[\s-]time[\s-](?:password|pin|passcode|code)|verification\s+code|passcode)\b|\b(?:use|enter)\s+\d{4,8}\s+to\b|\bto\s+(?:authenticate|authori[sz]e)\b/g;
 const WARNING_BEFORE = /\b(?:share|sharing|never|not|disclose|reveal|ask|asks)\b/;
 
 const ALWAYS_REJECTED: readonly RegExp[] = [
   // Failed or declined.
-  /\b(?:failed|failure|declined|unsuccessful|rejected|insufficient|timed\s+out|bounced|dishono(?:u)?red)\b/,
+  /\b(?:failed|failure|declined|denied|aborted|unsuccessful|rejected|insufficient|timed\s+out|bounced|dishono(?:u)?red)\b/,
   /\breturned\s+(?:unpaid|to\s+your?)\b/,
   /\bcould(?:\s+not|n'?t)\b|\b(?:cannot|can'?t)\s+be\b|\bunable\s+to\b/,
-  /\bnot\s+(?:been\s+)?(?:processed|completed|successful|approved)\b/,
-  /\b(?:pending|awaiting|on\s+hold|in\s+process|under\s+process)\b/,
+  /\bnot\s+(?:been\s+)?(?:processed|completed|successful|approved|allowed|permitted)\b/,
+  /cancell?ed\b(?<=\b(?:(?:txn|transaction|payment|purchase|order|transfer)\s{1,4}(?:(?:is|was|has\s{1,4}been|got)\s{1,4})?|(?:has|have)\s{1,4}been\s{1,4})cancell?ed)/,
+  /\b(?:pending|awaiting|on\s+hold|in\s+process|under\s+process|in\s+progress|being\s+processed)\b/,
   // Money coming back.
-  /\b(?:refund(?:ed|s)?|revers(?:al|ed)|chargeback)\b|\bcredited\s+back\b/,
+  /\b(?:refund(?:ed|s)?|revers(?:al|ed)|revert(?:ed)?|chargeback)\b|\bcredited\s+back\b/,
   // Not yet: notices, schedules, mandates about to run.
-  /\b(?:will|shall|would|may|to)\s+be\s+(?:auto[\s-]?)?(?:debited|deducted|charged|paid|processed|presented|executed|transferred|sent)\b/,
+  /\b(?:(?:will|shall|would|may)\s+(?:get|be)|to\s+be)\s+(?:auto[\s-]?)?(?:debited|deducted|charged|paid|processed|presented|executed|transferred|sent)\b/,
   /\bwill\s+(?:debit|deduct|charge)\b|\bpre[\s-]?debit\b|\bdue\s+for\s+(?:debit|payment|deduction)\b/,
-  /\bupcoming\b|\bscheduled\s+(?:for|to)\b/,
+  /\bupcoming\b|\bscheduled\s+(?:for|to)\b|\b(?:is|are|been)\s+scheduled\b/,
   // Requests to pay.
   /\b(?:collect|payment|money)\s+request\b|\brequested\b|\brequesting\b|\bapprov(?:e|ing)\b|\bonce\s+approved\b/,
   /\b(?:if|already)\s+(?:already\s+)?paid\b/,
@@ -91,7 +101,7 @@ const DEBIT_WORDS: readonly RegExp[] = [
  * "paid" not when the money came to the user.
  */
 const NEAR_AMOUNT_WORDS =
-  /\b(?:sent|paid)\b(?!\s+(?:to\s+)?(?:you|your)\b|\s+by\b|\s+into\b)|(?:^|[^a-z])dr(?![a-z])/g;
+  /\b(?:sent|paid|transferred)\b(?!\s+(?:to\s+)?(?:you|your)\b|\s+by\b|\s+into\b)|(?:^|[^a-z])dr(?![a-z])/g;
 const NEAR_BEFORE = 25;
 const NEAR_AFTER = 15;
 
@@ -103,17 +113,21 @@ const CREDIT_WORDS: readonly RegExp[] = [
   /\b(?:deposited|deposit)\b/,
   /\bcash\s?back\b/,
   /\b(?:added|loaded)\s+(?:to|in|into)\b/,
-  /\b(?:sent|paid)\s+(?:to\s+)?(?:you|your)\b|\bsent\s+by\b|\bpaid\s+into\b/,
+  /\b(?:sent|paid)\s+(?:to\s+)?(?:you|your)\b|\b(?:sent|transferred)\s+by\b|\b(?:paid|transferred)\s+into\b/,
   /\btransferred\s+(?:to\s+)?(?:you|your)\b/,
   /\bdisburs(?:ed|al|ement)\b/,
+  // "RAHUL has sent Rs.500 to you": the payer's word, the user's money in.
+  /\b(?:sent|paid|transferred)\b.{0,30}?\bto\s+you\b/,
+  /\btop[\s-]?up\b|\btopped\s+up\b/,
 ];
 
 /** Reports of a completed payment that carry no debit word. */
 const PAYMENT_REPORTS: readonly RegExp[] = [
   new RegExp(
-    String.raw`\b(?:txn|trxn|trx|transaction)\b\.?(?:\s+(?:of|for|amount|amt|worth))?\s*(?::\s*)?(?:${CURRENCY}|${SYMBOL})\s*(?:[.:]\s*)?\d`,
+    String.raw`\b(?:txn|trxn|trx|transaction|purchase)\b\.?(?:\s+(?:of|for|amount|amt|worth))?\s*(?::\s*)?(?:${CURRENCY}|${SYMBOL})\s*(?:[.:]\s*)?\d`,
   ),
-  /\b(?:card|a\/c|account|wallet|balance)\b.{0,30}?\bused\s+(?:at|for|on)\b/,
+  /\b(?:card|a\/c|account|wallet|balance)\b.{0,30}?\b(?:used|swiped)\s+(?:at|for|on)\b/,
+  /\b(?:used|swiped)\s+your\b.{0,30}?\bcard\b/,
   /\bthank(?:s|\s+you)\s+for\s+using\b/,
   /\b(?:money|funds?)\s+transfer\b/,
   /\b(?:used|availed|availing)\b.{0,20}?\b(?:pay\s*later|bnpl)\b/,
@@ -121,7 +135,7 @@ const PAYMENT_REPORTS: readonly RegExp[] = [
 const PAYMENT_NOUN =
   /\b(?:txn|trxn|trx|transaction|payment|purchase|order|recharge|bill|challan|emi|sip|auto-?pay|mandate|transfer|neft|imps|rtgs|upi|nach|ecs)\b/;
 const COMPLETED =
-  /\b(?:suc+es+ful(?:ly)?|success|confirmed|processed|completed|initiated|placed|executed|redeemed)\b|\bdone\s+(?:at|on|using|via|from|through|for)\b|\b(?:been|was)\s+made\b|\bmade\s+(?:on|at|using|via|from|with)\b/;
+  /\b(?:suc+es+ful(?:ly)?|success|confirmed|processed|completed|initiated|placed|executed|redeemed)\b|\bdone\s+(?:at|on|using|via|from|through|for)\b|\b(?:been|was)\s+made\b|\bmade\s+(?:on|at|to|using|via|from|with)\b|\bmade\s+an?\s+(?:payment|purchase)\b/;
 
 /** Without a debit word these mark an offer, a reminder or a mandate being set up. */
 const NOT_A_PAYMENT: readonly RegExp[] = [
@@ -131,6 +145,8 @@ const NOT_A_PAYMENT: readonly RegExp[] = [
   /\b(?:is|are)\s+due\b|\bdue\s+(?:on|by|date|in)\b|\boverdue\b|\bpay\s+(?:now|by|before)\b|\breminder\b|\brenew/,
   /\b(?:min(?:imum)?|total)\s+(?:amount\s+)?due\b/,
   /\bbe\s+used\b/,
+  // An earlier spend turned into instalments, not a new one.
+  /\bconverted\s+(?:in)?to\s+(?:an?\s+)?emis?\b/,
 ];
 const MANDATE = /\b(?:e-?mandate|mandate|auto-?pay|auto\s+pay|standing\s+instruction|nach|ecs|si)\b/;
 const MANDATE_CHANGE =
