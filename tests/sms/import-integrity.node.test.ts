@@ -162,6 +162,32 @@ describe('imperfect answers, imported and rerun', () => {
   });
 });
 
+describe('answers with an element that is no debit', () => {
+  const credit: SmsMessage = {
+    address: 'VM-HDFCBK',
+    date: START - 1_500_000,
+    body: 'Rs.5,000.00 credited to your A/c XX12 by NEFT from ACME PAYROLL. Ref No 4411',
+  };
+
+  it.each<[string, ModelFaults]>([
+    ['a null amount for a credit notice', { nullAmounts: true }],
+    ["a note in words in place of a credit notice's record", { noteForNoDebit: true }],
+    ['a note in words, records reversed', { noteForNoDebit: true, reverse: true }],
+  ])("%s: the batch's debits are stored at once, and only once", async (_name, faults) => {
+    inbox = [...debitInbox(), credit];
+    const expected = debitInbox()
+      .map((m, i) => rowOf(m, DEBITS[i]![1]))
+      .sort((a, b) => a.date.localeCompare(b.date));
+    Object.assign(model.control, faults);
+
+    expect(await run()).toEqual({ success: true, count: DEBITS.length });
+    expect(await storedRows()).toEqual(expected);
+    clock += HOUR;
+    expect(await run()).toEqual({ success: true, count: 0 });
+    expect(await storedRows()).toEqual(expected);
+  });
+});
+
 describe('what later imports go back for', () => {
   const monthOfDebits = () =>
     Array.from({ length: 20 }, (_, i) => ({

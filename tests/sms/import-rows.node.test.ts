@@ -233,11 +233,23 @@ describe('readAnswer', () => {
     ]);
   });
 
-  it('throws on an element without an amount, or one that is no record', () => {
-    expect(() => readAnswer([{ merchant: 'a' } as unknown as CategorizedSms], messages, context)).toThrow(
-      /amount/,
-    );
-    expect(() => readAnswer([null as unknown as CategorizedSms], messages, context)).toThrow();
+  it.each<[string, unknown]>([
+    ['without an amount', { merchant: 'a', originalText: body }],
+    ['with a null amount', { amount: null, merchant: 'a', category: 'Food' }],
+  ])('counts a paired record %s as an answer, not a row', (_name, record) => {
+    expect(readAnswer([record as CategorizedSms], messages, context)).toEqual({ rows: [], unanswered: [] });
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a note in words', `No debit in: ${body}`],
+    ['a number', 100],
+    ['a nested list', [rec(body)]],
+  ])('ties an element that is %s to no message, even where the counts agree', (_name, element) => {
+    expect(readAnswer([element as CategorizedSms], messages, context)).toEqual({
+      rows: [],
+      unanswered: messages,
+    });
   });
 });
 

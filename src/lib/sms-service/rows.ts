@@ -86,6 +86,9 @@ const echoOf = (record: unknown): string | null => {
   return typeof text === 'string' ? text : null;
 };
 
+const isRecord = (element: unknown): boolean =>
+  element !== null && typeof element === 'object' && !Array.isArray(element);
+
 const cents = (amount: number) => Math.round(amount * 100);
 
 /** Every number a message's text states, in cents ("Rs.1,200.00" and "XX1234" alike). */
@@ -120,7 +123,10 @@ export function looseEcho(text: string): string {
  * cannot put one message's amount on another.
  */
 export function matchRecords(records: readonly unknown[], messages: readonly SmsMessage[]): RecordMatch[] {
-  const result: (RecordMatch | null)[] = records.map(() => null);
+  // An element that is no record (null, a note in words, a nested list) stands for no message.
+  const result: (RecordMatch | null)[] = records.map((record) =>
+    isRecord(record) ? null : { kind: 'unmatched' },
+  );
   const taken = messages.map(() => false);
   const echoes = records.map(echoOf);
   const stated = messages.map((m) => statedAmounts(m.body));
@@ -196,21 +202,15 @@ export interface HalfReading {
 /**
  * One half's answer read against its messages. A record that stands for a message becomes a row with
  * that message's own body and time, so later imports recognise it; a record that stands for none is
- * not stored, and neither is a second record for one message. A paired record whose amount is not
- * above 0 answers its message (not a debit) without a row. Throws on an element that is not a record
- * or has no amount, which ends the chunk.
+ * not stored, and neither is a second record for one message. A paired record whose amount is missing
+ * or not above 0 answers its message (not a debit) without a row. One such element never costs the
+ * other messages their rows: a model answers a credit notice with a null amount at every run.
  */
 export function readAnswer(
   records: readonly CategorizedSms[],
   messages: readonly SmsMessage[],
   context: RowContext,
 ): HalfReading {
-  records.forEach((record, r) => {
-    if (record === null || typeof record !== 'object') throw new Error(`answer element ${r} is not a record`);
-    if (record.amount === undefined || record.amount === null) {
-      throw new Error(`answer element ${r} has no amount`);
-    }
-  });
   const matches = matchRecords(records, messages);
   const answered = messages.map(() => false);
   const rows: ImportedExpenseRow[] = [];
