@@ -188,6 +188,32 @@ describe('answers with an element that is no debit', () => {
   });
 });
 
+describe('a credit notice answered with 0', () => {
+  it("takes no debit's place: a debit the answer left out comes in the next day", async () => {
+    const timed: SmsMessage = {
+      date: START - 1_700_000,
+      body: 'Rs.420.00 debited from A/c XX12 on 10-03-26 at 14:00 to PVR CINEMAS. UPI Ref 5566',
+    };
+    const credit: SmsMessage = {
+      date: START - 1_500_000,
+      body: 'Rs.5,000.00 credited to your A/c XX12 by NEFT from ACME PAYROLL. Ref No 4411',
+    };
+    const debits = debitInbox().slice(0, 5);
+    inbox = [...debits, credit, timed];
+    // Newest first: two debits, the credit, the timed debit; the model leaves the timed debit out.
+    model.control.next({ dropOne: 3 }, 1);
+    expect(await run()).toEqual({ success: true, count: 5 });
+
+    clock += DAY;
+    expect(await run()).toEqual({ success: true, count: 1 });
+    expect(await storedRows()).toEqual(
+      [...debits.map((m, i) => rowOf(m, DEBITS[i]![1])), rowOf(timed, 420)].sort((a, b) =>
+        a.date.localeCompare(b.date),
+      ),
+    );
+  });
+});
+
 describe('what later imports go back for', () => {
   const monthOfDebits = () =>
     Array.from({ length: 20 }, (_, i) => ({

@@ -170,6 +170,21 @@ describe('matchRecords', () => {
     expect(matchRecords(records, messages)).toEqual(expected);
   });
 
+  describe('an amount of 0 is no evidence', () => {
+    const timed = 'Rs.420.00 debited from A/c XX12 on 10-03-26 at 14:00 to PVR. UPI Ref 5566';
+    const credit = 'Rs.5,000.00 credited to your A/c XX12 by NEFT. Ref No 4411';
+    const pair = [msg(timed, 1), msg(credit, 2)];
+
+    it.each<[string, unknown[], ReturnType<typeof index>]>([
+      ['a credit answered with 0, its neighbour left out', [rec(credit, 0)], index(1)],
+      ['a credit answered with 0 beside its neighbour', [rec(timed, 420), rec(credit, 0)], index(0, 1)],
+      ['a credit answered with no number', [rec(timed, 420), rec(credit, 'n/a')], index(0, 1)],
+      ['a changed echo answered with 0, its neighbour left out', [rec('changed', 0)], index('u')],
+    ])('%s', (_name, records, expected) => {
+      expect(matchRecords(records, pair)).toEqual(expected);
+    });
+  });
+
   it('pairs two identical messages with two records, and a third copy is a duplicate', () => {
     const twins = [msg(a, 1), msg(a, 2)];
     expect(matchRecords([rec(a), rec(a), rec(a)], twins)).toEqual(index(0, 1, 'd'));

@@ -118,8 +118,8 @@ export function looseEcho(text: string): string {
  * once. Evidence is taken strongest first: the exact echo, the normalised echo, a looser echo (case,
  * numbering, a truncated echo that is a prefix of the body), the record's position when the answer has
  * one record per message, an amount that exactly one unpaired message states, and last a single
- * leftover record with a single leftover message. Throughout, a record whose amount some message of
- * the batch states is only ever paired with a message that states it, so crossed or copied echoes
+ * leftover record with a single leftover message. Throughout, a record whose amount (above 0) some
+ * message of the batch states is only ever paired with a message that states it, so crossed or copied echoes
  * cannot put one message's amount on another.
  */
 export function matchRecords(records: readonly unknown[], messages: readonly SmsMessage[]): RecordMatch[] {
@@ -133,7 +133,9 @@ export function matchRecords(records: readonly unknown[], messages: readonly Sms
   const states = records.map((record) => {
     const raw = (record as { amount?: unknown } | null)?.amount;
     const amount = raw === undefined || raw === null ? NaN : parseAmount(raw);
-    return messages.map((_, m) => Number.isFinite(amount) && stated[m]!.has(cents(amount)));
+    // Only a storable amount is evidence: a credit notice answered with 0 would otherwise be tied to
+    // whichever message shows a "00" (a time, an account number) and take a debit's place.
+    return messages.map((_, m) => isStorableAmount(amount) && stated[m]!.has(cents(amount)));
   });
   const allowed = (r: number, m: number) => states[r]![m]! || !states[r]!.some(Boolean);
   const pair = (r: number, m: number) => {
