@@ -173,6 +173,7 @@ describe('answers with an element that is no debit', () => {
     ['a null amount for a credit notice', { nullAmounts: true }],
     ["a note in words in place of a credit notice's record", { noteForNoDebit: true }],
     ['a note in words, records reversed', { noteForNoDebit: true, reverse: true }],
+    ['a 0 for a credit notice among reversed, changed echoes', { reverse: true, changeEcho: true }],
   ])("%s: the batch's debits are stored at once, and only once", async (_name, faults) => {
     inbox = [...debitInbox(), credit];
     const expected = debitInbox()

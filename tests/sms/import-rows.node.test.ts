@@ -180,6 +180,12 @@ describe('matchRecords', () => {
       ['a credit answered with 0 beside its neighbour', [rec(timed, 420), rec(credit, 0)], index(0, 1)],
       ['a credit answered with no number', [rec(timed, 420), rec(credit, 'n/a')], index(0, 1)],
       ['a changed echo answered with 0, its neighbour left out', [rec('changed', 0)], index('u')],
+      [
+        'reversed, changed echoes: the 0 takes no place, the debit pairs by its amount',
+        [rec(`SMS: ${credit}`, 0), rec(`SMS: ${timed}`, 420)],
+        index('u', 0),
+      ],
+      ['no echoes, in order: each pairs by place', [rec(undefined, 420), rec(undefined, 0)], index(0, 1)],
     ])('%s', (_name, records, expected) => {
       expect(matchRecords(records, pair)).toEqual(expected);
     });
@@ -250,7 +256,7 @@ describe('readAnswer', () => {
 
   it.each<[string, unknown]>([
     ['without an amount', { merchant: 'a', originalText: body }],
-    ['with a null amount', { amount: null, merchant: 'a', category: 'Food' }],
+    ['with a null amount', { amount: null, merchant: 'a', category: 'Food', originalText: body }],
   ])('counts a paired record %s as an answer, not a row', (_name, record) => {
     expect(readAnswer([record as CategorizedSms], messages, context)).toEqual({ rows: [], unanswered: [] });
   });

@@ -118,9 +118,10 @@ export function looseEcho(text: string): string {
  * once. Evidence is taken strongest first: the exact echo, the normalised echo, a looser echo (case,
  * numbering, a truncated echo that is a prefix of the body), the record's position when the answer has
  * one record per message, an amount that exactly one unpaired message states, and last a single
- * leftover record with a single leftover message. Throughout, a record whose amount (above 0) some
- * message of the batch states is only ever paired with a message that states it, so crossed or copied echoes
- * cannot put one message's amount on another.
+ * leftover record with a single leftover message; a record without an amount above 0 is paired by
+ * place only after all of those. Throughout, a record whose amount (above 0) some message of the batch states is only ever
+ * paired with a message that states it, so crossed or copied echoes cannot put one message's amount on
+ * another.
  */
 export function matchRecords(records: readonly unknown[], messages: readonly SmsMessage[]): RecordMatch[] {
   // An element that is no record (null, a note in words, a nested list) stands for no message.
@@ -130,12 +131,15 @@ export function matchRecords(records: readonly unknown[], messages: readonly Sms
   const taken = messages.map(() => false);
   const echoes = records.map(echoOf);
   const stated = messages.map((m) => statedAmounts(m.body));
-  const states = records.map((record) => {
+  const storable = records.map((record) => {
     const raw = (record as { amount?: unknown } | null)?.amount;
-    const amount = raw === undefined || raw === null ? NaN : parseAmount(raw);
-    // Only a storable amount is evidence: a credit notice answered with 0 would otherwise be tied to
-    // whichever message shows a "00" (a time, an account number) and take a debit's place.
-    return messages.map((_, m) => isStorableAmount(amount) && stated[m]!.has(cents(amount)));
+    return isStorableAmount(raw === undefined || raw === null ? NaN : parseAmount(raw));
+  });
+  // Only a storable amount is evidence: a credit notice answered with 0 would otherwise be tied to
+  // whichever message shows a "00" (a time, an account number) and take a debit's place.
+  const states = records.map((record, r) => {
+    const amount = storable[r] ? parseAmount((record as { amount: unknown }).amount) : NaN;
+    return messages.map((_, m) => storable[r]! && stated[m]!.has(cents(amount)));
   });
   const allowed = (r: number, m: number) => states[r]![m]! || !states[r]!.some(Boolean);
   const pair = (r: number, m: number) => {
@@ -168,11 +172,16 @@ export function matchRecords(records: readonly unknown[], messages: readonly Sms
     return echo === body || (echo.length >= MIN_PREFIX_LENGTH && body.startsWith(echo));
   });
 
-  if (records.length === messages.length) {
+  // A record that stores no row (no amount above 0) takes a place only after every record that
+  // does: taking a debit's place first, it would mark that debit as answered, never to be tried
+  // again. Left unpaired, its message is merely asked about once more.
+  const byPlace = (which: (r: number) => boolean) => {
+    if (records.length !== messages.length) return;
     records.forEach((_, r) => {
-      if (result[r] === null && !taken[r] && allowed(r, r)) pair(r, r);
+      if (result[r] === null && which(r) && !taken[r] && allowed(r, r)) pair(r, r);
     });
-  }
+  };
+  byPlace((r) => storable[r]!);
 
   records.forEach((_, r) => {
     if (result[r] !== null || !states[r]!.some(Boolean)) return;
@@ -180,11 +189,12 @@ export function matchRecords(records: readonly unknown[], messages: readonly Sms
     if (open.length === 1) pair(r, open[0]!);
   });
 
-  const leftRecords = records.map((_, r) => r).filter((r) => result[r] === null);
+  const leftRecords = records.map((_, r) => r).filter((r) => result[r] === null && storable[r]);
   const leftMessages = messages.map((_, m) => m).filter((m) => !taken[m]);
   if (leftRecords.length === 1 && leftMessages.length === 1 && allowed(leftRecords[0]!, leftMessages[0]!)) {
     pair(leftRecords[0]!, leftMessages[0]!);
   }
+  byPlace((r) => !storable[r]);
   return result.map((match) => match ?? { kind: 'unmatched' });
 }
 
