@@ -119,9 +119,9 @@ export function looseEcho(text: string): string {
  * numbering, a truncated echo that is a prefix of the body), the record's position when the answer has
  * one record per message, an amount that exactly one unpaired message states, and last a single
  * leftover record with a single leftover message; a record without an amount above 0 is paired by
- * place only after all of those. Throughout, a record whose amount (above 0) some message of the batch states is only ever
- * paired with a message that states it, so crossed or copied echoes cannot put one message's amount on
- * another.
+ * place only after all of those. Throughout, a record whose amount (above 0) some message of the batch
+ * states is only ever paired with a message that states it, so crossed or copied echoes cannot put one
+ * message's amount on another.
  */
 export function matchRecords(records: readonly unknown[], messages: readonly SmsMessage[]): RecordMatch[] {
   // An element that is no record (null, a note in words, a nested list) stands for no message.
@@ -131,16 +131,16 @@ export function matchRecords(records: readonly unknown[], messages: readonly Sms
   const taken = messages.map(() => false);
   const echoes = records.map(echoOf);
   const stated = messages.map((m) => statedAmounts(m.body));
-  const storable = records.map((record) => {
+  const amounts = records.map((record) => {
     const raw = (record as { amount?: unknown } | null)?.amount;
-    return isStorableAmount(raw === undefined || raw === null ? NaN : parseAmount(raw));
+    return raw === undefined || raw === null ? NaN : parseAmount(raw);
   });
+  const storable = amounts.map(isStorableAmount);
   // Only a storable amount is evidence: a credit notice answered with 0 would otherwise be tied to
   // whichever message shows a "00" (a time, an account number) and take a debit's place.
-  const states = records.map((record, r) => {
-    const amount = storable[r] ? parseAmount((record as { amount: unknown }).amount) : NaN;
-    return messages.map((_, m) => storable[r]! && stated[m]!.has(cents(amount)));
-  });
+  const states = amounts.map((amount, r) =>
+    messages.map((_, m) => storable[r]! && stated[m]!.has(cents(amount))),
+  );
   const allowed = (r: number, m: number) => states[r]![m]! || !states[r]!.some(Boolean);
   const pair = (r: number, m: number) => {
     taken[m] = true;
