@@ -190,15 +190,33 @@ describe('answers with an element that is no debit', () => {
 });
 
 describe('a credit notice answered with 0', () => {
+  const timed: SmsMessage = {
+    date: START - 1_700_000,
+    body: 'Rs.420.00 debited from A/c XX12 on 10-03-26 at 14:00 to PVR CINEMAS. UPI Ref 5566',
+  };
+  const credit: SmsMessage = {
+    date: START - 1_500_000,
+    body: 'Rs.5,000.00 credited to your A/c XX12 by NEFT from ACME PAYROLL. Ref No 4411',
+  };
+
+  it("takes no debit's place when its echo is the debit's text", async () => {
+    const debits = debitInbox().slice(2, 5);
+    // Newest first: the credit, then the timed debit; the model swaps their echoes.
+    inbox = [{ ...credit, date: START - 60_000 }, { ...timed, date: START - 120_000 }, ...debits];
+    model.control.swapEchoes = true;
+    expect(await run()).toEqual({ success: true, count: 4 });
+
+    clock += DAY;
+    model.control.reset();
+    expect(await run()).toEqual({ success: true, count: 0 });
+    expect(await storedRows()).toEqual(
+      [...debits.map((m, i) => rowOf(m, DEBITS[i + 2]![1])), rowOf(inbox[1]!, 420)].sort((a, b) =>
+        a.date.localeCompare(b.date),
+      ),
+    );
+  });
+
   it("takes no debit's place: a debit the answer left out comes in the next day", async () => {
-    const timed: SmsMessage = {
-      date: START - 1_700_000,
-      body: 'Rs.420.00 debited from A/c XX12 on 10-03-26 at 14:00 to PVR CINEMAS. UPI Ref 5566',
-    };
-    const credit: SmsMessage = {
-      date: START - 1_500_000,
-      body: 'Rs.5,000.00 credited to your A/c XX12 by NEFT from ACME PAYROLL. Ref No 4411',
-    };
     const debits = debitInbox().slice(0, 5);
     inbox = [...debits, credit, timed];
     // Newest first: two debits, the credit, the timed debit; the model leaves the timed debit out.

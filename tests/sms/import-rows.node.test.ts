@@ -186,6 +186,11 @@ describe('matchRecords', () => {
         index('u', 0),
       ],
       ['no echoes, in order: each pairs by place', [rec(undefined, 420), rec(undefined, 0)], index(0, 1)],
+      [
+        "a 0 echoing the debit's text takes no place of the debit's",
+        [rec(credit, 420), rec(timed, 0)],
+        index(0, 1),
+      ],
     ])('%s', (_name, records, expected) => {
       expect(matchRecords(records, pair)).toEqual(expected);
     });

@@ -121,7 +121,8 @@ export function looseEcho(text: string): string {
  * leftover record with a single leftover message; a record without an amount above 0 is paired by
  * place only after all of those. Throughout, a record whose amount (above 0) some message of the batch
  * states is only ever paired with a message that states it, so crossed or copied echoes cannot put one
- * message's amount on another.
+ * message's amount on another; and a record without one never takes a message that states another
+ * record's amount.
  */
 export function matchRecords(records: readonly unknown[], messages: readonly SmsMessage[]): RecordMatch[] {
   // An element that is no record (null, a note in words, a nested list) stands for no message.
@@ -141,7 +142,10 @@ export function matchRecords(records: readonly unknown[], messages: readonly Sms
   const states = amounts.map((amount, r) =>
     messages.map((_, m) => storable[r]! && stated[m]!.has(cents(amount))),
   );
-  const allowed = (r: number, m: number) => states[r]![m]! || !states[r]!.some(Boolean);
+  // A message that states the amount of a record with one is that record's to take, never a 0's.
+  const claimed = messages.map((_, m) => states.some((s) => s[m]!));
+  const allowed = (r: number, m: number) =>
+    storable[r] ? states[r]![m]! || !states[r]!.some(Boolean) : !claimed[m]!;
   const pair = (r: number, m: number) => {
     taken[m] = true;
     result[r] = { kind: 'message', index: m };
