@@ -187,6 +187,11 @@ describe('matchRecords', () => {
       ],
       ['no echoes, in order: each pairs by place', [rec(undefined, 420), rec(undefined, 0)], index(0, 1)],
       [
+        'a 0 left over with a made-up record: neither takes the message left over',
+        [rec(`SMS: ${timed}`, 420), rec(`SMS: ${credit}`, 0), rec('Rs.777.77 debited to FOO', 777.77)],
+        index(0, 'u', 'u'),
+      ],
+      [
         "a 0 echoing the debit's text takes no place of the debit's",
         [rec(credit, 420), rec(timed, 0)],
         index(0, 1),

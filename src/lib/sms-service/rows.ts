@@ -193,10 +193,19 @@ export function matchRecords(records: readonly unknown[], messages: readonly Sms
     if (open.length === 1) pair(r, open[0]!);
   });
 
-  const leftRecords = records.map((_, r) => r).filter((r) => result[r] === null && storable[r]);
+  // The single leftover pair needs one record left of any amount: a 0 left over may be the record of
+  // the message left over, and then the other leftover record stands for nothing.
+  const leftRecords = records.map((_, r) => r).filter((r) => result[r] === null);
   const leftMessages = messages.map((_, m) => m).filter((m) => !taken[m]);
-  if (leftRecords.length === 1 && leftMessages.length === 1 && allowed(leftRecords[0]!, leftMessages[0]!)) {
-    pair(leftRecords[0]!, leftMessages[0]!);
+  const [lastRecord] = leftRecords;
+  const [lastMessage] = leftMessages;
+  if (
+    leftRecords.length === 1 &&
+    leftMessages.length === 1 &&
+    storable[lastRecord!] &&
+    allowed(lastRecord!, lastMessage!)
+  ) {
+    pair(lastRecord!, lastMessage!);
   }
   byPlace((r) => !storable[r]);
   return result.map((match) => match ?? { kind: 'unmatched' });
