@@ -51,6 +51,10 @@ export interface ModelFaults {
   amountAsText?: boolean;
   /** Write amounts with a currency around them ("₹1,200", "Rs. 2,450.50", "INR 89", "89 INR"). */
   amountWithCurrency?: boolean;
+  /** Write null for the amount of a message that states no debit (a credit notice). */
+  nullAmounts?: boolean;
+  /** Write a note in words in place of the record of a message that states no debit. */
+  noteForNoDebit?: boolean;
   /** The first record's echo in capital letters. */
   upperEcho?: boolean;
   /** The first record's echo with the prompt's numbering in front ("1. …"). */
@@ -132,6 +136,8 @@ const FAULT_KEYS: readonly (keyof ModelFaults)[] = [
   'dropOne',
   'amountAsText',
   'amountWithCurrency',
+  'nullAmounts',
+  'noteForNoDebit',
   'upperEcho',
   'numberedEcho',
   'truncateEcho',
@@ -363,11 +369,14 @@ function buildContent(bodies: string[], f: ModelFaults): string {
   if (f.noArray) return 'I could not find any bank transactions in these messages.';
   let records: Record<string, unknown>[] = bodies.map((b, i) => {
     const r = readMessage(b);
-    const amount = f.amountWithCurrency
-      ? withCurrency(r.amount, i)
-      : f.amountAsText
-        ? grouped.format(r.amount)
-        : r.amount;
+    const amount =
+      f.nullAmounts && r.amount === 0
+        ? null
+        : f.amountWithCurrency
+          ? withCurrency(r.amount, i)
+          : f.amountAsText
+            ? grouped.format(r.amount)
+            : r.amount;
     return { ...r, amount, originalText: echo(b, f) };
   });
   const first = records[0];
@@ -399,7 +408,10 @@ function buildContent(bodies: string[], f: ModelFaults): string {
     const index = f.dropOne === true ? records.length - 1 : f.dropOne;
     records = records.filter((_, i) => i !== index);
   }
-  let json = JSON.stringify(records, null, 2);
+  const elements = f.noteForNoDebit
+    ? records.map((r) => (r.amount === 0 ? `No debit in: ${String(r.originalText)}` : r))
+    : records;
+  let json = JSON.stringify(elements, null, 2);
   if (f.invalidJson) json = json.replace(/"(amount|merchant|category|originalText)":/g, '$1:');
   if (f.truncateAnswer) json = json.slice(0, Math.floor(json.length / 2));
   if (f.wrap) {

@@ -90,6 +90,17 @@ const DEBITS: [string, number][] = [
   ['Rs.75.25 debited from A/c XX34 to metro@ybl UPI Ref 6', 75.25],
 ];
 
+// Among the debits of the first half: a credit notice, which the model answers with 0, and a debit
+// whose text shows a "00".
+const creditNotice: SmsMessage = {
+  date: START - 1_500_000,
+  body: 'Rs.5,000.00 credited to your A/c XX12 on 10-03-26 at 14:00 by NEFT from ACME PAYROLL. Ref No 4411',
+};
+const timedDebit: SmsMessage = {
+  date: START - 1_400_000,
+  body: 'Rs.420.00 debited from A/c XX12 on 10-03-26 at 14:00 to PVR CINEMAS. UPI Ref 5566',
+};
+
 const debitInbox = (): SmsMessage[] =>
   DEBITS.map(([body], i) => ({ _id: i, address: 'VM-HDFCBK', date: clock - (i + 1) * 600_000, body }));
 
@@ -137,10 +148,10 @@ describe('imperfect answers, imported and rerun', () => {
     // A status, then nothing.
     ['a body that stalls after its status', { bodyDelayMs: 5000 }],
   ])('%s: each debit once, with its own date and amount', async (_name, faults) => {
-    inbox = debitInbox();
-    const expected = inbox
-      .map((m, i) => rowOf(m, DEBITS[i]![1]))
-      .sort((a, b) => a.date.localeCompare(b.date));
+    inbox = [...debitInbox(), creditNotice, timedDebit];
+    const expected = [...debitInbox().map((m, i) => rowOf(m, DEBITS[i]![1])), rowOf(timedDebit, 420)].sort(
+      (a, b) => a.date.localeCompare(b.date),
+    );
     Object.assign(model.control, faults);
 
     const first = await run();
@@ -153,12 +164,83 @@ describe('imperfect answers, imported and rerun', () => {
     expect(again.success).toBe(true);
     expect(await expectOnlyOwnRows(expected)).toHaveLength(first.count + again.count);
 
-    // What the faults kept out comes in once the model answers well, and nothing else.
+    // What the faults kept out comes in once the model answers well, on a later day, and nothing else.
     model.control.reset();
-    clock += HOUR;
+    clock += DAY;
     await run();
     expect(await storedRows()).toEqual(expected);
     expect(await run()).toEqual({ success: true, count: 0 });
+  });
+});
+
+describe('answers with an element that is no debit', () => {
+  const credit: SmsMessage = {
+    address: 'VM-HDFCBK',
+    date: START - 1_500_000,
+    body: 'Rs.5,000.00 credited to your A/c XX12 by NEFT from ACME PAYROLL. Ref No 4411',
+  };
+
+  it.each<[string, ModelFaults]>([
+    ['a null amount for a credit notice', { nullAmounts: true }],
+    ["a note in words in place of a credit notice's record", { noteForNoDebit: true }],
+    ['a note in words, records reversed', { noteForNoDebit: true, reverse: true }],
+    ['a 0 for a credit notice among reversed, changed echoes', { reverse: true, changeEcho: true }],
+  ])("%s: the batch's debits are stored at once, and only once", async (_name, faults) => {
+    inbox = [...debitInbox(), credit];
+    const expected = debitInbox()
+      .map((m, i) => rowOf(m, DEBITS[i]![1]))
+      .sort((a, b) => a.date.localeCompare(b.date));
+    Object.assign(model.control, faults);
+
+    expect(await run()).toEqual({ success: true, count: DEBITS.length });
+    expect(await storedRows()).toEqual(expected);
+    clock += HOUR;
+    expect(await run()).toEqual({ success: true, count: 0 });
+    expect(await storedRows()).toEqual(expected);
+  });
+});
+
+describe('a credit notice answered with 0', () => {
+  const timed: SmsMessage = {
+    date: START - 1_700_000,
+    body: 'Rs.420.00 debited from A/c XX12 on 10-03-26 at 14:00 to PVR CINEMAS. UPI Ref 5566',
+  };
+  const credit: SmsMessage = {
+    date: START - 1_500_000,
+    body: 'Rs.5,000.00 credited to your A/c XX12 by NEFT from ACME PAYROLL. Ref No 4411',
+  };
+
+  it("takes no debit's place when its echo is the debit's text", async () => {
+    const debits = debitInbox().slice(2, 5);
+    // Newest first: the credit, then the timed debit; the model swaps their echoes.
+    inbox = [{ ...credit, date: START - 60_000 }, { ...timed, date: START - 120_000 }, ...debits];
+    model.control.swapEchoes = true;
+    expect(await run()).toEqual({ success: true, count: 4 });
+
+    clock += DAY;
+    model.control.reset();
+    expect(await run()).toEqual({ success: true, count: 0 });
+    expect(await storedRows()).toEqual(
+      [...debits.map((m, i) => rowOf(m, DEBITS[i + 2]![1])), rowOf(inbox[1]!, 420)].sort((a, b) =>
+        a.date.localeCompare(b.date),
+      ),
+    );
+  });
+
+  it("takes no debit's place: a debit the answer left out comes in the next day", async () => {
+    const debits = debitInbox().slice(0, 5);
+    inbox = [...debits, credit, timed];
+    // Newest first: two debits, the credit, the timed debit; the model leaves the timed debit out.
+    model.control.next({ dropOne: 3 }, 1);
+    expect(await run()).toEqual({ success: true, count: 5 });
+
+    clock += DAY;
+    expect(await run()).toEqual({ success: true, count: 1 });
+    expect(await storedRows()).toEqual(
+      [...debits.map((m, i) => rowOf(m, DEBITS[i]![1])), rowOf(timed, 420)].sort((a, b) =>
+        a.date.localeCompare(b.date),
+      ),
+    );
   });
 });
 

@@ -170,6 +170,37 @@ describe('matchRecords', () => {
     expect(matchRecords(records, messages)).toEqual(expected);
   });
 
+  describe('an amount of 0 is no evidence', () => {
+    const timed = 'Rs.420.00 debited from A/c XX12 on 10-03-26 at 14:00 to PVR. UPI Ref 5566';
+    const credit = 'Rs.5,000.00 credited to your A/c XX12 by NEFT. Ref No 4411';
+    const pair = [msg(timed, 1), msg(credit, 2)];
+
+    it.each<[string, unknown[], ReturnType<typeof index>]>([
+      ['a credit answered with 0, its neighbour left out', [rec(credit, 0)], index(1)],
+      ['a credit answered with 0 beside its neighbour', [rec(timed, 420), rec(credit, 0)], index(0, 1)],
+      ['a credit answered with no number', [rec(timed, 420), rec(credit, 'n/a')], index(0, 1)],
+      ['a changed echo answered with 0, its neighbour left out', [rec('changed', 0)], index('u')],
+      [
+        'reversed, changed echoes: the 0 takes no place, the debit pairs by its amount',
+        [rec(`SMS: ${credit}`, 0), rec(`SMS: ${timed}`, 420)],
+        index('u', 0),
+      ],
+      ['no echoes, in order: each pairs by place', [rec(undefined, 420), rec(undefined, 0)], index(0, 1)],
+      [
+        'a 0 left over with a made-up record: neither takes the message left over',
+        [rec(`SMS: ${timed}`, 420), rec(`SMS: ${credit}`, 0), rec('Rs.777.77 debited to FOO', 777.77)],
+        index(0, 'u', 'u'),
+      ],
+      [
+        "a 0 echoing the debit's text takes no place of the debit's",
+        [rec(credit, 420), rec(timed, 0)],
+        index(0, 1),
+      ],
+    ])('%s', (_name, records, expected) => {
+      expect(matchRecords(records, pair)).toEqual(expected);
+    });
+  });
+
   it('pairs two identical messages with two records, and a third copy is a duplicate', () => {
     const twins = [msg(a, 1), msg(a, 2)];
     expect(matchRecords([rec(a), rec(a), rec(a)], twins)).toEqual(index(0, 1, 'd'));
@@ -233,11 +264,23 @@ describe('readAnswer', () => {
     ]);
   });
 
-  it('throws on an element without an amount, or one that is no record', () => {
-    expect(() => readAnswer([{ merchant: 'a' } as unknown as CategorizedSms], messages, context)).toThrow(
-      /amount/,
-    );
-    expect(() => readAnswer([null as unknown as CategorizedSms], messages, context)).toThrow();
+  it.each<[string, unknown]>([
+    ['without an amount', { merchant: 'a', originalText: body }],
+    ['with a null amount', { amount: null, merchant: 'a', category: 'Food', originalText: body }],
+  ])('counts a paired record %s as an answer, not a row', (_name, record) => {
+    expect(readAnswer([record as CategorizedSms], messages, context)).toEqual({ rows: [], unanswered: [] });
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a note in words', `No debit in: ${body}`],
+    ['a number', 100],
+    ['a nested list', [rec(body)]],
+  ])('ties an element that is %s to no message, even where the counts agree', (_name, element) => {
+    expect(readAnswer([element as CategorizedSms], messages, context)).toEqual({
+      rows: [],
+      unanswered: messages,
+    });
   });
 });
 

@@ -376,18 +376,21 @@ describe('batches and rows', () => {
     expect(logs).toContain('error: [Sync] Could not store the last import time: disk full');
   });
 
-  it('ends a chunk whose answer has an element without an amount, and goes on with the next', async () => {
+  it('stores the rest of a chunk whose answer has an element without an amount', async () => {
     const messages = Array.from({ length: 15 }, (_, i) => bankSms(i + 1, clock - (i + 1) * MINUTE));
     inbox = messages;
-    model.control.next(
-      { content: JSON.stringify([{ merchant: 'x', category: 'Food', originalText: 'x' }]) },
-      2,
+    // One answer for every request: each half pairs the records that echo its own messages.
+    model.control.content = JSON.stringify(
+      messages.map((m, i) => ({
+        ...(i === 0 ? {} : { amount: 101 + i }),
+        merchant: 'x',
+        category: 'Food',
+        originalText: m.body,
+      })),
     );
-    expect(await run()).toEqual(ok(1));
-    expect(
-      logs.some((l) => l.startsWith('error: [Sync] Parallel batch failed: answer element 0 has no amount')),
-    ).toBe(true);
-    expect(await storedTexts()).toEqual([messages[14]!.body]);
+    expect(await run()).toEqual(ok(14));
+    expect(logs.some((l) => l.includes('[Sync] Parallel batch failed:'))).toBe(false);
+    expect(await storedTexts()).toEqual(bodiesByDate(messages.slice(1)));
   });
 });
 

@@ -86,6 +86,9 @@ const echoOf = (record: unknown): string | null => {
   return typeof text === 'string' ? text : null;
 };
 
+const isRecord = (element: unknown): boolean =>
+  element !== null && typeof element === 'object' && !Array.isArray(element);
+
 const cents = (amount: number) => Math.round(amount * 100);
 
 /** Every number a message's text states, in cents ("Rs.1,200.00" and "XX1234" alike). */
@@ -115,21 +118,34 @@ export function looseEcho(text: string): string {
  * once. Evidence is taken strongest first: the exact echo, the normalised echo, a looser echo (case,
  * numbering, a truncated echo that is a prefix of the body), the record's position when the answer has
  * one record per message, an amount that exactly one unpaired message states, and last a single
- * leftover record with a single leftover message. Throughout, a record whose amount some message of
- * the batch states is only ever paired with a message that states it, so crossed or copied echoes
- * cannot put one message's amount on another.
+ * leftover record with a single leftover message; a record without an amount above 0 is paired by
+ * place only after all of those. Throughout, a record whose amount (above 0) some message of the batch
+ * states is only ever paired with a message that states it, so crossed or copied echoes cannot put one
+ * message's amount on another; and a record without one never takes a message that states another
+ * record's amount.
  */
 export function matchRecords(records: readonly unknown[], messages: readonly SmsMessage[]): RecordMatch[] {
-  const result: (RecordMatch | null)[] = records.map(() => null);
+  // An element that is no record (null, a note in words, a nested list) stands for no message.
+  const result: (RecordMatch | null)[] = records.map((record) =>
+    isRecord(record) ? null : { kind: 'unmatched' },
+  );
   const taken = messages.map(() => false);
   const echoes = records.map(echoOf);
   const stated = messages.map((m) => statedAmounts(m.body));
-  const states = records.map((record) => {
+  const amounts = records.map((record) => {
     const raw = (record as { amount?: unknown } | null)?.amount;
-    const amount = raw === undefined || raw === null ? NaN : parseAmount(raw);
-    return messages.map((_, m) => Number.isFinite(amount) && stated[m]!.has(cents(amount)));
+    return raw === undefined || raw === null ? NaN : parseAmount(raw);
   });
-  const allowed = (r: number, m: number) => states[r]![m]! || !states[r]!.some(Boolean);
+  const storable = amounts.map(isStorableAmount);
+  // Only a storable amount is evidence: a credit notice answered with 0 would otherwise be tied to
+  // whichever message shows a "00" (a time, an account number) and take a debit's place.
+  const states = amounts.map((amount, r) =>
+    messages.map((_, m) => storable[r]! && stated[m]!.has(cents(amount))),
+  );
+  // A message that states the amount of a record with one is that record's to take, never a 0's.
+  const claimed = messages.map((_, m) => states.some((s) => s[m]!));
+  const allowed = (r: number, m: number) =>
+    storable[r] ? states[r]![m]! || !states[r]!.some(Boolean) : !claimed[m]!;
   const pair = (r: number, m: number) => {
     taken[m] = true;
     result[r] = { kind: 'message', index: m };
@@ -160,11 +176,16 @@ export function matchRecords(records: readonly unknown[], messages: readonly Sms
     return echo === body || (echo.length >= MIN_PREFIX_LENGTH && body.startsWith(echo));
   });
 
-  if (records.length === messages.length) {
+  // A record that stores no row (no amount above 0) takes a place only after every record that
+  // does: taking a debit's place first, it would mark that debit as answered, never to be tried
+  // again. Left unpaired, its message is merely asked about once more.
+  const byPlace = (which: (r: number) => boolean) => {
+    if (records.length !== messages.length) return;
     records.forEach((_, r) => {
-      if (result[r] === null && !taken[r] && allowed(r, r)) pair(r, r);
+      if (result[r] === null && which(r) && !taken[r] && allowed(r, r)) pair(r, r);
     });
-  }
+  };
+  byPlace((r) => storable[r]!);
 
   records.forEach((_, r) => {
     if (result[r] !== null || !states[r]!.some(Boolean)) return;
@@ -172,11 +193,21 @@ export function matchRecords(records: readonly unknown[], messages: readonly Sms
     if (open.length === 1) pair(r, open[0]!);
   });
 
+  // The single leftover pair needs one record left of any amount: a 0 left over may be the record of
+  // the message left over, and then the other leftover record stands for nothing.
   const leftRecords = records.map((_, r) => r).filter((r) => result[r] === null);
   const leftMessages = messages.map((_, m) => m).filter((m) => !taken[m]);
-  if (leftRecords.length === 1 && leftMessages.length === 1 && allowed(leftRecords[0]!, leftMessages[0]!)) {
-    pair(leftRecords[0]!, leftMessages[0]!);
+  const [lastRecord] = leftRecords;
+  const [lastMessage] = leftMessages;
+  if (
+    leftRecords.length === 1 &&
+    leftMessages.length === 1 &&
+    storable[lastRecord!] &&
+    allowed(lastRecord!, lastMessage!)
+  ) {
+    pair(lastRecord!, lastMessage!);
   }
+  byPlace((r) => !storable[r]);
   return result.map((match) => match ?? { kind: 'unmatched' });
 }
 
@@ -196,21 +227,15 @@ export interface HalfReading {
 /**
  * One half's answer read against its messages. A record that stands for a message becomes a row with
  * that message's own body and time, so later imports recognise it; a record that stands for none is
- * not stored, and neither is a second record for one message. A paired record whose amount is not
- * above 0 answers its message (not a debit) without a row. Throws on an element that is not a record
- * or has no amount, which ends the chunk.
+ * not stored, and neither is a second record for one message. A paired record whose amount is missing
+ * or not above 0 answers its message (not a debit) without a row. One such element never costs the
+ * other messages their rows: a model answers a credit notice with a null amount at every run.
  */
 export function readAnswer(
   records: readonly CategorizedSms[],
   messages: readonly SmsMessage[],
   context: RowContext,
 ): HalfReading {
-  records.forEach((record, r) => {
-    if (record === null || typeof record !== 'object') throw new Error(`answer element ${r} is not a record`);
-    if (record.amount === undefined || record.amount === null) {
-      throw new Error(`answer element ${r} has no amount`);
-    }
-  });
   const matches = matchRecords(records, messages);
   const answered = messages.map(() => false);
   const rows: ImportedExpenseRow[] = [];
