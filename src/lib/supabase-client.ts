@@ -5,6 +5,51 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 export interface SupabaseClientOptions {
   /** Source of the `x-device-id` header; asked on every request. */
   getDeviceId: () => Promise<string>;
+  /** How long one request may take before it fails; a stalled backend must not hold a screen or an import. */
+  timeoutMs?: number;
+}
+
+// Reads that fail this way are tried again by the client (three times, 1–4 s apart), so a read gives up
+// after about a minute and a half at worst.
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** A request that got no whole answer in time. */
+export class RequestTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`The server did not answer within ${ms / 1000} s.`);
+    this.name = 'TimeoutError';
+  }
+}
+
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/** `fetch` that gives up after `ms`, aborting the request; a caller's own abort still works. */
+function fetchWithin(ms: number): typeof fetch {
+  return (input, init) => {
+    const controller = new AbortController();
+    const outer = init?.signal;
+    const forward = () => controller.abort();
+    if (outer?.aborted) controller.abort();
+    else outer?.addEventListener('abort', forward);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new RequestTimeoutError(ms));
+        controller.abort();
+      }, ms);
+    });
+    // The body is read inside the race too: a server that stalls after its headers is no answer.
+    const answer = fetch(input, { ...init, signal: controller.signal }).then(async (response) => {
+      // Text, not bytes: every answer of this backend is text, and text reads the same on every platform.
+      const body = NULL_BODY_STATUSES.has(response.status) ? null : await response.text();
+      const { status, statusText, headers } = response;
+      return new Response(body, { status, statusText, headers });
+    });
+    return Promise.race([answer, timeout]).finally(() => {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', forward);
+    });
+  };
 }
 
 /**
@@ -14,12 +59,13 @@ export interface SupabaseClientOptions {
 export function createSupabaseClient(
   url: string,
   anonKey: string,
-  { getDeviceId }: SupabaseClientOptions,
+  { getDeviceId, timeoutMs = REQUEST_TIMEOUT_MS }: SupabaseClientOptions,
 ): SupabaseClient {
+  const timedFetch = fetchWithin(timeoutMs);
   const fetchWithDevice: typeof fetch = async (input, init) => {
     const headers = new Headers(init?.headers);
     headers.set('x-device-id', await getDeviceId());
-    return fetch(input, { ...init, headers });
+    return timedFetch(input, { ...init, headers });
   };
   return createClient(url, anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },

@@ -76,3 +76,52 @@ describe('shared client', () => {
     }
   });
 });
+
+describe('a backend that stops answering', () => {
+  // Each path stalls at a different point; "/rest/v1/ok" answers at once, for contrast.
+  let stalling: Server;
+  let base: string;
+  const open = new Set<import('node:http').ServerResponse>();
+
+  beforeAll(async () => {
+    stalling = createServer((req, res) => {
+      open.add(res);
+      if (req.url?.startsWith('/rest/v1/headers'))
+        res.writeHead(200, { 'content-type': 'application/json' }).write('[{"id":');
+      else if (req.url?.startsWith('/rest/v1/ok'))
+        res.writeHead(200, { 'content-type': 'application/json' }).end('[{"id":1}]');
+      else if (req.url?.startsWith('/rest/v1/empty')) res.writeHead(204).end();
+      // Anything else: never a byte back.
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    for (const res of open) res.destroy();
+    await new Promise<void>((resolve) => stalling.close(() => resolve()));
+  });
+
+  const client = () => {
+    const { createSupabaseClient } =
+      require('../../src/lib/supabase-client') as typeof import('../../src/lib/supabase-client');
+    return createSupabaseClient(base, 'k', { getDeviceId: async () => 'a'.repeat(64), timeoutMs: 300 });
+  };
+
+  it.each([
+    ['no answer at all', 'silent'],
+    ['headers, then part of a body', 'headers'],
+  ])('fails with a timeout after %s, instead of waiting forever', async (_label, table) => {
+    // A write, which the client does not try again, so the test waits for one timeout only.
+    const { data, error } = await client().from(table).insert({ id: 1 }).select('id');
+    expect(data).toBeNull();
+    expect(error?.message).toBe('TimeoutError: The server did not answer within 0.3 s.');
+  });
+
+  it('passes whole answers through, empty ones included', async () => {
+    expect((await client().from('ok').select('id')).data).toEqual([{ id: 1 }]);
+    const update = await client().from('empty').update({ id: 2 }).eq('id', 1);
+    expect(update.error).toBeNull();
+    expect(update.status).toBe(204);
+  });
+});
