@@ -264,6 +264,24 @@ describe('readAnswer', () => {
     ]);
   });
 
+  it.each<[string, unknown, string]>([
+    ['a name', 'BigBasket', 'BigBasket'],
+    ['a number', 7, '7'],
+    ['an object', { name: 'Zomato' }, 'General Expense'],
+    ['a list', ['Zomato'], 'General Expense'],
+    ['true', true, 'General Expense'],
+  ])('stores a merchant given as %s as text', (_name, merchant, stored) => {
+    const record = {
+      amount: 10,
+      merchant,
+      category: 'Food',
+      originalText: body,
+    } as unknown as CategorizedSms;
+    expect(readAnswer([record], messages, context).rows).toEqual([
+      expect.objectContaining({ merchant: stored }),
+    ]);
+  });
+
   it.each<[string, unknown]>([
     ['without an amount', { merchant: 'a', originalText: body }],
     ['with a null amount', { amount: null, merchant: 'a', category: 'Food', originalText: body }],

@@ -224,6 +224,13 @@ export interface HalfReading {
   unanswered: SmsMessage[];
 }
 
+/** The model's merchant as text; a missing one, or one that is no name at all (an object, a list), is the fallback. */
+function merchantOf(merchant: unknown): string {
+  if (typeof merchant === 'string') return merchant === '' ? 'General Expense' : merchant;
+  if (typeof merchant === 'number' && Number.isFinite(merchant)) return String(merchant);
+  return 'General Expense';
+}
+
 /**
  * One half's answer read against its messages. A record that stands for a message becomes a row with
  * that message's own body and time, so later imports recognise it; a record that stands for none is
@@ -246,10 +253,7 @@ export function readAnswer(
     const amount = parseAmount(record.amount);
     if (!isStorableAmount(amount)) return;
     const message = messages[match.index]!;
-    const merchant =
-      record.merchant === undefined || record.merchant === null || record.merchant === ''
-        ? 'General Expense'
-        : String(record.merchant);
+    const merchant = merchantOf(record.merchant);
     rows.push({
       profile_id: context.profileId,
       device_id: context.deviceId,
