@@ -1,4 +1,5 @@
 import { kvStore } from '../platform/kv-store';
+import { plainNumberText } from '../util/number-text';
 
 export interface Currency {
   code: string;
@@ -91,18 +92,7 @@ export function toFixedExact(value: number, decimals: number): string {
   return negative && units !== 0n ? `-${digits}` : digits;
 }
 
-/** Shortest text that reads back as the same number, written without an exponent. */
-export function plainNumberText(value: number): string {
-  const shortest = String(value);
-  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
-  if (!match) return shortest;
-  const [, sign, whole = '', fraction = '', exp = '0'] = match;
-  const digits = whole + fraction;
-  const point = whole.length + Number(exp);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
+export { plainNumberText };
 
 /** A rate as it is stored and shown in the rate field. */
 export const rateToText = plainNumberText;

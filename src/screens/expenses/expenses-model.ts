@@ -1,4 +1,3 @@
-import { plainNumberText } from '@/lib/currency';
 import { messageOf } from '@/lib/errors';
 import { HISTORY_PAGE_SIZE, type HistoryExpense } from '@/lib/expenses';
 
@@ -9,17 +8,18 @@ import { createStore, type Store } from '../shared/store';
 import {
   formatDate,
   getSelectedMonthRangeUtc,
-  isInLocalMonth,
   monthOf,
   pickerMonths,
   stepMonth,
   type Month,
   type MonthDirection,
 } from './history-dates';
+import type { SortMode } from './visible-expenses';
 
 export { getSelectedMonthRangeUtc };
+export { amountText, visibleExpensesOf } from './visible-expenses';
 
-export type SortMode = 'recent' | 'category';
+export type { SortMode } from './visible-expenses';
 
 export interface ExpensesState {
   /** Every row fetched since the last reset: consecutive pages of the current query, ids unique. */
@@ -94,50 +94,6 @@ export const NOT_FOUND_TITLE = 'Not found';
 export const NOT_FOUND_MESSAGE = 'That expense could not be loaded.';
 export const LOAD_FAILED_MESSAGE = 'Failed to load expenses';
 export const DETAIL_FAILED_MESSAGE = 'Failed to load expense details.';
-
-/** The amount as the search reads it: shortest decimal form, no grouping, never an exponent. */
-export const amountText = (amount: number | string): string =>
-  plainNumberText(typeof amount === 'number' ? amount : Number(amount));
-
-const timeOf = (row: HistoryExpense): number => {
-  const time = Date.parse(row.date);
-  return Number.isNaN(time) ? -Infinity : time;
-};
-
-const collator = (() => {
-  try {
-    return new Intl.Collator();
-  } catch {
-    return null;
-  }
-})();
-const compareText = (a: string, b: string): number =>
-  collator ? collator.compare(a, b) : a.localeCompare(b);
-
-/** The rows the list shows: searched, narrowed to the local month, and sorted stably. */
-export function visibleExpensesOf(
-  rows: readonly HistoryExpense[],
-  { searchText, sortMode, selectedMonth }: Pick<ExpensesState, 'searchText' | 'sortMode' | 'selectedMonth'>,
-): HistoryExpense[] {
-  const needle = searchText.toLowerCase();
-  const passes = (row: HistoryExpense): boolean =>
-    searchText === '' ||
-    (row.merchant ?? '').toLowerCase().includes(needle) ||
-    (row.categories?.name ?? '').toLowerCase().includes(needle) ||
-    amountText(row.amount).includes(searchText);
-  const kept = rows
-    .map((row, index) => ({ row, index }))
-    .filter(({ row }) => passes(row) && (!selectedMonth || isInLocalMonth(row.date, selectedMonth)));
-  const byDate = (a: HistoryExpense, b: HistoryExpense) => timeOf(b) - timeOf(a);
-  const categoryKey = (row: HistoryExpense) => (row.categories?.name || 'Uncategorized').toLowerCase();
-  kept.sort(
-    (a, b) =>
-      (sortMode === 'category' ? compareText(categoryKey(a.row), categoryKey(b.row)) : 0) ||
-      byDate(a.row, b.row) ||
-      a.index - b.index,
-  );
-  return kept.map(({ row }) => row);
-}
 
 /** A row's title: the merchant, unless it looks like an address or is empty. */
 export function rowTitleOf(row: HistoryExpense): string {
