@@ -174,7 +174,7 @@ describe('account', () => {
   });
 
   test("a photo chosen in the browser's file chooser shows on the account screen and is stored as its local URI", async () => {
-    const { page, seededId: id } = await onAccount();
+    const { device, page, seededId: id } = await onAccount();
     expect(await byTestId(page, 'profile-photo-image').count()).toBe(0);
 
     const chooser = page.waitForEvent('filechooser');
@@ -208,6 +208,16 @@ describe('account', () => {
     const header = byTestId(page, 'dashboard-photo').locator('img');
     await header.waitFor({ state: 'attached' });
     expect(await header.getAttribute('src')).toBe(src);
+
+    // A browser's picker address lives as long as the page: after a reload both places fall back to
+    // the placeholder, and the stored address is left as it is.
+    device.allowConsoleError(/Failed to load resource: net::ERR_FILE_NOT_FOUND \(blob:/);
+    await page.reload();
+    await byTestId(page, 'dashboard-photo-placeholder').waitFor();
+    await byTestId(page, 'tab-account').click();
+    await byTestId(page, 'profile-photo-placeholder').waitFor();
+    expect(await byTestId(page, 'profile-photo-image').count()).toBe(0);
+    expect((await profileOf(id)).avatar_url).toBe(src);
   });
 
   test('the screening switch is off at first and stays as set across a reload; device id and notice hub', async () => {

@@ -9,15 +9,7 @@ import Search from 'lucide-react-native/icons/search';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import User from 'lucide-react-native/icons/user';
 import { useEffect } from 'react';
-import {
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomSheet, SheetHeader } from '@/components/bottom-sheet';
@@ -27,6 +19,7 @@ import { NoticeList } from '@/components/notice-list';
 import { TextButton } from '@/components/text-button';
 import { colors, radii, spacing, TAB_BAR_CLEARANCE } from '@/components/theme';
 import { Spinner } from '@/components/spinner';
+import { Photo } from '@/components/photo';
 import type { RecentExpense } from '@/lib/expenses';
 
 import { useNavigation } from '../shared/navigation';
@@ -128,18 +121,16 @@ function Header({ model, state }: PartProps) {
         onPress={model.openProfile}
         style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
       >
-        {state.photo ? (
-          <Image
-            source={{ uri: state.photo }}
-            style={styles.avatar}
-            testID="dashboard-photo"
-            accessibilityIgnoresInvertColors
-          />
-        ) : (
-          <View style={[styles.avatar, styles.avatarPlaceholder]} testID="dashboard-photo-placeholder">
-            <User size={24} color={colors.textMuted} />
-          </View>
-        )}
+        <Photo
+          uri={state.photo}
+          style={styles.avatar}
+          testID="dashboard-photo"
+          fallback={
+            <View style={[styles.avatar, styles.avatarPlaceholder]} testID="dashboard-photo-placeholder">
+              <User size={24} color={colors.textMuted} />
+            </View>
+          }
+        />
         <View style={styles.greeting}>
           <Text style={styles.welcome}>Welcome back,</Text>
           <View style={styles.nameRow}>
@@ -147,7 +138,11 @@ function Header({ model, state }: PartProps) {
               {state.displayName || '—'}
             </Text>
             {state.loadingProfile ? (
-              <Spinner label="Loading your profile" color={colors.accent} testID="dashboard-profile-spinner" />
+              <Spinner
+                label="Loading your profile"
+                color={colors.accent}
+                testID="dashboard-profile-spinner"
+              />
             ) : null}
           </View>
         </View>

@@ -9,16 +9,7 @@ import ScanSearch from 'lucide-react-native/icons/scan-search';
 import Settings from 'lucide-react-native/icons/settings';
 import User from 'lucide-react-native/icons/user';
 import { useEffect, type ReactNode } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomSheet, SheetHeader } from '@/components/bottom-sheet';
@@ -29,6 +20,7 @@ import { NoticeList } from '@/components/notice-list';
 import { TextButton } from '@/components/text-button';
 import { colors, radii, spacing, TAB_BAR_CLEARANCE } from '@/components/theme';
 import { Spinner } from '@/components/spinner';
+import { Photo } from '@/components/photo';
 import { CURRENCIES } from '@/lib/currency';
 
 import { useNavigation } from '../shared/navigation';
@@ -189,16 +181,16 @@ function PhotoBlock({ model, state }: Props) {
     >
       <View style={styles.avatarFrame}>
         <View style={styles.avatar}>
-          {profile?.avatar_url ? (
-            <Image
-              source={{ uri: profile.avatar_url }}
-              style={styles.avatarImage}
-              testID="profile-photo-image"
-              accessibilityIgnoresInvertColors
-            />
-          ) : (
-            <User size={56} color={colors.textMuted} />
-          )}
+          <Photo
+            uri={profile?.avatar_url}
+            style={styles.avatarImage}
+            testID="profile-photo-image"
+            fallback={
+              <View testID="profile-photo-placeholder">
+                <User size={56} color={colors.textMuted} />
+              </View>
+            }
+          />
         </View>
         <View style={styles.cameraBadge}>
           <Camera size={16} color={colors.onAccent} />

@@ -7,7 +7,6 @@ import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import User from 'lucide-react-native/icons/user';
 import { useEffect } from 'react';
 import {
-  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -23,6 +22,7 @@ import { CurrencyOptions } from '@/components/currency-options';
 import type { Icon } from '@/components/icon';
 import { colors, radii, spacing } from '@/components/theme';
 import { Spinner } from '@/components/spinner';
+import { Photo } from '@/components/photo';
 
 import { ScreenTitle } from '../shared/screen-title';
 import { useNavigation } from '../shared/navigation';
@@ -158,16 +158,12 @@ function StepBody({ model, state }: { model: SetupModel; state: SetupState }) {
             onPress={() => void model.pickImage()}
             style={({ pressed }) => [styles.photo, pressed && styles.pressed]}
           >
-            {form.avatar_url ? (
-              <Image
-                source={{ uri: form.avatar_url }}
-                style={styles.photoImage}
-                testID="setup-photo-image"
-                accessibilityIgnoresInvertColors
-              />
-            ) : (
-              <Camera size={40} color={colors.textMuted} />
-            )}
+            <Photo
+              uri={form.avatar_url}
+              style={styles.photoImage}
+              testID="setup-photo-image"
+              fallback={<Camera size={40} color={colors.textMuted} />}
+            />
           </Pressable>
           <Text style={styles.caption}>Tap to upload a profile photo</Text>
         </View>
