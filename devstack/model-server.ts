@@ -5,6 +5,8 @@ import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { readMerchant } from './merchant-name';
+
 /** Development token, used when KOVARO_AI_API_TOKEN is unset; only ever accepted by this stand-in. */
 export const DEV_MODEL_TOKEN = 'hf_kovaro_local_stand_in_model_token';
 
@@ -284,21 +286,6 @@ const CATEGORY_RULES: readonly [string, readonly string[]][] = [
   ],
   ['Housing', ['rent', 'maintenance', 'furniture', 'urban company']],
 ];
-const PAYEE = /(?:credited to|towards|\bat|\bto|\bvpa)\s+([A-Za-z0-9][A-Za-z0-9@._&-]*)/gi;
-const NOT_PAYEES = new Set([
-  'your',
-  'you',
-  'a',
-  'a/c',
-  'ac',
-  'acct',
-  'account',
-  'the',
-  'be',
-  'mobile',
-  'beneficiary',
-]);
-
 function debitAmount(body: string): number {
   const debits = [...body.matchAll(DEBIT_WORDS)].map((m) => m.index);
   if (debits.length === 0) return 0;
@@ -311,19 +298,6 @@ function debitAmount(body: string): number {
     if (Number.isFinite(amount) && (!best || distance < best.distance)) best = { amount, distance };
   }
   return best ? best.amount : 0;
-}
-
-function payee(body: string): string {
-  const lower = body.toLowerCase();
-  if (lower.includes('punemahanagar') || lower.includes('pmpml')) return 'PMPML Transport';
-  for (const m of body.matchAll(PAYEE)) {
-    const name = m[1]!.replace(/[.\-_@]+$/, '');
-    if (!name || NOT_PAYEES.has(name.toLowerCase())) continue;
-    if (/^gpayrecharge@/i.test(name)) return 'Google Pay Recharge';
-    if (/^paytm/i.test(name)) return 'Paytm';
-    return name;
-  }
-  return 'Unknown';
 }
 
 function category(body: string): string {
@@ -339,7 +313,12 @@ function category(body: string): string {
 }
 
 export function readMessage(body: string): ModelRecord {
-  return { amount: debitAmount(body), merchant: payee(body), category: category(body), originalText: body };
+  return {
+    amount: debitAmount(body),
+    merchant: readMerchant(body),
+    category: category(body),
+    originalText: body,
+  };
 }
 
 function echo(body: string, f: ModelFaults): string {
