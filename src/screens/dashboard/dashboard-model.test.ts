@@ -112,6 +112,11 @@ describe('full load', () => {
     await flush();
     expect(h.state().monthTotal).toBe(112.5);
 
+    // Added in decimal: the doubles' own sum is 129.27949…, which the card would show as ₹129.279.
+    h.expenses.listMonthAmounts.resolves([{ amount: 43.7238 }, { amount: 80.4617 }, { amount: '5.094' }]);
+    await h.model.loadTotalSpent('p1');
+    expect(h.state().monthTotal).toBe(129.2795);
+
     h.expenses.listMonthAmounts.resolves([{ amount: 5 }, { amount: 'n/a' }]);
     await h.model.loadTotalSpent('p1');
     expect(h.state().monthTotal).toBe(0);
@@ -186,6 +191,9 @@ describe('category totals', () => {
       { category_id: 'c-bills', category_name: 'Uncategorized', total: 7 },
     ]);
     expect(groupCategoryTotals([])).toEqual([]);
+    expect(
+      groupCategoryTotals([row('c-food', 43.7238, 'Food'), row('c-food', 80.4617), row('c-food', '5.094')]),
+    ).toEqual([{ category_id: 'c-food', category_name: 'Food', total: 129.2795 }]);
   });
 });
 

@@ -9,7 +9,7 @@ import type { Navigation } from '../shared/navigation';
 import { historyCategoryPath, historyExpensePath, historyPath } from '../shared/paths';
 import type { Clock, Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
-import { decimalOf, readTypedAmount } from './amounts';
+import { readTypedAmount, sumAmounts } from './amounts';
 
 export interface CategoryTotal {
   category_id: string | null;
@@ -147,17 +147,21 @@ export function monthStartOf(now: number): string {
 
 /** One entry per category id (none being one group), in the order each was first met. */
 export function groupCategoryTotals(rows: readonly MonthCategoryAmountRow[]): CategoryTotal[] {
-  const groups = new Map<string | null, CategoryTotal>();
+  const groups = new Map<
+    string | null,
+    { total: CategoryTotal; amounts: MonthCategoryAmountRow['amount'][] }
+  >();
   for (const row of rows) {
     const id = row.category_id ?? null;
     let group = groups.get(id);
     if (!group) {
-      group = { category_id: id, category_name: row.categories?.name || UNCATEGORIZED, total: 0 };
+      const name = row.categories?.name || UNCATEGORIZED;
+      group = { total: { category_id: id, category_name: name, total: 0 }, amounts: [] };
       groups.set(id, group);
     }
-    group.total += decimalOf(row.amount);
+    group.amounts.push(row.amount);
   }
-  return [...groups.values()];
+  return [...groups.values()].map(({ total, amounts }) => ({ ...total, total: sumAmounts(amounts) }));
 }
 
 type SummaryFlag = 'loadingTotal' | 'loadingCategoryTotals' | 'loadingRecent';
@@ -206,7 +210,7 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     const token = generations.total.next();
     try {
       const rows = await expenses.listMonthAmounts(profileId, monthStartOf(clock.now()));
-      const sum = rows.reduce((total, row) => total + decimalOf(row.amount), 0);
+      const sum = sumAmounts(rows.map((row) => row.amount));
       if (generations.total.isCurrent(token)) patch({ monthTotal: Number.isNaN(sum) ? 0 : sum });
     } catch (error) {
       log.error('Error loading total spent:', error);
