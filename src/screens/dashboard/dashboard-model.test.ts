@@ -198,7 +198,7 @@ describe('category totals', () => {
 });
 
 describe('overlapping reloads', () => {
-  it('the load started last sets the value, and the spinner stays until it ends', async () => {
+  it('an earlier answer shows until the later one lands, and the spinner stays until it ends', async () => {
     const h = setup();
     answerEverything(h);
     await h.model.loadData();
@@ -211,7 +211,7 @@ describe('overlapping reloads', () => {
 
     older!.resolve([{ amount: 1 }]);
     await flush();
-    expect(h.state()).toMatchObject({ monthTotal: 112.5, loadingTotal: true, refreshing: true });
+    expect(h.state()).toMatchObject({ monthTotal: 1, loadingTotal: true, refreshing: true });
 
     newer!.resolve([{ amount: 2 }]);
     await Promise.all([first, second]);
@@ -235,6 +235,37 @@ describe('overlapping reloads', () => {
     await Promise.all([first, second]);
     expect(h.state().recentExpenses.map((e) => e.id)).toEqual(['new']);
   });
+
+  it.each([
+    ['listMonthAmounts', 'loadTotalSpent', [{ amount: 3 }], 'monthTotal', 3],
+    [
+      'listMonthCategoryAmounts',
+      'loadCategoryTotals',
+      [{ category_id: null, amount: 3, categories: null }],
+      'categoryTotals',
+      [{ category_id: null, category_name: 'Uncategorized', total: 3 }],
+    ],
+    ['listRecentExpenses', 'loadRecentExpenses', [recentExpenseRow({ id: 'older' })], 'recentExpenses', null],
+  ] as const)(
+    'a newer %s that fails leaves the older answer to land',
+    async (query, load, answer, key, shown) => {
+      const h = setup();
+      answerEverything(h);
+      await h.model.loadData();
+      await flush();
+
+      h.expenses[query].deferred();
+      const first = h.model[load]('p1');
+      const second = h.model[load]('p1');
+      await flush();
+      const [older, newer] = h.expenses[query].pending;
+      newer!.reject(new Error('offline'));
+      await flush();
+      (older!.resolve as (rows: unknown) => void)(answer);
+      await Promise.all([first, second]);
+      expect(h.state()[key]).toEqual(shown ?? answer);
+    },
+  );
 });
 
 describe('refresh', () => {

@@ -164,6 +164,20 @@ export function groupCategoryTotals(rows: readonly MonthCategoryAmountRow[]): Ca
   return [...groups.values()].map(({ total, amounts }) => ({ ...total, total: sumAmounts(amounts) }));
 }
 
+/** Tokens of overlapping loads of one value: a result lands unless a later-started one already has. */
+function createLandings() {
+  let started = 0;
+  let landed = 0;
+  return {
+    start: () => ++started,
+    land(token: number): boolean {
+      if (token < landed) return false;
+      landed = token;
+      return true;
+    },
+  };
+}
+
 type SummaryFlag = 'loadingTotal' | 'loadingCategoryTotals' | 'loadingRecent';
 type Flag = SummaryFlag | 'loadingProfile' | 'refreshing';
 
@@ -172,13 +186,15 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
   const store = createStore<DashboardState>(initialDashboardState());
   const patch = (next: Partial<DashboardState>) => store.setState((state) => ({ ...state, ...next }));
 
-  // Overlapping loads of one thing: the one started last sets it; earlier results are dropped.
-  const generations = {
-    profile: createGenerations(),
-    total: createGenerations(),
-    categoryTotals: createGenerations(),
-    recent: createGenerations(),
-    categories: createGenerations(),
+  // Overlapping full loads: the one started last has the last word.
+  const profileLoads = createGenerations();
+  // Overlapping loads of one summary: a result is dropped only once a load started later has set
+  // the value, so a later load that fails never throws away an earlier one's answer.
+  const landings = {
+    total: createLandings(),
+    categoryTotals: createLandings(),
+    recent: createLandings(),
+    categories: createLandings(),
   };
 
   // A busy flag belongs to the operation that set it last, and only that one clears it, so an
@@ -207,41 +223,41 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
   let started = false;
 
   async function loadTotalSpent(profileId: string): Promise<void> {
-    const token = generations.total.next();
+    const token = landings.total.start();
     try {
       const rows = await expenses.listMonthAmounts(profileId, monthStartOf(clock.now()));
       const sum = sumAmounts(rows.map((row) => row.amount));
-      if (generations.total.isCurrent(token)) patch({ monthTotal: Number.isNaN(sum) ? 0 : sum });
+      if (landings.total.land(token)) patch({ monthTotal: Number.isNaN(sum) ? 0 : sum });
     } catch (error) {
       log.error('Error loading total spent:', error);
     }
   }
 
   async function loadCategoryTotals(profileId: string): Promise<void> {
-    const token = generations.categoryTotals.next();
+    const token = landings.categoryTotals.start();
     try {
       const rows = await expenses.listMonthCategoryAmounts(profileId, monthStartOf(clock.now()));
-      if (generations.categoryTotals.isCurrent(token)) patch({ categoryTotals: groupCategoryTotals(rows) });
+      if (landings.categoryTotals.land(token)) patch({ categoryTotals: groupCategoryTotals(rows) });
     } catch (error) {
       log.error('Error loading category totals:', error);
     }
   }
 
   async function loadRecentExpenses(profileId: string): Promise<void> {
-    const token = generations.recent.next();
+    const token = landings.recent.start();
     try {
       const rows = await expenses.listRecentExpenses(profileId, 5);
-      if (generations.recent.isCurrent(token)) patch({ recentExpenses: rows ?? [] });
+      if (landings.recent.land(token)) patch({ recentExpenses: rows ?? [] });
     } catch (error) {
       log.error('Error loading recent expenses:', error);
     }
   }
 
   async function loadCategories(): Promise<void> {
-    const token = generations.categories.next();
+    const token = landings.categories.start();
     try {
       const rows = await expenses.listCategoryChoices();
-      if (generations.categories.isCurrent(token)) patch({ categories: rows ?? [] });
+      if (landings.categories.land(token)) patch({ categories: rows ?? [] });
     } catch (error) {
       log.error('Error loading categories:', error);
     }
@@ -261,13 +277,13 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
   async function loadData(): Promise<void> {
     const flags: Flag[] = ['loadingProfile', ...SUMMARY_FLAGS];
     const token = claim(flags);
-    const generation = generations.profile.next();
+    const generation = profileLoads.next();
     let profileId: string;
     try {
       const row = await profile.ensureProfile();
       profileId = row.id;
       // A full load started later has the last word, and starts its own loads and import.
-      if (!generations.profile.isCurrent(generation)) return;
+      if (!profileLoads.isCurrent(generation)) return;
       patch({ profileId, displayName: row.full_name || 'User', photo: row.avatar_url ?? null });
       release(['loadingProfile'], token);
     } catch (error) {
