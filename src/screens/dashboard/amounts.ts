@@ -32,7 +32,8 @@ export function sumAmounts(amounts: readonly (number | string | null | undefined
     return amounts.reduce<number>((total, amount) => total + decimalOf(amount), 0);
   }
   const exact = parts as { units: bigint; exponent: number }[];
-  const exponent = Math.min(0, ...exact.map((part) => part.exponent));
+  // A fold, not Math.min(...spread): a month can hold more rows than a call takes arguments.
+  const exponent = exact.reduce((least, part) => Math.min(least, part.exponent), 0);
   // Built from text: some transpilers turn ** into Math.pow, which rejects BigInt.
   const total = exact.reduce(
     (sum, part) => sum + part.units * BigInt(`1${'0'.repeat(part.exponent - exponent)}`),
