@@ -218,6 +218,45 @@ describe('onboarding', () => {
     ]);
   });
 
+  test('two windows opened at once on a fresh device make one device id and one profile', async () => {
+    const device = await app.newDevice();
+    // A slow digest holds both windows between reading the empty store and writing their id, and
+    // each window counts the ids it makes.
+    await device.context.addInitScript({
+      content: `(function () {
+        var subtle = window.crypto.subtle, digest = subtle.digest.bind(subtle);
+        window.__idsMade = 0;
+        subtle.digest = function (algorithm, data) {
+          window.__idsMade += 1;
+          return new Promise(function (done) { setTimeout(done, 800); }).then(function () {
+            return digest(algorithm, data);
+          });
+        };
+      })();`,
+    });
+    // Both windows then create the profile; the backend refuses the later insert, whose window reads
+    // the row the other made.
+    const conflict = /the server responded with a status of 409/;
+    device.allowConsoleError(conflict);
+    const second = await device.context.newPage();
+    const secondErrors: string[] = [];
+    second.on('console', (message) => {
+      if (message.type() === 'error' && !conflict.test(message.text())) secondErrors.push(message.text());
+    });
+    const pages = [device.page, second];
+    await Promise.all(pages.map((page) => page.goto(device.url('/'))));
+
+    for (const page of pages) {
+      await page.waitForURL('**/setup');
+      await expectStep(page, 1);
+    }
+    const made = await Promise.all(pages.map((page) => page.evaluate('window.__idsMade')));
+    expect(made.reduce((sum: number, n) => sum + Number(n), 0)).toBe(1);
+    const deviceId = await device.deviceId();
+    expect(await app.stack.query('select device_id from profiles')).toEqual([{ device_id: deviceId }]);
+    expect(secondErrors).toEqual([]);
+  });
+
   test("a failed profile check shows the start gate's message and Try again, which goes on to the wizard", async () => {
     const device = await app.newDevice();
     const { page } = device;

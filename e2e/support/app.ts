@@ -20,6 +20,8 @@ export interface Device {
   context: BrowserContext;
   /** Loads a path of the web build, e.g. "/" or "/setup". */
   open(path?: string): Promise<void>;
+  /** The full address of a path of the web build, for another window of the same device. */
+  url(path?: string): string;
   /** The device id the app keeps in browser storage, or null before the app made one. */
   deviceId(): Promise<string | null>;
   /** Lets console errors matching `pattern` through this test's check; the test expects them. */
@@ -81,6 +83,7 @@ export function setupApp(options: AppOptions = {}): E2eApp {
       async open(path = '/') {
         await page.goto(base + path);
       },
+      url: (path = '/') => base + path,
       deviceId: () => page.evaluate((key) => window.localStorage.getItem(key), DEVICE_ID_STORAGE_KEY),
       allowConsoleError: (pattern) => void allowed.push(pattern),
       unexpectedErrors: () => errors.filter((line) => !allowed.some((pattern) => pattern.test(line))),

@@ -5,7 +5,8 @@ import { secureStore } from '../platform/secure-store';
 export const DEVICE_ID_KEY = 'device_id';
 
 // A creation in flight, so overlapping first calls end with one id. Not a copy of the id: it is
-// dropped as soon as the store holds the value.
+// dropped as soon as the store holds the value. Other windows of the web build are held off by the
+// store's lock.
 let creating: Promise<string> | null = null;
 
 /** A uniform number in [0, 1) from 53 cryptographically random bits, in its shortest decimal form. */
@@ -35,7 +36,7 @@ export async function getDeviceId(): Promise<string> {
   const stored = await secureStore.getItem(DEVICE_ID_KEY);
   if (stored) return stored;
   if (!creating) {
-    creating = createDeviceId().finally(() => {
+    creating = secureStore.exclusive(DEVICE_ID_KEY, createDeviceId).finally(() => {
       creating = null;
     });
   }

@@ -9,4 +9,6 @@ export const secureStore: SecureStoreContract = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   deleteItem: (key) => SecureStore.deleteItemAsync(key),
+  // One app process, one JS context: callers already serialise within it.
+  exclusive: (_key, run) => run(),
 };
