@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/a11y';
 import { setupApp, type Device } from './support/app';
-import { alertDialog, button, byTestId, waitUntil } from './support/find';
+import { alertDialog, button, byTestId, tab, waitUntil } from './support/find';
 import { emptyInbox } from './support/routes';
 
 const app = setupApp({ routes: { '/demo/': emptyInbox } });
@@ -341,12 +341,15 @@ describe('history', () => {
 
   test('a failed first load shows the error view, and "Try again" recovers', async () => {
     const profile = await seedProfile();
-    app.stack.faults.failNext({ method: 'GET', table: 'profiles' });
     const device = await app.newDevice({ deviceId: profile.deviceId });
     device.allowConsoleError(/Failed to load resource: the server responded with a status of 500/);
     await device.page.clock.setSystemTime(NOW);
-    await device.open('/expenses');
+    // Through the gate to the dashboard first: the history's own load is the one that fails.
+    await device.open('/');
     const { page } = device;
+    await byTestId(page, 'dashboard-name').getByText('Asha').waitFor();
+    app.stack.faults.failNext({ method: 'GET', table: 'profiles' });
+    await tab(page, 'History').click();
     await page.getByRole('heading', { name: 'Connection Error' }).waitFor();
     await page.getByText('injected fault', { exact: true }).waitFor();
     await expectAccessible(page, 'history error view');

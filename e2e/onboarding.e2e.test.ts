@@ -132,6 +132,28 @@ describe('onboarding', () => {
     expect(await profilesOf(deviceId)).toHaveLength(1);
   });
 
+  test('a link straight to a tab goes through the profile check: a fresh device lands on the wizard, a complete one on the tab', async () => {
+    const fresh = await app.newDevice();
+    await watchForAppearance(fresh.context, '[data-testid^="expenses"]');
+    await fresh.open('/expenses');
+    await fresh.page.waitForURL('**/setup');
+    await expectStep(fresh.page, 1);
+    expect(await hasAppeared(fresh.page, '[data-testid^="expenses"]')).toBe(false);
+    const freshId = await fresh.deviceId();
+    expect(await profilesOf(freshId!)).toHaveLength(1);
+
+    const deviceId = randomBytes(32).toString('hex');
+    await app.stack.query(
+      "insert into profiles (device_id, full_name, profession, currency) values ($1, 'Ravi', 'Teacher', 'INR')",
+      [deviceId],
+    );
+    const known = await app.newDevice({ deviceId });
+    await known.open('/profile');
+    await byTestId(known.page, 'profile-screen').waitFor();
+    await waitTabSelected(known.page, 'Account');
+    expect(new URL(known.page.url()).pathname).toBe('/profile');
+  });
+
   test('on a slow backend every screen names what it is waiting for', async () => {
     const deviceId = randomBytes(32).toString('hex');
     await app.stack.query(

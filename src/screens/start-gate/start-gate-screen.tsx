@@ -1,5 +1,5 @@
 import { Redirect } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radii, spacing } from '@/components/theme';
@@ -10,23 +10,42 @@ import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
 import { createStartGateModel, type StartGateModel } from './start-gate-model';
 
+let passedGate = false;
+
+/**
+ * Whether this run of the app started at the gate. A link that opens a tab directly skips it, and
+ * then the tab shell asks the gate's question itself before any tab shows.
+ */
+export const startedAtGate = (): boolean => passedGate;
+
 /** The first screen: sends the device to the wizard or the tabs once it knows its profile. */
 export function StartGateScreen() {
   const model = useViewModel(() => createStartGateModel({ profile: services.profile }));
+  // On mount, not in render: the static export renders every page in one process, and the tab pages
+  // must come out as the browser's first render will draw them.
+  useEffect(() => {
+    passedGate = true;
+  }, []);
   return <StartGateView model={model} />;
 }
 
 /** The route's own name for the gate. */
 export const Index = StartGateScreen;
 
-export function StartGateView({ model }: { model: StartGateModel }) {
+export interface StartGateViewProps {
+  model: StartGateModel;
+  /** What a complete profile leads to; the tabs, by default through a redirect. */
+  whenComplete?: ReactNode;
+}
+
+export function StartGateView({ model, whenComplete = <Redirect href="/(tabs)" /> }: StartGateViewProps) {
   const state = useStoreState(model);
 
   useEffect(() => {
     model.start();
   }, [model]);
 
-  if (state.status === 'complete') return <Redirect href="/(tabs)" />;
+  if (state.status === 'complete') return <>{whenComplete}</>;
   if (state.status === 'incomplete') return <Redirect href="/setup" />;
 
   return (

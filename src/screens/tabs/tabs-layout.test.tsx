@@ -3,7 +3,9 @@ import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { TabIcon, TabsLayout } from './tabs-layout';
+import { fakeLog, fakeProfileService } from '../../../tests/fakes/services';
+import { createStartGateModel } from '../start-gate/start-gate-model';
+import { TabBar, TabIcon, TabsLayoutView } from './tabs-layout';
 
 function page(text: string) {
   return function Page() {
@@ -11,10 +13,11 @@ function page(text: string) {
   };
 }
 
-function renderTabs(initialUrl: string) {
+function renderTabs(initialUrl: string, layout: () => React.JSX.Element = TabBar) {
   return renderRouter(
     {
-      '(tabs)/_layout': TabsLayout,
+      setup: page('wizard'),
+      '(tabs)/_layout': layout,
       '(tabs)/index': page('home'),
       '(tabs)/expenses': page('list'),
       '(tabs)/profile': page('me'),
@@ -76,5 +79,25 @@ describe('tab bar', () => {
     renderTabs('/profile');
     expect(await screen.findByText('me page')).toBeOnTheScreen();
     expect(screen.getByTestId('tab-account')).toBeSelected();
+  });
+});
+
+describe('tab shell opened by a link, not through the start gate', () => {
+  it.each([
+    [true, 'me page', '/profile'],
+    [false, 'wizard page', '/setup'],
+  ])('shows no tab until the profile check answers %p, then %p at %p', async (complete, shown, path) => {
+    const profiles = fakeProfileService();
+    profiles.isProfileComplete.deferred();
+    const gate = createStartGateModel({ profile: profiles, log: fakeLog() });
+    const router = renderTabs('/profile', () => <TabsLayoutView gate={gate} />);
+    expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('me page')).toBeNull();
+    expect(screen.queryByTestId('tab-account')).toBeNull();
+
+    await act(async () => profiles.isProfileComplete.pending[0]!.resolve(complete));
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(router.getPathname()).toBe(path);
+    expect(profiles.isProfileComplete.calls).toHaveLength(1);
   });
 });

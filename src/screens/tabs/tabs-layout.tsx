@@ -9,6 +9,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, radii } from '@/components/theme';
 
 import { ScreenTitle } from '../shared/screen-title';
+import { services } from '../shared/services';
+import { useViewModel } from '../shared/use-store';
+import { createStartGateModel, type StartGateModel } from '../start-gate/start-gate-model';
+import { StartGateView, startedAtGate } from '../start-gate/start-gate-screen';
 
 type Icon = ComponentType<{ size?: number; color?: ColorValue; strokeWidth?: number }>;
 
@@ -44,7 +48,24 @@ export function TabIcon({
 const tabAt = (pathname: string) =>
   TABS.find((tab) => pathname === (tab.name === 'index' ? '/' : `/${tab.name}`));
 
+/**
+ * The tab shell. Reached straight from a link, without the start gate, it first asks the gate's
+ * question, so no tab shows before the profile is known to be complete; the link's tab then opens.
+ */
 export function TabsLayout() {
+  const gate = useViewModel(() =>
+    startedAtGate() ? null : createStartGateModel({ profile: services.profile }),
+  );
+  return <TabsLayoutView gate={gate} />;
+}
+
+export function TabsLayoutView({ gate }: { gate: StartGateModel | null }) {
+  if (!gate) return <TabBar />;
+  return <StartGateView model={gate} whenComplete={<TabBar />} />;
+}
+
+/** The floating bar and its three tabs. */
+export function TabBar() {
   const insets = useSafeAreaInsets();
   const current = tabAt(usePathname());
   return (
