@@ -9,8 +9,8 @@ import {
 } from '../../src/lib/expenses';
 import { ensureProfile } from '../../src/lib/profile';
 import { BackendError } from '../../src/lib/supabase';
-import { createDashboardModel } from '../../src/screens/dashboard/dashboard-model';
-import { fakeAlerts, fakeClock, fakeLog, fakeNavigation, fakeSyncService, flush } from '../fakes/services';
+import { fakeSyncService } from '../fakes/services';
+import { backedDashboardModel, untilSummariesLoaded } from '../support/dashboard';
 import { localStackPerFile } from '../support/local-stack';
 
 const stack = localStackPerFile();
@@ -161,30 +161,11 @@ describe('dashboard load cost', () => {
     await addRow(id, { amount: '10', date: new Date().toISOString(), category: 'Food' });
     const sync = fakeSyncService();
     sync.syncSMSExpenses.resolves({ success: false, count: 0 });
-    const model = createDashboardModel({
-      profile: { ensureProfile },
-      expenses: {
-        listMonthAmounts,
-        listMonthCategoryAmounts,
-        listRecentExpenses,
-        listCategoryChoices,
-        addManualExpense,
-      },
-      sync,
-      alerts: fakeAlerts(),
-      navigation: fakeNavigation(),
-      clock: fakeClock(Date.now()),
-      log: fakeLog(),
-    });
+    const model = backedDashboardModel(sync, Date.now());
 
     const before = stack.stats.requests;
     await model.loadData();
-    for (let i = 0; i < 200; i++) {
-      const s = model.getState();
-      if (!s.loadingTotal && !s.loadingCategoryTotals && !s.loadingRecent && s.categories.length > 0) break;
-      await new Promise((done) => setTimeout(done, 10));
-    }
-    await flush();
+    await untilSummariesLoaded(model, (state) => state.categories.length > 0);
     expect(model.getState()).toMatchObject({ monthTotal: 10, syncing: false });
     expect(model.getState().recentExpenses).toHaveLength(1);
     expect(stack.stats.requests - before).toBe(5);

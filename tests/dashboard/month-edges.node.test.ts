@@ -2,17 +2,10 @@
  * @jest-environment ./tests/support/node-time-zone-environment.js
  * @time-zone America/New_York
  */
-import {
-  addManualExpense,
-  listCategoryChoices,
-  listMonthAmounts,
-  listMonthCategoryAmounts,
-  listRecentExpenses,
-} from '../../src/lib/expenses';
 import { ensureProfile } from '../../src/lib/profile';
 import { formatRupees, formatSpent } from '../../src/screens/dashboard/amounts';
-import { createDashboardModel } from '../../src/screens/dashboard/dashboard-model';
-import { fakeAlerts, fakeClock, fakeLog, fakeNavigation, fakeSyncService, flush } from '../fakes/services';
+import { fakeSyncService } from '../fakes/services';
+import { backedDashboardModel, untilSummariesLoaded } from '../support/dashboard';
 import { localStackPerFile } from '../support/local-stack';
 
 // New York changes to summer time on 8 March 2026 and back on 1 November 2026, at 02:00 local.
@@ -31,29 +24,9 @@ async function addRows(profileId: string, rows: { amount: string; date: string; 
 async function loadedDashboard(now: string) {
   const sync = fakeSyncService();
   sync.syncSMSExpenses.resolves({ success: true, count: 0 });
-  const model = createDashboardModel({
-    profile: { ensureProfile },
-    expenses: {
-      listMonthAmounts,
-      listMonthCategoryAmounts,
-      listRecentExpenses,
-      listCategoryChoices,
-      addManualExpense,
-    },
-    sync,
-    alerts: fakeAlerts(),
-    navigation: fakeNavigation(),
-    clock: fakeClock(new Date(now)),
-    log: fakeLog(),
-  });
+  const model = backedDashboardModel(sync, new Date(now));
   await model.loadData();
-  for (let i = 0; i < 200; i++) {
-    const s = model.getState();
-    if (!s.loadingTotal && !s.loadingCategoryTotals && !s.loadingRecent) break;
-    await new Promise((done) => setTimeout(done, 10));
-  }
-  await flush();
-  return model.getState();
+  return untilSummariesLoaded(model);
 }
 
 describe('this month in local time, against the backend', () => {
