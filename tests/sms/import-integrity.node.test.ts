@@ -201,10 +201,7 @@ describe('answers with an element that is no debit', () => {
 });
 
 describe('a credit notice answered with 0', () => {
-  const timed: SmsMessage = {
-    date: START - 1_700_000,
-    body: 'Rs.420.00 debited from A/c XX12 on 10-03-26 at 14:00 to PVR CINEMAS. UPI Ref 5566',
-  };
+  const timed: SmsMessage = { ...timedDebit, date: START - 1_700_000 };
   const credit: SmsMessage = {
     date: START - 1_500_000,
     body: 'Rs.5,000.00 credited to your A/c XX12 by NEFT from ACME PAYROLL. Ref No 4411',

@@ -4,7 +4,7 @@ import { parseSMS } from '@/lib/sms-parser';
 import type { Notice } from '@/lib/types';
 
 import { formatDayLabel } from '../shared/day-labels';
-import { createGenerations } from '../shared/generations';
+import { createGenerations, createLandings } from '../shared/generations';
 import type { Navigation } from '../shared/navigation';
 import { historyCategoryPath, historyExpensePath, historyPath } from '../shared/paths';
 import type { Clock, Log, Services } from '../shared/services';
@@ -147,35 +147,18 @@ export function monthStartOf(now: number): string {
 
 /** One entry per category id (none being one group), in the order each was first met. */
 export function groupCategoryTotals(rows: readonly MonthCategoryAmountRow[]): CategoryTotal[] {
-  const groups = new Map<
-    string | null,
-    { total: CategoryTotal; amounts: MonthCategoryAmountRow['amount'][] }
-  >();
+  const groups = new Map<string | null, { name: string; amounts: MonthCategoryAmountRow['amount'][] }>();
   for (const row of rows) {
     const id = row.category_id ?? null;
-    let group = groups.get(id);
-    if (!group) {
-      const name = row.categories?.name || UNCATEGORIZED;
-      group = { total: { category_id: id, category_name: name, total: 0 }, amounts: [] };
-      groups.set(id, group);
-    }
-    group.amounts.push(row.amount);
+    const group = groups.get(id);
+    if (group) group.amounts.push(row.amount);
+    else groups.set(id, { name: row.categories?.name || UNCATEGORIZED, amounts: [row.amount] });
   }
-  return [...groups.values()].map(({ total, amounts }) => ({ ...total, total: sumAmounts(amounts) }));
-}
-
-/** Tokens of overlapping loads of one value: a result lands unless a later-started one already has. */
-function createLandings() {
-  let started = 0;
-  let landed = 0;
-  return {
-    start: () => ++started,
-    land(token: number): boolean {
-      if (token < landed) return false;
-      landed = token;
-      return true;
-    },
-  };
+  return [...groups].map(([id, { name, amounts }]) => ({
+    category_id: id,
+    category_name: name,
+    total: sumAmounts(amounts),
+  }));
 }
 
 type SummaryFlag = 'loadingTotal' | 'loadingCategoryTotals' | 'loadingRecent';
@@ -188,8 +171,7 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
 
   // Overlapping full loads: the one started last has the last word.
   const profileLoads = createGenerations();
-  // Overlapping loads of one summary: a result is dropped only once a load started later has set
-  // the value, so a later load that fails never throws away an earlier one's answer.
+  // Overlapping loads of one summary: an earlier answer still lands unless a later one has.
   const landings = {
     total: createLandings(),
     categoryTotals: createLandings(),

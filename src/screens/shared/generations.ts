@@ -17,3 +17,27 @@ export function createGenerations(): Generations {
     isCurrent: (token) => token === generation,
   };
 }
+
+/**
+ * Tags overlapping loads of one value where an older answer is still worth showing: a result lands
+ * unless a load started later has already landed, so a later load that fails never throws away an
+ * earlier one's answer.
+ */
+export interface Landings {
+  start(): number;
+  /** Whether the result of `token` may set the value; records it as the latest that did. */
+  land(token: number): boolean;
+}
+
+export function createLandings(): Landings {
+  let started = 0;
+  let landed = 0;
+  return {
+    start: () => ++started,
+    land(token) {
+      if (token < landed) return false;
+      landed = token;
+      return true;
+    },
+  };
+}
