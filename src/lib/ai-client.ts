@@ -3,6 +3,7 @@
 // can point it at any server. The app reaches it through `categorizeSMSBatch` (ai-service).
 import { describeError } from './errors';
 import type { CategorizedSms, SmsMessage } from './sms-types';
+import { fetchTextWithin, RequestTimeoutError } from '../util/fetch-within';
 
 /** The Hugging Face router's chat-completions endpoint, used when the build sets no other. */
 export const AI_ENDPOINT = 'https://router.huggingface.co/v1/chat/completions';
@@ -101,23 +102,13 @@ async function attempt(
   while (attemptsLeft > 0) {
     const startedAt = Date.now();
     console.log(`[AI] Processing ${messages.length} messages with HF... Retries left: ${attemptsLeft - 1}`);
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    // The limit covers the whole answer, body included: a server that sends its status and then
-    // stalls is cancelled like one that never answers. Not every fetch ends a body read on abort,
-    // so the read also races the cancellation.
-    const withinLimit = <T>(read: Promise<T>) => raceAbort(read, controller.signal);
     try {
-      let response: Response;
-      let text: string;
-      try {
-        response = await withinLimit(
-          fetch(endpoint, { method: 'POST', headers, body, signal: controller.signal }),
-        );
-        text = await withinLimit(response.text());
-      } finally {
-        clearTimeout(timer);
-      }
+      // The limit covers the whole answer, body included.
+      const { response, text } = await fetchTextWithin(
+        endpoint,
+        { method: 'POST', headers, body },
+        timeoutMs,
+      );
 
       if (!response.ok) {
         console.error(`[AI] API Error ${response.status}: ${redact(text, token)}`);
@@ -144,7 +135,7 @@ async function attempt(
       return JSON.parse(content.slice(from, to + 1)) as CategorizedSms[];
     } catch (err) {
       attemptsLeft -= 1;
-      if (controller.signal.aborted) {
+      if (err instanceof RequestTimeoutError) {
         console.warn('[AI] Request timed out. Retrying...');
         continue;
       }
@@ -153,24 +144,6 @@ async function attempt(
     }
   }
   return [];
-}
-
-function raceAbort<T>(read: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(new Error('aborted'));
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(new Error('aborted'));
-    signal.addEventListener('abort', onAbort, { once: true });
-    read.then(
-      (value) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(value);
-      },
-      (error: unknown) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(error);
-      },
-    );
-  });
 }
 
 function firstContent(data: unknown): string | null {

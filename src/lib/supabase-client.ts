@@ -2,6 +2,8 @@
 // no platform store, so scripts and tests can build a client for any backend and device.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import { fetchTextWithin } from '../util/fetch-within';
+
 export interface SupabaseClientOptions {
   /** Source of the `x-device-id` header; asked on every request. */
   getDeviceId: () => Promise<string>;
@@ -13,42 +15,15 @@ export interface SupabaseClientOptions {
 // after about a minute and a half at worst.
 export const REQUEST_TIMEOUT_MS = 20_000;
 
-/** A request that got no whole answer in time. */
-export class RequestTimeoutError extends Error {
-  constructor(ms: number) {
-    super(`The server did not answer within ${ms / 1000} s.`);
-    this.name = 'TimeoutError';
-  }
-}
-
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
 
-/** `fetch` that gives up after `ms`, aborting the request; a caller's own abort still works. */
+/** `fetch` that gives up after `ms`; the answer is read whole inside the limit and handed on. */
 function fetchWithin(ms: number): typeof fetch {
-  return (input, init) => {
-    const controller = new AbortController();
-    const outer = init?.signal;
-    const forward = () => controller.abort();
-    if (outer?.aborted) controller.abort();
-    else outer?.addEventListener('abort', forward);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new RequestTimeoutError(ms));
-        controller.abort();
-      }, ms);
-    });
-    // The body is read inside the race too: a server that stalls after its headers is no answer.
-    const answer = fetch(input, { ...init, signal: controller.signal }).then(async (response) => {
-      // Text, not bytes: every answer of this backend is text, and text reads the same on every platform.
-      const body = NULL_BODY_STATUSES.has(response.status) ? null : await response.text();
-      const { status, statusText, headers } = response;
-      return new Response(body, { status, statusText, headers });
-    });
-    return Promise.race([answer, timeout]).finally(() => {
-      clearTimeout(timer);
-      outer?.removeEventListener('abort', forward);
-    });
+  return async (input, init) => {
+    // Text, not bytes: every answer of this backend is text, and text reads the same on every platform.
+    const { response, text } = await fetchTextWithin(input, init, ms);
+    const { status, statusText, headers } = response;
+    return new Response(NULL_BODY_STATUSES.has(status) ? null : text, { status, statusText, headers });
   };
 }
 
