@@ -57,6 +57,16 @@ async function fillWizard(page: Page, form: { name: string; profession: string; 
   await currency(page, form.currencyName).click();
 }
 
+/** A new device id whose profile already has a name and a profession. */
+async function completeProfile(): Promise<string> {
+  const deviceId = randomBytes(32).toString('hex');
+  await app.stack.query(
+    "insert into profiles (device_id, full_name, profession, currency) values ($1, 'Ravi', 'Teacher', 'INR')",
+    [deviceId],
+  );
+  return deviceId;
+}
+
 const waitTabSelected = (page: Page, label: string) =>
   tab(page, label).and(page.locator('[aria-selected="true"]')).waitFor();
 
@@ -103,11 +113,7 @@ describe('onboarding', () => {
   });
 
   test('a device with a complete profile opens on the dashboard, and the tab bar switches screens', async () => {
-    const deviceId = randomBytes(32).toString('hex');
-    await app.stack.query(
-      "insert into profiles (device_id, full_name, profession, currency) values ($1, 'Ravi', 'Teacher', 'INR')",
-      [deviceId],
-    );
+    const deviceId = await completeProfile();
     const device = await app.newDevice({ deviceId });
     const { page } = device;
     await watchForAppearance(device.context, WIZARD);
@@ -142,11 +148,7 @@ describe('onboarding', () => {
     const freshId = await fresh.deviceId();
     expect(await profilesOf(freshId!)).toHaveLength(1);
 
-    const deviceId = randomBytes(32).toString('hex');
-    await app.stack.query(
-      "insert into profiles (device_id, full_name, profession, currency) values ($1, 'Ravi', 'Teacher', 'INR')",
-      [deviceId],
-    );
+    const deviceId = await completeProfile();
     const known = await app.newDevice({ deviceId });
     await known.open('/profile');
     await byTestId(known.page, 'profile-screen').waitFor();
@@ -155,11 +157,7 @@ describe('onboarding', () => {
   });
 
   test('on a slow backend every screen names what it is waiting for', async () => {
-    const deviceId = randomBytes(32).toString('hex');
-    await app.stack.query(
-      "insert into profiles (device_id, full_name, profession, currency) values ($1, 'Ravi', 'Teacher', 'INR')",
-      [deviceId],
-    );
+    const deviceId = await completeProfile();
     const { page, context, open } = await app.newDevice({ deviceId });
     const reads = (table: string) => (url: URL, method: string) =>
       method === 'GET' && url.pathname === `/rest/v1/${table}`;
