@@ -60,8 +60,6 @@ export const hasAppeared = (page: Page, selector: string): Promise<boolean> =>
   page.evaluate(`(window.__appeared || []).indexOf(${JSON.stringify(selector)}) >= 0`);
 
 export interface RequestGate {
-  /** How many matching requests are waiting. */
-  waiting(): number;
   /** Lets the waiting requests through; later ones wait again. */
   pass(): void;
   /** Lets every request through, now and until `close`. */
@@ -92,7 +90,6 @@ export async function holdRequests(
     held.forEach((go) => go());
   };
   return {
-    waiting: () => waiting.length,
     pass,
     open() {
       open = true;
