@@ -64,7 +64,7 @@ export const DEV_JWT_SECRET = 'kovaro-local-development-jwt-secret-not-for-produ
 export const anonKeyFor = (secret: string): string =>
   signJwt({ role: 'anon', iss: 'kovaro-local', iat: 1766448000 }, secret);
 
-const RESET_TABLES = ['expenses', 'profiles'];
+const RESET_TABLES = ['merchant_rules', 'expenses', 'profiles'];
 
 async function openDatabase(opts: StackOptions): Promise<{ db: Db; cleanup: () => Promise<void> }> {
   if (!opts.databaseUrl) {

@@ -8,6 +8,7 @@ import type { Faults } from './faults';
 import { parseQuery, type ParsedQuery } from './grammar';
 import { verifyJwt, type Auth } from './jwt';
 import { SCHEMA, type SchemaCache } from './schema-cache';
+import { buildRpcCall, parseRpcBody } from './rpc';
 import { bodyColumns, buildInsert, buildRead, buildUpdate, type Statement } from './sql';
 
 export const MAX_URL_BYTES = 8192;
@@ -262,6 +263,11 @@ export async function handleRest(
     } catch {
       throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
     }
+    const rpcName = tableName.startsWith('rpc/') ? tableName.slice('rpc/'.length) : null;
+    if (rpcName !== null) {
+      await handleRpc(opts, req, res, method, rpcName, search);
+      return;
+    }
     if (tableName === '' || tableName.includes('/'))
       throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
 
@@ -393,4 +399,39 @@ export async function handleRest(
       sendError(res, new ApiError(500, 'XX000', message));
     }
   }
+}
+
+/** A function call: POST only, the body's keys naming the arguments, the answer the function's value. */
+async function handleRpc(
+  opts: GatewayOptions,
+  req: IncomingMessage,
+  res: ServerResponse,
+  method: string,
+  name: string,
+  search: string,
+): Promise<void> {
+  if (name === '' || name.includes('/'))
+    throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
+  if (method !== 'POST') throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  const bodyText = await readBody(req);
+  const fault = opts.faults.take(method, `rpc/${name}`, search);
+  if (fault === 0) {
+    req.socket.destroy();
+    return;
+  }
+  if (fault !== undefined) throw new ApiError(fault, 'XX000', 'injected fault');
+  const auth = authenticate(req, opts.jwtSecret);
+  checkProfile(req, true);
+  const args = parseRpcBody(bodyText);
+  const out = await opts.db
+    .withClient(async (c) => {
+      const stmt = await buildRpcCall(c, name, args);
+      return runInTransaction(c, req, auth, `/rpc/${name}`, false, stmt, false);
+    })
+    .catch((e: unknown) => {
+      if (isPgError(e)) throw fromPgError(e, auth.role !== 'anon');
+      throw e;
+    });
+  res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(out.body);
 }

@@ -163,3 +163,63 @@ export async function fetchExpenseById(id: string): Promise<HistoryExpense | nul
   if (error) throw new BackendError(error);
   return (data ?? null) as unknown as HistoryExpense | null;
 }
+
+// Corrections.
+
+/** The columns an edit may change; a key left out is not written. */
+export interface ExpenseChanges {
+  amount?: number;
+  merchant?: string | null;
+  category_id?: string | null;
+}
+
+/** The changes with only the keys given, so a later edit of another column is never overwritten. */
+function changedColumns(changes: ExpenseChanges): ExpenseChanges {
+  const out: ExpenseChanges = {};
+  if (changes.amount !== undefined) out.amount = changes.amount;
+  if (changes.merchant !== undefined) out.merchant = changes.merchant;
+  if (changes.category_id !== undefined) out.category_id = changes.category_id;
+  return out;
+}
+
+/**
+ * Writes the given columns of one expense of this device or entered by hand, and reads it back as the
+ * detail shows it; null when no such expense is visible (another device's, deleted, unknown).
+ */
+export async function updateExpense(id: string, changes: ExpenseChanges): Promise<HistoryExpense | null> {
+  const columns = changedColumns(changes);
+  if (Object.keys(columns).length === 0) return fetchExpenseById(id);
+  const deviceId = await getDeviceId();
+  const { data, error } = await supabase
+    .from('expenses')
+    .update(columns)
+    .eq('id', id)
+    .or(ownRowsFilter(deviceId))
+    .select(HISTORY_COLUMNS)
+    .maybeSingle();
+  if (error?.code === INVALID_TEXT_REPRESENTATION) return null;
+  if (error) throw new BackendError(error);
+  return (data ?? null) as unknown as HistoryExpense | null;
+}
+
+/** Calls a function that answers whether it changed the expense; an id it cannot read names none. */
+async function changeExpense(fn: 'delete_expense' | 'restore_expense', id: string): Promise<boolean> {
+  const { data, error } = await supabase.rpc(fn, { expense_id: id });
+  if (error?.code === INVALID_TEXT_REPRESENTATION) return false;
+  if (error) throw new BackendError(error);
+  return data === true;
+}
+
+/**
+ * Deletes one expense of this device or entered by hand: it leaves every read and total, and its
+ * message is never imported again. False when there is none to delete (another device's, already
+ * deleted, unknown).
+ */
+export function deleteExpense(id: string): Promise<boolean> {
+  return changeExpense('delete_expense', id);
+}
+
+/** Brings a deleted expense back with its id, values and date. False when there is none to restore. */
+export function restoreExpense(id: string): Promise<boolean> {
+  return changeExpense('restore_expense', id);
+}

@@ -254,7 +254,8 @@ describe('runs that stop early', () => {
 
   it.each([
     ['categories', { method: 'GET', table: 'categories' }],
-    ['the stored texts', { method: 'GET', table: 'expenses', paramIncludes: 'raw_sms_text' }],
+    ['the merchant rules', { method: 'GET', table: 'merchant_rules' }],
+    ['the stored texts', { method: 'GET', table: 'imported_messages', paramIncludes: 'raw_sms_text' }],
   ])(
     'fails without a trace when %s cannot be read, and a later run imports it all once',
     async (_step, match) => {

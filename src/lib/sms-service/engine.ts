@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { KvStore } from '../../platform/kv-store';
 import type { SmsReader } from '../../platform/sms-reader/contract';
+import { listMerchantRules } from '../merchant-rules';
 import type { CategorizedSms, SmsMessage } from '../sms-types';
 import { readKnownTexts } from './known-texts';
 import { messageKey, readAnswer, type CategoryRef, type ImportedExpenseRow, type RowContext } from './rows';
@@ -97,8 +98,10 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
     if (!(await deps.requestPermission())) return done(false);
     const categories = await readCategories();
     if (!categories) return done(false);
+    // Without the rules, rows would be stored under categories the user has overruled.
+    const rules = await listMerchantRules(supabase, profileId);
     console.log(`[Sync] Device ID: ${deviceId.substring(0, 8)}...`);
-    const run: Run = { profileId, deviceId, categories };
+    const run: Run = { profileId, deviceId, categories, rules };
 
     const { cutoff, retryFrom } = await chooseCutoff(run);
     const listed = await listMessages(reader);

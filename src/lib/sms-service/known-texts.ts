@@ -22,6 +22,8 @@ import { messageKey } from './rows';
 export const MAX_URL_LENGTH = 8000;
 
 const READ_COLUMNS = 'raw_sms_text,date';
+/** The device's imported messages, deleted rows included: a deleted import is never stored again. */
+const STORED_MESSAGES = 'imported_messages';
 /** Stored-text reads in flight at once. */
 const READS_AT_ONCE = 4;
 
@@ -65,9 +67,9 @@ export async function readKnownTexts(
   { profileId, deviceId, bodies, maxUrlLength = MAX_URL_LENGTH }: KnownTextsQuery,
 ): Promise<KnownTextsResult> {
   const query = () =>
-    supabase.from('expenses').select(READ_COLUMNS).eq('profile_id', profileId).eq('device_id', deviceId);
+    supabase.from(STORED_MESSAGES).select(READ_COLUMNS).eq('profile_id', profileId).eq('device_id', deviceId);
 
-  const base = new URL(supabase.from('expenses').url.href);
+  const base = new URL(supabase.from(STORED_MESSAGES).url.href);
   base.searchParams.set('select', READ_COLUMNS);
   base.searchParams.append('profile_id', `eq.${profileId}`);
   base.searchParams.append('device_id', `eq.${deviceId}`);

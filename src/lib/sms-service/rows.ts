@@ -1,5 +1,6 @@
 // Turning the model's records into `expenses` rows: amounts, categories, and which inbox message each
 // record stands for. Pure functions; the engine does the I/O.
+import { ruleCategoryFor, type MerchantRuleMap } from '../merchant-rules';
 import type { CategorizedSms, SmsMessage } from '../sms-types';
 
 export interface CategoryRef {
@@ -215,6 +216,8 @@ export interface RowContext {
   profileId: string;
   deviceId: string;
   categories: readonly CategoryRef[];
+  /** The user's merchant rules: a rule's category wins over the model's. */
+  rules?: MerchantRuleMap;
 }
 
 export interface HalfReading {
@@ -259,7 +262,8 @@ export function readAnswer(
       device_id: context.deviceId,
       amount,
       merchant,
-      category_id: matchCategoryId(context.categories, record.category),
+      category_id:
+        ruleCategoryFor(context.rules, merchant) ?? matchCategoryId(context.categories, record.category),
       raw_sms_text: message.body,
       is_manual: false,
       date: new Date(message.date).toISOString(),
