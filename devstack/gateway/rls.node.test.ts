@@ -138,6 +138,66 @@ describe('device isolation', () => {
   });
 });
 
+describe('deleted expenses and merchant rules', () => {
+  const rule = (profileId: string, device: string, merchant: string) =>
+    stack.query(
+      `insert into merchant_rules (profile_id, device_id, merchant, category_id)
+       values ($1, $2, $3, (select id from categories where name = 'Food'))`,
+      [profileId, device, merchant],
+    );
+
+  it("hides a deleted expense from every read of its own device, yet lists its message for the device's import alone", async () => {
+    const a = clientFor(A);
+    expect((await a.rpc('delete_expense', { expense_id: expenseA })).data).toBe(true);
+    expect((await a.from('expenses').select('id')).data).toEqual([]);
+    expect((await a.from('profiles').select('expenses(id)').single()).data).toEqual({ expenses: [] });
+    expect((await a.from('imported_messages').select('raw_sms_text')).data).toEqual([
+      { raw_sms_text: 'sms of A' },
+    ]);
+    expect((await clientFor(B).from('imported_messages').select('*')).data).toEqual([]);
+    expect((await clientFor().from('imported_messages').select('*')).data).toEqual([]);
+    // A deleted row can be neither changed nor written as deleted through the table.
+    await a.from('expenses').update({ amount: 1 }).eq('id', expenseA);
+    expect(await stack.query('select amount::text from expenses')).toEqual([{ amount: '50' }]);
+    expect((await a.rpc('restore_expense', { expense_id: expenseA })).data).toBe(true);
+    const { error } = await a
+      .from('expenses')
+      .update({ deleted_at: new Date().toISOString() })
+      .eq('id', expenseA);
+    expect(error?.code).toBe('42501');
+    expect((await a.from('expenses').select('id')).data).toEqual([{ id: expenseA }]);
+  });
+
+  it("lets no device delete, restore, read or change another device's expense or rule", async () => {
+    await rule(profileA, A, 'Cafe');
+    const b = clientFor(B);
+    expect((await b.rpc('delete_expense', { expense_id: expenseA })).data).toBe(false);
+    expect((await clientFor().rpc('delete_expense', { expense_id: expenseA })).data).toBe(false);
+    await stack.query('update expenses set deleted_at = now()');
+    expect((await b.rpc('restore_expense', { expense_id: expenseA })).data).toBe(false);
+    expect((await b.from('merchant_rules').select('*')).data).toEqual([]);
+    await b.from('merchant_rules').update({ merchant: 'taken' }).eq('profile_id', profileA);
+    const inserted = await b.from('merchant_rules').insert({
+      profile_id: profileA,
+      merchant: 'Shop',
+      category_id: (await stack.query<{ id: string }>("select id from categories where name = 'Bills'"))[0]!
+        .id,
+    });
+    expect(inserted.error?.code).toBe('42501');
+    expect(await stack.query('select merchant from merchant_rules')).toEqual([{ merchant: 'Cafe' }]);
+    expect(await stack.query('select deleted_at is not null as deleted from expenses')).toEqual([
+      { deleted: true },
+    ]);
+  });
+
+  it('keeps one rule per profile and merchant, trimmed and in any case', async () => {
+    await rule(profileA, A, 'Cafe');
+    await expect(rule(profileA, A, '  CAFE ')).rejects.toMatchObject({ code: '23505' });
+    await rule(profileB, B, 'cafe');
+    await expect(rule(profileA, A, '   ')).rejects.toMatchObject({ code: '23514' });
+  });
+});
+
 describe('no deletes', () => {
   it('refuses deletes through the API and grants nothing beyond select, insert and update', async () => {
     const { error } = await clientFor(A).from('expenses').delete().eq('id', expenseA);
@@ -147,14 +207,18 @@ describe('no deletes', () => {
     const grants = await stack.query<{ role: string; tbl: string; privilege: string }>(
       `select r.role, t.tbl, p.privilege
          from unnest(array['anon', 'authenticated']) r(role),
-              unnest(array['profiles', 'expenses', 'categories']) t(tbl),
+              unnest(array['profiles', 'expenses', 'categories', 'merchant_rules', 'imported_messages']) t(tbl),
               unnest(array['SELECT', 'INSERT', 'UPDATE', 'DELETE', 'TRUNCATE', 'REFERENCES', 'TRIGGER']) p(privilege)
         where has_table_privilege(r.role, 'public.' || t.tbl, p.privilege)
         order by 1, 2, 3`,
     );
     const expected = ['anon', 'authenticated'].flatMap((role) => [
       { role, tbl: 'categories', privilege: 'SELECT' },
-      ...['expenses', 'profiles'].flatMap((tbl) =>
+      ...['expenses'].flatMap((tbl) =>
+        ['INSERT', 'SELECT', 'UPDATE'].map((privilege) => ({ role, tbl, privilege })),
+      ),
+      { role, tbl: 'imported_messages', privilege: 'SELECT' },
+      ...['merchant_rules', 'profiles'].flatMap((tbl) =>
         ['INSERT', 'SELECT', 'UPDATE'].map((privilege) => ({ role, tbl, privilege })),
       ),
     ]);

@@ -14,9 +14,12 @@ interface Signature {
   returnsSet: boolean;
 }
 
+// proargtypes lists the input arguments only; proargnames and proargmodes cover every argument, out
+// and table columns included, so the input names are picked by mode.
 const SIGNATURES_SQL = `
 select p.proname as name,
-       coalesce(p.proargnames[1:p.pronargs], '{}') as arg_names,
+       coalesce(p.proargnames, '{}') as arg_names,
+       coalesce(p.proargmodes::text[], '{}') as arg_modes,
        coalesce((select array_agg(pg_catalog.format_type(t.oid, null) order by k.i)
                    from unnest(p.proargtypes) with ordinality k(oid, i)
                    join pg_catalog.pg_type t on t.oid = k.oid), '{}') as arg_types,
@@ -25,16 +28,20 @@ select p.proname as name,
   from pg_catalog.pg_proc p
   join pg_catalog.pg_namespace n on n.oid = p.pronamespace
  where n.nspname = $1 and p.proname = $2 and p.prokind = 'f'
-   and (p.proargmodes is null or not ('o' = any (p.proargmodes) or 'b' = any (p.proargmodes) or 't' = any (p.proargmodes)))`;
+   and not ('v' = any (coalesce(p.proargmodes::text[], '{}')))`;
 
 async function signatures(c: DbClient, name: string): Promise<Signature[]> {
   const { rows } = await c.query(SIGNATURES_SQL, [SCHEMA, name]);
   return rows.map((r) => {
-    const names = r.arg_names as string[];
+    const modes = r.arg_modes as string[];
+    const names = (r.arg_names as string[]).filter(
+      (_, i) => modes.length === 0 || ['i', 'b'].includes(modes[i]!),
+    );
     const types = r.arg_types as string[];
     return {
       name: String(r.name),
-      args: names.map((n, i) => ({ name: n, type: types[i]! })),
+      // An unnamed argument cannot be passed by name.
+      args: types.map((type, i) => ({ name: names[i] ?? '', type })),
       required: Number(r.required),
       returnsSet: Boolean(r.returns_set),
     };
@@ -71,7 +78,7 @@ export async function buildRpcCall(
   const fits = (await signatures(c, name)).filter((s) => {
     const names = s.args.map((a) => a.name);
     return (
-      given.every((k) => names.includes(k)) &&
+      given.every((k) => k !== '' && names.includes(k)) &&
       s.args.slice(0, s.required).every((a) => given.includes(a.name))
     );
   });

@@ -4,12 +4,15 @@ import type { AddressInfo } from 'node:net';
 import { PermissionsAndroid } from 'react-native';
 
 import { buildDemoInbox, createDemoInboxHandler } from '../../devstack/demo-inbox';
-import { parsePromptMessages } from '../../devstack/model-server';
+import { parsePromptMessages, readMessage } from '../../devstack/model-server';
 import { categorizeSMSBatch } from '../../src/lib/ai-service';
 import { getDeviceId } from '../../src/lib/device';
+import { deleteExpense, fetchExpensePage } from '../../src/lib/expenses';
+import { applyMerchantCategory } from '../../src/lib/merchant-rules';
 import { ensureProfile } from '../../src/lib/profile';
 import {
   createSmsSync,
+  IMPORTED_ROW_CONFLICT,
   lastSyncKey,
   looksLikeTransaction,
   SMS_LOOK_BACK_MS,
@@ -17,6 +20,7 @@ import {
   type SyncResult,
 } from '../../src/lib/sms-service';
 import type { SmsMessage } from '../../src/lib/sms-types';
+import { supabase } from '../../src/lib/supabase';
 import type { SmsReader } from '../../src/platform/sms-reader';
 import { createDemoInboxReader } from '../../src/platform/sms-reader/index.web';
 import { localStackPerFile } from '../support/local-stack';
@@ -193,6 +197,66 @@ describe('where an import starts', () => {
     expect(await run()).toEqual(ok(0));
     expect(logs).toContain('log: [Sync] All potential transactions already exist in database.');
     expect(await lastImport()).toBe(stamp);
+  });
+});
+
+describe('corrections by the user', () => {
+  it('never imports a deleted message again: the dedup sees it, and so does the unique key', async () => {
+    const kept = bankSms(1, clock - 3 * HOUR);
+    const removed = bankSms(2, clock - HOUR);
+    inbox = [removed, kept];
+    expect(await run()).toEqual(ok(2));
+    const [row] = await stack.query<Record<string, unknown> & { id: string }>(
+      'select id, profile_id, device_id, amount, merchant, category_id, raw_sms_text, is_manual, date from expenses where raw_sms_text = $1',
+      [removed.body],
+    );
+    expect(await deleteExpense(row!.id)).toBe(true);
+
+    // A later day starts after the newest row left, so the deleted message is a candidate again.
+    clock += DAY;
+    model.requests.length = 0;
+    expect(await run()).toEqual(ok(0));
+    expect(model.requests).toHaveLength(0);
+    const { id: _id, ...copy } = row!;
+    const again = await supabase
+      .from('expenses')
+      .upsert([{ ...copy, date: new Date(removed.date).toISOString() }], {
+        onConflict: IMPORTED_ROW_CONFLICT,
+        ignoreDuplicates: true,
+      })
+      .select('id');
+    expect(again).toMatchObject({ error: null, data: [] });
+    expect(await storedTexts()).toEqual([kept.body, removed.body]);
+    expect((await fetchExpensePage({ profileId, offset: 0 })).map((r) => r.raw_sms_text)).toEqual([
+      kept.body,
+    ]);
+  });
+
+  it("files a merchant's payments under its rule rather than the model's category", async () => {
+    const flight: SmsMessage = {
+      _id: 1,
+      address: 'VM-HDFCBK',
+      date: clock - HOUR,
+      body: 'Rs.4,500.00 debited from A/c XX12 to INDIGO AIRLINES MALL on UPI Ref 998877',
+    };
+    const other = bankSms(2, clock - 2 * HOUR);
+    const answer = readMessage(flight.body);
+    expect(answer.category).toBe('Shopping');
+    const [transport] = await stack.query<{ id: string }>(
+      "select id from categories where name = 'Transport'",
+    );
+    await applyMerchantCategory({
+      merchant: ` ${answer.merchant.toUpperCase()} `,
+      categoryId: transport!.id,
+    });
+
+    inbox = [flight, other];
+    expect(await run()).toEqual(ok(2));
+    const categories = Object.fromEntries((await storedRows()).map((r) => [r.raw_sms_text, r.category]));
+    expect(categories).toEqual({
+      [flight.body]: 'Transport',
+      [other.body]: readMessage(other.body).category,
+    });
   });
 });
 
