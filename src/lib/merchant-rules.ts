@@ -1,53 +1,24 @@
 // Merchant rules: a category the user chose for every payment to a merchant. Applying one recategorises
 // the profile's expenses of that merchant and stores the rule in one backend call; the import and the
-// pasted-SMS dialog read the rules back. Merchants are compared trimmed and without regard to case.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
+// pasted-SMS dialog read the rules back.
 import type { HistoryExpense } from './expenses';
+import { merchantKey, type MerchantRule } from './sms-service/rules';
 import { BackendError, supabase } from './supabase';
 
-/** One stored rule. */
-export interface MerchantRule {
-  merchant: string;
-  category_id: string;
-}
-
-/** Rules by `merchantKey`, as the import looks them up. */
-export type MerchantRuleMap = ReadonlyMap<string, string>;
-
-/** A merchant as rules compare it: the same white space at the ends as the backend trims, any case. */
-export function merchantKey(merchant: string): string {
-  return merchant.replace(/^[ \t\n\r\f]+|[ \t\n\r\f]+$/g, '').toLowerCase();
-}
-
-/** The category id a rule gives this merchant, or null when no rule names it. */
-export function ruleCategoryFor(rules: MerchantRuleMap | undefined, merchant: unknown): string | null {
-  if (!rules || rules.size === 0 || typeof merchant !== 'string') return null;
-  return rules.get(merchantKey(merchant)) ?? null;
-}
-
-/** Every rule of the caller's profile, keyed for lookup; read through the given client. */
-export async function listMerchantRules(
-  client: SupabaseClient,
-  profileId: string,
-): Promise<Map<string, string>> {
-  const { data, error } = await client
-    .from('merchant_rules')
-    .select('merchant, category_id')
-    .eq('profile_id', profileId);
-  if (error) throw new BackendError(error);
-  const rules = new Map<string, string>();
-  for (const rule of (data ?? []) as MerchantRule[]) rules.set(merchantKey(rule.merchant), rule.category_id);
-  return rules;
-}
+export { listMerchantRules, merchantKey, ruleCategoryFor } from './sms-service/rules';
+export type { MerchantRule, MerchantRuleMap } from './sms-service/rules';
 
 /** The rule for a merchant (for the pasted-SMS dialog's pre-selection), or null when there is none. */
 export async function findMerchantRule(profileId: string, merchant: string): Promise<MerchantRule | null> {
   const key = merchantKey(merchant);
   if (key === '') return null;
-  const rules = await listMerchantRules(supabase, profileId);
-  const categoryId = rules.get(key);
-  return categoryId === undefined ? null : { merchant: merchant.trim(), category_id: categoryId };
+  // Compared here rather than in a filter, so the match is exactly the one the import makes.
+  const { data, error } = await supabase
+    .from('merchant_rules')
+    .select('merchant, category_id')
+    .eq('profile_id', profileId);
+  if (error) throw new BackendError(error);
+  return ((data ?? []) as MerchantRule[]).find((rule) => merchantKey(rule.merchant) === key) ?? null;
 }
 
 export interface MerchantCategoryChange {

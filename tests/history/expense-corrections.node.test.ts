@@ -232,7 +232,7 @@ describe('merchant rules', () => {
       'Food',
     ]);
     expect(await findMerchantRule(profileId, 'INDIGO  ')).toEqual({
-      merchant: 'INDIGO',
+      merchant: 'Indigo',
       category_id: transport,
     });
     expect(await findMerchantRule(profileId, 'Indigo Airlines')).toBeNull();

@@ -5,9 +5,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { KvStore } from '../../platform/kv-store';
 import type { SmsReader } from '../../platform/sms-reader/contract';
-import { listMerchantRules } from '../merchant-rules';
 import type { CategorizedSms, SmsMessage } from '../sms-types';
 import { readKnownTexts } from './known-texts';
+import { listMerchantRules } from './rules';
 import { messageKey, readAnswer, type CategoryRef, type ImportedExpenseRow, type RowContext } from './rows';
 import { describeError } from '../errors';
 import { passesExactScreening } from './screening';

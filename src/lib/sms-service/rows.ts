@@ -1,7 +1,7 @@
 // Turning the model's records into `expenses` rows: amounts, categories, and which inbox message each
 // record stands for. Pure functions; the engine does the I/O.
-import { ruleCategoryFor, type MerchantRuleMap } from '../merchant-rules';
 import type { CategorizedSms, SmsMessage } from '../sms-types';
+import { ruleCategoryFor, type MerchantRuleMap } from './rules';
 
 export interface CategoryRef {
   id: string;
