@@ -54,13 +54,18 @@ export async function applyMerchantCategory(
 ): Promise<MerchantCategoryResult | null> {
   // An id the backend cannot read as one (a link cut short or tampered with) names no expense.
   if (change.expense && !UUID_PATTERN.test(change.expense.id)) return null;
+  const amount = change.expense?.amount;
+  // JSON has no NaN or Infinity: they would travel as null, which keeps the old amount.
+  if (amount !== undefined && !(Number.isFinite(amount) && amount > 0)) {
+    throw new BackendError({ code: '22023', message: 'The amount must be a number above 0' });
+  }
   const args: Record<string, unknown> = {
     target_merchant: change.merchant,
     target_category_id: change.categoryId,
   };
   if (change.expense) {
     args.edited_expense_id = change.expense.id;
-    if (change.expense.amount !== undefined) args.edited_amount = change.expense.amount;
+    if (amount !== undefined) args.edited_amount = amount;
     if (change.expense.merchant !== undefined) args.edited_merchant = change.expense.merchant;
   }
   const { data, error } = await supabase.rpc('apply_merchant_category', args);

@@ -279,7 +279,7 @@ describe('merchant rules', () => {
     expect(await findMerchantRule(profileId, 'ola')).toBeNull();
   });
 
-  it('refuses an empty merchant or an unknown category, changing nothing', async () => {
+  it('refuses an empty merchant, an unknown category or an amount not above 0, changing nothing', async () => {
     const { profileId } = await ownProfile();
     const id = await insertExpense({ profileId, merchant: 'Cafe', category: 'Food' });
     const food = await categoryId('Food');
@@ -289,6 +289,11 @@ describe('merchant rules', () => {
     await expect(
       applyMerchantCategory({ merchant: 'Cafe', categoryId: randomUUID(), expense: { id, amount: 9 } }),
     ).rejects.toBeInstanceOf(BackendError);
+    for (const amount of [0, -5, Number.NaN, Number.POSITIVE_INFINITY]) {
+      await expect(
+        applyMerchantCategory({ merchant: 'Cafe', categoryId: food, expense: { id, amount } }),
+      ).rejects.toBeInstanceOf(BackendError);
+    }
     expect(await stored(id)).toMatchObject({ amount: '250', category: 'Food' });
     expect(await stack.query('select 1 from merchant_rules')).toEqual([]);
   });
