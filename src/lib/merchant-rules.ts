@@ -29,7 +29,7 @@ export interface MerchantCategoryChange {
    * The expense being edited, whose amount and merchant (when given) are saved in the same
    * transaction: the edit and its rule are stored or refused together.
    */
-  expense?: { id: string; amount?: number; merchant?: string | null };
+  expense?: { id: string; amount?: number; merchant?: string };
 }
 
 export interface MerchantCategoryResult {
