@@ -35,14 +35,17 @@ describe('the monthly budget on the profile', () => {
     expect(await getMonthlyBudget(id)).toBeNull();
   });
 
-  it.each([0, -5, Number.NaN, Number.POSITIVE_INFINITY])('refuses %p without sending anything', async (bad) => {
-    const { id } = await ensureProfile();
-    await setMonthlyBudget(id, 1000);
-    const before = stack.stats.requests;
-    await expect(setMonthlyBudget(id, bad)).rejects.toThrow('Invalid budget');
-    expect(stack.stats.requests).toBe(before);
-    expect((await rowOf(id))!.budget).toBe('1000');
-  });
+  it.each([0, -5, Number.NaN, Number.POSITIVE_INFINITY])(
+    'refuses %p without sending anything',
+    async (bad) => {
+      const { id } = await ensureProfile();
+      await setMonthlyBudget(id, 1000);
+      const before = stack.stats.requests;
+      await expect(setMonthlyBudget(id, bad)).rejects.toThrow('Invalid budget');
+      expect(stack.stats.requests).toBe(before);
+      expect((await rowOf(id))!.budget).toBe('1000');
+    },
+  );
 
   it('is guarded by the table too: a budget of 0 or below never lands, whoever writes it', async () => {
     const { id } = await ensureProfile();
@@ -54,7 +57,7 @@ describe('the monthly budget on the profile', () => {
   it("never reads or writes another device's budget", async () => {
     const { id } = await ensureProfile();
     const [other] = await stack.query<{ id: string }>(
-      "insert into profiles (device_id, monthly_budget) values ($1, 7000) returning id",
+      'insert into profiles (device_id, monthly_budget) values ($1, 7000) returning id',
       ['f'.repeat(64)],
     );
     expect(await getMonthlyBudget(other!.id)).toBeNull();
