@@ -3,7 +3,7 @@
  * @time-zone Asia/Kolkata
  */
 import { getDeviceId } from '../../src/lib/device';
-import { fetchAllExpenses } from '../../src/lib/expenses';
+import { fetchAllExpenses } from '../../src/lib/expense-export';
 import { ensureProfile } from '../../src/lib/profile';
 import { readExportRows } from '../../src/screens/expenses/export-rows';
 import { localStackPerFile } from '../support/local-stack';

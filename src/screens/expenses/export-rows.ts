@@ -1,6 +1,6 @@
 // Which expenses an export writes: every row of the selected month that the history's search would
 // show, not only the pages held on screen, in the list's own order. Pure apart from the reader given.
-import type { AllExpensesQuery, ExportExpense } from '@/lib/expenses';
+import type { AllExpensesQuery, ExportExpense } from '@/lib/expense-export';
 
 import { getSelectedMonthRangeUtc } from './history-dates';
 import { visibleExpensesOf, type ListView } from './visible-expenses';
