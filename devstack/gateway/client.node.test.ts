@@ -73,6 +73,7 @@ describe('profiles', () => {
       profession: null,
       currency: 'INR',
       avatar_url: null,
+      monthly_budget: null,
     });
 
     const again = await db.from('profiles').select('*').eq('device_id', device).maybeSingle();

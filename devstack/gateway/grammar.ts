@@ -39,7 +39,7 @@ export type Condition = Filter | Logic;
 
 export type SelectItem =
   | { kind: 'star' }
-  | { kind: 'column'; name: string; alias?: string }
+  | { kind: 'column'; name: string; alias?: string; cast?: string }
   | { kind: 'embed'; name: string; alias?: string; hint?: string; inner: boolean; items: SelectItem[] };
 
 export interface OrderTerm {
@@ -186,9 +186,17 @@ function parseSelectItem(c: Cursor): SelectItem {
     return { kind: 'embed', name, alias, hint: other[0], inner, items };
   }
   if (hints.length > 0) c.fail('"("');
+  let cast: string | undefined;
+  if (c.peek() === ':' && c.text[c.pos + 1] === ':') {
+    c.pos += 2;
+    // A type name goes into the SQL as written, so only a plain word is a cast.
+    cast = c.until(NAME_STOP + '-<>');
+    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(cast)) c.fail('a type name');
+    c.skipSpaces();
+  }
   const ch = c.peek();
   if (ch !== undefined && ch !== ',' && ch !== ')') c.fail('"," or ")"');
-  return { kind: 'column', name, alias };
+  return { kind: 'column', name, alias, cast };
 }
 
 // ---- filters ----

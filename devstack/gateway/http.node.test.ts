@@ -531,6 +531,19 @@ describe('the grammar beyond the basic filters', () => {
     expect(await merchants(query)).toEqual(expected);
   });
 
+  it('casts a selected column with ::type, aliased or not, and refuses a cast that is no plain type name', async () => {
+    await addExpense('D', { amount: '1000.50' });
+    const cast = await rest('expenses?select=amount::text,shop:merchant,total:amount::text&merchant=eq.D');
+    expect(cast.json).toEqual([{ amount: '1000.50', shop: 'D', total: '1000.50' }]);
+    for (const bad of ['amount::text;drop', 'amount::', 'amount::"text"', 'amount::text)x']) {
+      const res = await rest(`expenses?select=${encodeURIComponent(bad)}`);
+      expect(res).toMatchObject({ status: 400, json: { code: 'PGRST100' } });
+    }
+    const unknown = await rest('expenses?select=amount::nosuchtype');
+    expect(unknown).toMatchObject({ status: 400, json: { code: '42704' } });
+    expect(await count('expenses')).toBe(4);
+  });
+
   it('orders by several columns with nulls placement', async () => {
     const res = await rest('expenses?select=merchant&order=category_id.asc.nullsfirst,amount.desc');
     expect((res.json as { merchant: string }[]).map((r) => r.merchant)).toEqual(['B', 'C', 'A']);

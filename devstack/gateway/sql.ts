@@ -16,6 +16,8 @@ interface Field {
   /** The key as it appears in the catalog (a column or table name), usable as a SQL column alias. */
   catalogKey?: string;
   column?: string;
+  /** `column::type`: the column's value cast to a type before it is rendered. */
+  cast?: string;
   embed?: Embed;
 }
 
@@ -100,6 +102,7 @@ function buildPlan(
         key: item.alias ?? column,
         catalogKey: item.alias === undefined ? column : undefined,
         column,
+        cast: item.cast,
       });
     } else {
       const rel = findRelationship(cache, table, item.name, item.hint);
@@ -198,7 +201,10 @@ class Builder {
     embedAliases: Map<Embed, string>,
   ): { sql: string; jsonColumn: boolean } {
     const value = (f: Field) => {
-      if (f.column !== undefined) return `${alias}.${ident(f.column)}`;
+      if (f.column !== undefined) {
+        const col = `${alias}.${ident(f.column)}`;
+        return f.cast === undefined ? col : `CAST(${col} AS ${f.cast})`;
+      }
       const a = embedAliases.get(f.embed!)!;
       return f.embed!.rel.toOne ? `${a}."body"` : `COALESCE(${a}."body", '[]'::jsonb)`;
     };

@@ -45,6 +45,28 @@ export async function listMonthAmounts(profileId: string, since: string): Promis
   return (data ?? []) as MonthAmountRow[];
 }
 
+/** One row of a month sum with its date, for sums per day. */
+export interface MonthDatedAmountRow extends MonthAmountRow {
+  date: string;
+}
+
+/**
+ * Amount and date of the profile's expenses dated at or after `since`: the month total and the
+ * day-by-day chart from one request.
+ */
+export async function listMonthDatedAmounts(
+  profileId: string,
+  since: string,
+): Promise<MonthDatedAmountRow[]> {
+  const { data, error } = await supabase
+    .from('expenses')
+    .select('amount, date')
+    .eq('profile_id', profileId)
+    .gte('date', since);
+  if (error) throw new BackendError(error);
+  return (data ?? []) as MonthDatedAmountRow[];
+}
+
 /** Category, amount and category name of the profile's expenses dated at or after `since`. */
 export async function listMonthCategoryAmounts(
   profileId: string,
@@ -101,7 +123,7 @@ export type HistoryExpense = Pick<
 };
 
 /** What the list and the detail sheet show, and nothing else: pages stay small. */
-const HISTORY_COLUMNS = 'id, amount, merchant, date, is_manual, raw_sms_text, categories(name)';
+export const HISTORY_COLUMNS = 'id, amount, merchant, date, is_manual, raw_sms_text, categories(name)';
 
 const DEVICE_ID_PATTERN = /^[0-9a-f]{64}$/;
 

@@ -46,3 +46,31 @@ export async function updateProfile(id: string, fields: Partial<ProfileFields>):
   const { error } = await supabase.from('profiles').update(fields).eq('id', id);
   if (error) throw new BackendError(error);
 }
+
+/**
+ * A stored budget as a number of rupees, or null when none is saved. Postgres numeric arrives as a
+ * JSON number; a text form (another client, a cast) is read the same way.
+ */
+export function budgetOf(profile: Pick<Profile, 'monthly_budget'> | null | undefined): number | null {
+  const stored = profile?.monthly_budget;
+  if (stored === null || stored === undefined || stored === '') return null;
+  const value = typeof stored === 'number' ? stored : Number(stored);
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
+/** The monthly budget saved on the profile with this id, or null when none is. */
+export async function getMonthlyBudget(id: string): Promise<number | null> {
+  const { data, error } = await supabase.from('profiles').select('monthly_budget').eq('id', id).maybeSingle();
+  if (error) throw new BackendError(error);
+  return budgetOf(data as Pick<Profile, 'monthly_budget'> | null);
+}
+
+/**
+ * Saves the monthly budget (rupees, above 0) on the profile with this id; null removes it. Only that
+ * column is written. A value that is no positive finite number is refused before anything is sent.
+ */
+export async function setMonthlyBudget(id: string, budget: number | null): Promise<void> {
+  if (budget !== null && !(Number.isFinite(budget) && budget > 0)) throw new Error('Invalid budget');
+  const { error } = await supabase.from('profiles').update({ monthly_budget: budget }).eq('id', id);
+  if (error) throw new BackendError(error);
+}

@@ -6,6 +6,8 @@ export interface Profile {
   profession: string | null;
   currency: string;
   avatar_url: string | null;
+  /** Rupees a month; null (or absent, on rows built without it) when none is saved. */
+  monthly_budget?: number | string | null;
 }
 
 /** The profile columns that screens write. */

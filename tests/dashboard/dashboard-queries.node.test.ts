@@ -5,6 +5,7 @@ import {
   listCategoryChoices,
   listMonthAmounts,
   listMonthCategoryAmounts,
+  listMonthDatedAmounts,
   listRecentExpenses,
 } from '../../src/lib/expenses';
 import { ensureProfile } from '../../src/lib/profile';
@@ -57,6 +58,15 @@ describe('dashboard queries against the backend', () => {
     const amounts = await listMonthAmounts(id, MONTH_START);
     expect(amounts.map((row) => Object.keys(row))).toEqual([['amount'], ['amount'], ['amount']]);
     expect(amounts.map((row) => Number(row.amount)).sort((a, b) => a - b)).toEqual([0.25, 40, 100]);
+
+    const dated = await listMonthDatedAmounts(id, MONTH_START);
+    expect(
+      dated.map((row) => [Number(row.amount), Date.parse(row.date)]).sort((a, b) => a[0]! - b[0]!),
+    ).toEqual([
+      [0.25, Date.parse('2026-03-10T10:00:00Z')],
+      [40, Date.parse('2026-04-02T10:00:00Z')],
+      [100, Date.parse(MONTH_START)],
+    ]);
 
     const byCategory = await listMonthCategoryAmounts(id, MONTH_START);
     expect(
