@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radii, spacing } from '@/components/theme';
+import { colors, radii, spacing } from '@/theme';
 
 import type { AlertButton } from './contract';
 import { alertQueue } from './alert-queue';

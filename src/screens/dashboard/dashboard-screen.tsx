@@ -12,13 +12,13 @@ import { useEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BottomSheet, SheetHeader } from '@/components/bottom-sheet';
+import { Sheet, SheetHeader } from '@/components/ui';
 import { CategoryIcon } from '@/components/category-icons';
-import { IconButton } from '@/components/icon-button';
+import { IconButton } from '@/components/ui';
 import { NoticeList } from '@/components/notice-list';
-import { TextButton } from '@/components/text-button';
-import { colors, radii, spacing, TAB_BAR_CLEARANCE } from '@/components/theme';
-import { Spinner } from '@/components/spinner';
+import { TextButton } from '@/components/ui';
+import { colors, radii, spacing, TAB_BAR_CLEARANCE } from '@/theme';
+import { Spinner } from '@/components/ui';
 import { Photo } from '@/components/photo';
 import type { RecentExpense } from '@/lib/expenses';
 
@@ -369,7 +369,7 @@ function RecentRow({
 
 function NoticesPanel({ model, state }: PartProps) {
   return (
-    <BottomSheet
+    <Sheet
       visible={state.noticesOpen}
       onRequestClose={model.closeNotices}
       height="75%"
@@ -395,7 +395,7 @@ function NoticesPanel({ model, state }: PartProps) {
         style={styles.clearAll}
         textStyle={styles.clearAllText}
       />
-    </BottomSheet>
+    </Sheet>
   );
 }
 

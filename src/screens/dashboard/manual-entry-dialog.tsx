@@ -12,10 +12,10 @@ import {
   View,
 } from 'react-native';
 
-import { BottomSheet, SheetHeader } from '@/components/bottom-sheet';
-import { TextButton } from '@/components/text-button';
-import { colors, radii, spacing } from '@/components/theme';
-import { Spinner } from '@/components/spinner';
+import { Sheet, SheetHeader } from '@/components/ui';
+import { TextButton } from '@/components/ui';
+import { colors, radii, spacing } from '@/theme';
+import { Spinner } from '@/components/ui';
 
 import type { DashboardModel, DashboardState } from './dashboard-model';
 
@@ -28,7 +28,7 @@ interface DialogProps {
 export function ManualEntryDialog({ model, state }: DialogProps) {
   const { form, categories, saving } = state;
   return (
-    <BottomSheet
+    <Sheet
       visible={state.manualEntryOpen}
       onRequestClose={model.closeManualEntry}
       testID="dashboard-manual-entry"
@@ -131,14 +131,14 @@ export function ManualEntryDialog({ model, state }: DialogProps) {
           </Pressable>
         </ScrollView>
       </KeyboardAvoidingView>
-    </BottomSheet>
+    </Sheet>
   );
 }
 
 /** A centred card that fills the manual entry form from a pasted bank message. */
 export function SmsPasteDialog({ model, state }: DialogProps) {
   return (
-    <BottomSheet
+    <Sheet
       visible={state.smsDialogOpen}
       onRequestClose={model.closeSmsDialog}
       animation="fade"
@@ -185,7 +185,7 @@ export function SmsPasteDialog({ model, state }: DialogProps) {
           textStyle={styles.laterText}
         />
       </ScrollView>
-    </BottomSheet>
+    </Sheet>
   );
 }
 

@@ -20,12 +20,12 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BottomSheet, SheetHeader } from '@/components/bottom-sheet';
+import { Sheet, SheetHeader } from '@/components/ui';
 import { CategoryIcon } from '@/components/category-icons';
-import { IconButton } from '@/components/icon-button';
-import { TextButton } from '@/components/text-button';
-import { colors, radii, spacing, TAB_BAR_CLEARANCE } from '@/components/theme';
-import { Spinner } from '@/components/spinner';
+import { IconButton } from '@/components/ui';
+import { TextButton } from '@/components/ui';
+import { colors, radii, spacing, TAB_BAR_CLEARANCE } from '@/theme';
+import { Spinner } from '@/components/ui';
 import { formatMoney } from '@/lib/currency';
 import type { HistoryExpense } from '@/lib/expenses';
 
@@ -354,7 +354,7 @@ function MonthPicker({ model, state }: { model: ExpensesModel; state: ExpensesSt
       ]
     : [];
   return (
-    <BottomSheet
+    <Sheet
       visible={state.monthPickerOpen}
       onRequestClose={model.closeMonthPicker}
       animation="fade"
@@ -390,14 +390,14 @@ function MonthPicker({ model, state }: { model: ExpensesModel; state: ExpensesSt
           );
         })}
       </ScrollView>
-    </BottomSheet>
+    </Sheet>
   );
 }
 
 function DetailSheet({ model, state }: { model: ExpensesModel; state: ExpensesState }) {
   const expense = state.selectedExpense;
   return (
-    <BottomSheet
+    <Sheet
       visible={state.detailOpen}
       onRequestClose={model.closeExpenseDetail}
       animation="fade"
@@ -460,7 +460,7 @@ function DetailSheet({ model, state }: { model: ExpensesModel; state: ExpensesSt
           />
         </ScrollView>
       ) : null}
-    </BottomSheet>
+    </Sheet>
   );
 }
 

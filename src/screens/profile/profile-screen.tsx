@@ -12,14 +12,14 @@ import { useEffect, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BottomSheet, SheetHeader } from '@/components/bottom-sheet';
+import { Sheet as BottomSheet, SheetHeader } from '@/components/ui';
 import { CurrencyOptions } from '@/components/currency-options';
 import type { Icon } from '@/components/icon';
-import { IconButton } from '@/components/icon-button';
+import { IconButton } from '@/components/ui';
 import { NoticeList } from '@/components/notice-list';
-import { TextButton } from '@/components/text-button';
-import { colors, radii, spacing, TAB_BAR_CLEARANCE } from '@/components/theme';
-import { Spinner } from '@/components/spinner';
+import { TextButton } from '@/components/ui';
+import { colors, radii, spacing, TAB_BAR_CLEARANCE } from '@/theme';
+import { Spinner } from '@/components/ui';
 import { Photo } from '@/components/photo';
 import { CURRENCIES } from '@/lib/currency';
 

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/components/theme';
+import { colors } from '@/theme';
 import { AlertHost } from '@/platform/alerts';
 import { requestCameraPermission, requestMediaLibraryPermission } from '@/platform/permissions/media';
 

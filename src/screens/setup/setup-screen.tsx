@@ -20,8 +20,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CurrencyOptions } from '@/components/currency-options';
 import type { Icon } from '@/components/icon';
-import { colors, radii, spacing } from '@/components/theme';
-import { Spinner } from '@/components/spinner';
+import { colors, radii, spacing } from '@/theme';
+import { Spinner } from '@/components/ui';
 import { Photo } from '@/components/photo';
 
 import { ScreenTitle } from '../shared/screen-title';

@@ -2,8 +2,8 @@ import { Redirect } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radii, spacing } from '@/components/theme';
-import { Spinner } from '@/components/spinner';
+import { colors, radii, spacing } from '@/theme';
+import { Spinner } from '@/components/ui';
 
 import { ScreenTitle } from '../shared/screen-title';
 import { services } from '../shared/services';

@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, radii } from '@/components/theme';
+import { colors, radii } from '@/theme';
 
 import { ScreenTitle } from '../shared/screen-title';
 import { services } from '../shared/services';
