@@ -75,7 +75,12 @@ export function ListRow({
       {body}
     </View>
   );
-  return <View style={[styles.row, look === 'card' ? styles.card : styles.plain, style]}>{main}{control}</View>;
+  return (
+    <View style={[styles.row, look === 'card' ? styles.card : styles.plain, style]}>
+      {main}
+      {control}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
