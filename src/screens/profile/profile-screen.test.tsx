@@ -11,8 +11,8 @@ import {
   profileRow,
 } from '../../../tests/fakes/services';
 import type { Profile } from '../../lib/types';
-import { createProfileModel } from './profile-model';
-import { currencySubtitle, ProfileView } from './profile-screen';
+import { createProfileModel, currencySubtitle } from './profile-model';
+import { ProfileView } from './profile-screen';
 
 const DEVICE_ID = 'c'.repeat(64);
 
