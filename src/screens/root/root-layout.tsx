@@ -22,7 +22,6 @@ export function RootLayout() {
     <View style={styles.root}>
       <StatusBar style="light" />
       <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
-        <Stack.Screen name="index" />
         <Stack.Screen name="setup" />
         <Stack.Screen name="(tabs)" />
       </Stack>
