@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme';
-import { AlertHost } from '@/platform/alerts';
+import { AlertHost } from '@/components/alert-host';
 import { requestCameraPermission, requestMediaLibraryPermission } from '@/platform/permissions/media';
 
 import { requestInitialPermissions } from './initial-permissions';
