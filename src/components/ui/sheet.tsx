@@ -26,6 +26,8 @@ export interface SheetProps {
   placement?: 'bottom' | 'center';
   testID: string;
   accessibilityLabel: string;
+  /** A top row drawn before the children, whose X calls `onRequestClose`. */
+  header?: Omit<SheetHeaderProps, 'onClose'>;
   children: ReactNode;
 }
 
@@ -38,6 +40,7 @@ export function Sheet({
   placement = 'bottom',
   testID,
   accessibilityLabel,
+  header,
   children,
 }: SheetProps) {
   return (
@@ -54,6 +57,7 @@ export function Sheet({
           testID={testID}
           style={[placement === 'center' ? styles.card : styles.sheet, height != null && { height }]}
         >
+          {header ? <SheetHeader {...header} onClose={onRequestClose} /> : null}
           {children}
         </View>
       </View>

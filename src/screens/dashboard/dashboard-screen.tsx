@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { refreshControl } from '@/components/ui';
 import { colors, spacing, TAB_BAR_CLEARANCE } from '@/theme';
 
 import { useNavigation } from '../shared/navigation';
@@ -45,14 +46,7 @@ export function DashboardView({ model }: { model: DashboardModel }) {
     <SafeAreaView style={styles.screen} edges={['top']} testID="dashboard-screen" role="main">
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={state.refreshing}
-            onRefresh={() => void model.onRefresh()}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-          />
-        }
+        refreshControl={refreshControl(state.refreshing, () => void model.onRefresh())}
         testID="dashboard-scroll"
       >
         <DashboardHeader model={model} state={state} />

@@ -1,5 +1,5 @@
 import { NoticeList } from '@/components/notice-list';
-import { Button, Sheet, SheetHeader } from '@/components/ui';
+import { Button, Sheet } from '@/components/ui';
 
 import type { DashboardPartProps } from './dashboard-part-props';
 
@@ -12,13 +12,8 @@ export function NoticesSheet({ model, state }: DashboardPartProps) {
       height="75%"
       testID="dashboard-notices"
       accessibilityLabel="Notices"
+      header={{ title: 'Notices', closeLabel: 'Close notices', closeTestID: 'dashboard-notices-close' }}
     >
-      <SheetHeader
-        title="Notices"
-        onClose={model.closeNotices}
-        closeLabel="Close notices"
-        closeTestID="dashboard-notices-close"
-      />
       <NoticeList
         notices={state.notices}
         emptyText="No new notices"

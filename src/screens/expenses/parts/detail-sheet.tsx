@@ -3,7 +3,7 @@ import Sparkles from 'lucide-react-native/icons/sparkles';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CategoryIcon } from '@/components/category-icons';
-import { Button, Card, Sheet, SheetHeader, Text } from '@/components/ui';
+import { Button, Card, Sheet, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
 import { displayAmountOf } from '../expenses-model';
@@ -20,17 +20,8 @@ export function DetailSheet({ model, state }: ExpensesPartProps) {
       placement="center"
       testID="expenses-detail"
       accessibilityLabel="Expense details"
+      header={{ leading: <AiBadge />, closeTestID: 'expenses-detail-close', style: styles.header }}
     >
-      <SheetHeader
-        leading={
-          <View style={styles.sparkles} accessibilityLabel="AI categorized" role="img">
-            <Sparkles size={16} color={colors.accent} />
-          </View>
-        }
-        onClose={model.closeExpenseDetail}
-        closeTestID="expenses-detail-close"
-        style={styles.header}
-      />
       {expense ? (
         <ScrollView contentContainerStyle={styles.body}>
           <View style={styles.icon}>
@@ -78,6 +69,14 @@ export function DetailSheet({ model, state }: ExpensesPartProps) {
         </ScrollView>
       ) : null}
     </Sheet>
+  );
+}
+
+function AiBadge() {
+  return (
+    <View style={styles.sparkles} accessibilityLabel="AI categorized" role="img">
+      <Sparkles size={16} color={colors.accent} />
+    </View>
   );
 }
 

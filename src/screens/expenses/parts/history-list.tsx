@@ -1,8 +1,9 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { HistoryExpense } from '@/lib/expenses';
-import { colors, spacing, TAB_BAR_CLEARANCE } from '@/theme';
+import { refreshControl } from '@/components/ui';
+import { spacing, TAB_BAR_CLEARANCE } from '@/theme';
 
 import { displayAmountOf, visibleExpensesOf } from '../expenses-model';
 import { ExpenseRow } from './expense-row';
@@ -50,14 +51,7 @@ export function HistoryList({ model, state }: ExpensesPartProps) {
       initialNumToRender={INITIAL_ROWS}
       {...measured}
       scrollEventThrottle={32}
-      refreshControl={
-        <RefreshControl
-          refreshing={state.refreshing}
-          onRefresh={() => void model.onRefresh()}
-          tintColor={colors.accent}
-          colors={[colors.accent]}
-        />
-      }
+      refreshControl={refreshControl(state.refreshing, () => void model.onRefresh())}
       ListEmptyComponent={<HistoryEmpty searching={searchText !== ''} loading={state.loading} />}
       ListFooterComponent={<HistoryFooter state={state} />}
       contentContainerStyle={styles.content}

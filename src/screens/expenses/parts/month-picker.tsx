@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { Sheet, SheetHeader, Text } from '@/components/ui';
+import { Sheet, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
 import { monthPickerListOf } from '../expenses-model';
@@ -18,13 +18,8 @@ export function MonthPicker({ model, state }: ExpensesPartProps) {
       height="70%"
       testID="expenses-month-picker"
       accessibilityLabel="Filter by month"
+      header={{ title: 'Filter by month', closeTestID: 'expenses-month-picker-close', style: styles.header }}
     >
-      <SheetHeader
-        title="Filter by month"
-        onClose={model.closeMonthPicker}
-        closeTestID="expenses-month-picker-close"
-        style={styles.header}
-      />
       <ScrollView contentContainerStyle={styles.list}>
         {entries.map(({ month, label, testID }) => {
           const selected = sameMonth(month, state.selectedMonth);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Sheet, SheetHeader } from '@/components/ui';
+import { Sheet } from '@/components/ui';
 import { spacing } from '@/theme';
 
 import type { ProfileSheet } from '../profile-model';
@@ -34,8 +34,8 @@ export function ProfileSheetFrame({
       height={height}
       testID={testID}
       accessibilityLabel={title}
+      header={{ title, closeTestID: `${testID}-close`, style: styles.header }}
     >
-      <SheetHeader title={title} onClose={close} closeTestID={`${testID}-close`} style={styles.header} />
       {children}
     </Sheet>
   );
