@@ -26,7 +26,14 @@ const noAppCode = {
 const namedSpinner = {
   name: 'react-native',
   importNames: ['ActivityIndicator'],
-  message: 'Use Spinner from @/components/spinner: a spinner needs a name.',
+  message: 'Use Spinner from @/components/ui: a spinner needs a name.',
+};
+
+// Screens draw inputs through the kit's Field, so every input has its label and the one look.
+const kitInput = {
+  name: 'react-native',
+  importNames: ['TextInput'],
+  message: 'Use Field from @/components/ui: an input comes with its label and error text.',
 };
 
 const restrict = (files, { paths = [], patterns = [] }, { spinner = true } = {}) => ({
@@ -58,10 +65,11 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly' } },
   },
   restrict(['src/**'], {}),
+  restrict(['src/screens/**'], { paths: [kitInput] }),
   restrict(['src/platform/**'], { patterns: [noServicesOrScreens] }),
   restrict(['src/lib/**', 'src/screens/**/*-model.ts'], noUi),
   restrict(['src/util/**'], { paths: noUi.paths, patterns: [noAppCode] }),
-  restrict(['src/components/spinner.tsx'], {}, { spinner: false }),
+  restrict(['src/components/ui/spinner.tsx'], {}, { spinner: false }),
   // Tests of a layer may use test tools and fakes from outside it.
   { files: ['src/**/*.test.ts', 'src/**/*.test.tsx'], rules: { 'no-restricted-imports': 'off' } },
 ]);

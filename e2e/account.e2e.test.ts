@@ -1,13 +1,14 @@
-import { randomBytes } from 'node:crypto';
-
 import type { Page } from 'playwright-core';
 
-import { setupApp, type Device } from './support/app';
+import { currencyRowSubtitle, currencySheetOption, openAccount } from './support/account';
+import { setupApp } from './support/app';
+import { backendOf } from './support/backend';
 import { alertDialog, answerAlert, button, byTestId, waitUntil } from './support/find';
 import { emptyInbox } from './support/routes';
 import { expectAccessible } from './support/a11y';
 
 const app = setupApp({ routes: { '/demo/': emptyInbox } });
+const backend = backendOf(app);
 
 // A 2×2 PNG, small enough to inline.
 const PNG = Buffer.from(
@@ -15,43 +16,18 @@ const PNG = Buffer.from(
   'base64',
 );
 
-interface Row {
-  id: string;
-  full_name: string | null;
-  profession: string | null;
-  currency: string;
-  avatar_url: string | null;
-}
-
-async function profileOf(deviceId: string): Promise<Row> {
-  const rows = await app.stack.query<Row>(
-    'select id, full_name, profession, currency, avatar_url from profiles where device_id = $1',
-    [deviceId],
-  );
-  expect(rows).toHaveLength(1);
-  return rows[0]!;
-}
+const profileOf = backend.profileOf;
 
 /** A device whose profile is complete, on the account tab. */
-async function onAccount(
-  fields: { currency?: string } = {},
-): Promise<{ device: Device; page: Page; seededId: string }> {
-  const deviceId = randomBytes(32).toString('hex');
-  await app.stack.query(
-    "insert into profiles (device_id, full_name, profession, currency) values ($1, 'Asha Rao', 'Pilot', $2)",
-    [deviceId, fields.currency ?? 'INR'],
-  );
-  const device = await app.newDevice({ deviceId });
-  await device.open('/profile');
-  await byTestId(device.page, 'profile-name').getByText('Asha Rao').waitFor();
-  return { device, page: device.page, seededId: deviceId };
+async function onAccount(fields: { currency?: string } = {}) {
+  const opened = await openAccount(app, backend, fields);
+  return { ...opened, seededId: opened.deviceId };
 }
 
 const storedItem = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
 
-const currencyRow = (page: Page) => byTestId(page, 'profile-currency-row-subtitle');
-const option = (page: Page, name: string) =>
-  byTestId(page, 'profile-currency-sheet').getByRole('radio', { name, exact: true });
+const currencyRow = currencyRowSubtitle;
+const option = currencySheetOption;
 
 describe('account', () => {
   test('the name is saved trimmed with a blank profession, and the next start goes to the wizard', async () => {
@@ -127,12 +103,13 @@ describe('account', () => {
     expect(await fx.getByRole('textbox').inputValue()).toBe('0.0093');
 
     // The history converts once it loads again: 1000 rupees at 0.0093 are £9.
-    const [expense] = await app.stack.query<{ id: string }>(
-      "insert into expenses (profile_id, amount, merchant, is_manual, date) select id, 1000, 'Cafe', true, now() from profiles where device_id = $1 returning id",
-      [id],
-    );
+    const expenseId = await backend.addExpense((await profileOf(id)).id, {
+      amount: 1000,
+      merchant: 'Cafe',
+      category: null,
+    });
     await device.open('/expenses');
-    await byTestId(page, `expenses-row-${expense!.id}`).getByText('£9', { exact: true }).waitFor();
+    await byTestId(page, `expenses-row-${expenseId}`).getByText('£9', { exact: true }).waitFor();
   });
 
   test('reset: "Cancel" changes nothing; "Reset" clears the name and opens the wizard at step 1 on the same device', async () => {

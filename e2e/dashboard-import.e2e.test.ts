@@ -2,10 +2,14 @@ import type { Page } from 'playwright-core';
 
 import { buildDemoInbox } from '../devstack/demo-inbox';
 import { setupApp } from './support/app';
-import { alertDialog, button, byTestId, tab, waitUntil } from './support/find';
+import { backendOf } from './support/backend';
+import { categoryCards } from './support/dashboard';
+import { alertDialog, button, byTestId, waitUntil } from './support/find';
+import { finishWizard } from './support/wizard';
 
 // The development routes: the demo inbox and the stand-in model, as `npm run demo` serves them.
 const app = setupApp();
+const backend = backendOf(app);
 
 const IMPORT_TIMEOUT_MS = 25_000;
 const grouped = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3 });
@@ -27,52 +31,14 @@ const NOT_EXPENSES = [
   'Binance account',
 ];
 
-interface StoredRow {
-  amount: string;
-  merchant: string | null;
-  raw_sms_text: string | null;
-  is_manual: boolean;
-  date: Date;
-  category: string | null;
-}
-
-async function rowsOf(deviceId: string): Promise<StoredRow[]> {
-  return app.stack.query<StoredRow>(
-    `select e.amount::text as amount, e.merchant, e.raw_sms_text, e.is_manual, e.date, c.name as category
-       from expenses e join profiles p on p.id = e.profile_id left join categories c on c.id = e.category_id
-      where p.device_id = $1 order by e.date desc`,
-    [deviceId],
-  );
-}
-
-async function finishWizard(page: Page): Promise<void> {
-  await page.waitForURL('**/setup');
-  await button(page, 'Continue').click();
-  await page.getByPlaceholder('Your name').fill('Asha');
-  await button(page, 'Continue').click();
-  await page.getByPlaceholder('e.g. Developer').fill('Analyst');
-  await button(page, 'Continue').click();
-  await button(page, 'Complete Setup').click();
-  await tab(page, 'Dashboard').and(page.locator('[aria-selected="true"]')).waitFor();
-}
-
-/** Label and amount text of each category card, as shown. */
-async function categoryCards(page: Page): Promise<string[]> {
-  const cards = page.locator('[data-testid^="dashboard-category-"]');
-  const labels = await cards.evaluateAll((nodes) =>
-    nodes
-      .filter((node) => /^dashboard-category-\d+$/.test(node.getAttribute('data-testid') ?? ''))
-      .map((node) => node.getAttribute('aria-label') ?? ''),
-  );
-  return labels.sort();
-}
+const rowsOf = backend.expensesOf;
 
 describe('the SMS import on the dashboard', () => {
   test('a new device lands on the dashboard, imports the demo inbox and shows what it stored', async () => {
     const device = await app.newDevice();
     const { page } = device;
     await device.open('/');
-    await finishWizard(page);
+    await finishWizard(page, { name: 'Asha', profession: 'Analyst' });
 
     const dialog = alertDialog(page);
     await dialog.waitFor({ timeout: IMPORT_TIMEOUT_MS });

@@ -1,53 +1,33 @@
-import { randomBytes } from 'node:crypto';
-
-import type { Page } from 'playwright-core';
-
-import { setupApp, type Device } from './support/app';
+import { setupApp } from './support/app';
+import { backendOf } from './support/backend';
+import { manualAmountInput, manualEntrySheet, manualMerchantInput, openDashboard } from './support/dashboard';
 import { answerAlert, button, byTestId } from './support/find';
 import { emptyInbox } from './support/routes';
 import { expectAccessible } from './support/a11y';
 
 // No messages in the inbox: these flows are about what the user does by hand.
 const app = setupApp({ routes: { '/demo/': emptyInbox } });
+const backend = backendOf(app);
 
-const amountInput = (page: Page) => byTestId(page, 'dashboard-manual-amount');
-const merchantInput = (page: Page) => page.getByPlaceholder('Merchant name...');
-const manualEntry = (page: Page) => byTestId(page, 'dashboard-manual-entry');
+const amountInput = manualAmountInput;
+const merchantInput = manualMerchantInput;
+const manualEntry = manualEntrySheet;
+const onDashboard = () => openDashboard(app, backend);
 
-/** A device whose profile is complete, opened on the dashboard with its loads done. */
-async function onDashboard(): Promise<{ device: Device; page: Page; profileId: string }> {
-  const deviceId = randomBytes(32).toString('hex');
-  const [profile] = await app.stack.query<{ id: string }>(
-    "insert into profiles (device_id, full_name, profession) values ($1, 'Ravi', 'Teacher') returning id",
-    [deviceId],
-  );
-  const device = await app.newDevice({ deviceId });
-  await device.open('/');
-  const { page } = device;
-  await byTestId(page, 'dashboard-name').getByText('Ravi').waitFor();
-  await page.getByText('Your financial journey starts here').waitFor();
-  return { device, page, profileId: profile!.id };
-}
+const addRow = (profileId: string, amount: string, category: string | null, merchant: string) =>
+  backend.addExpense(profileId, { amount, merchant, category });
 
-async function addRow(profileId: string, amount: string, category: string | null, merchant: string) {
-  const [row] = await app.stack.query<{ id: string }>(
-    `insert into expenses (profile_id, amount, merchant, category_id, is_manual, date)
-     values ($1, $2, $3, (select id from categories where name = $4), true, now()) returning id`,
-    [profileId, amount, merchant, category],
-  );
-  return row!.id;
-}
-
-const storedRows = (profileId: string) =>
-  app.stack.query<{ amount: string; merchant: string | null; category: string | null; is_manual: boolean }>(
-    `select e.amount::text as amount, e.merchant, c.name as category, e.is_manual
-       from expenses e left join categories c on c.id = e.category_id where e.profile_id = $1`,
-    [profileId],
-  );
+const storedRows = async (deviceId: string) =>
+  (await backend.expensesOf(deviceId)).map(({ amount, merchant, category, is_manual }) => ({
+    amount,
+    merchant,
+    category,
+    is_manual,
+  }));
 
 describe('manual entry', () => {
   test('refuses amounts it cannot read, stores a grouped one whole, and opens empty after a save', async () => {
-    const { page, profileId } = await onDashboard();
+    const { page, deviceId } = await onDashboard();
     await expectAccessible(page, 'dashboard');
     await byTestId(page, 'dashboard-new-expense').click();
     await manualEntry(page).waitFor();
@@ -58,7 +38,7 @@ describe('manual entry', () => {
       await button(page, 'Log Transaction').click();
       await answerAlert(page, 'Error', 'Please enter a valid amount');
     }
-    expect(await storedRows(profileId)).toEqual([]);
+    expect(await storedRows(deviceId)).toEqual([]);
 
     // Closing keeps what was typed.
     await amountInput(page).fill('1,250.50');
@@ -73,7 +53,7 @@ describe('manual entry', () => {
 
     await button(page, 'Log Transaction').click();
     await answerAlert(page, 'Success', 'Expense added successfully');
-    expect(await storedRows(profileId)).toEqual([
+    expect(await storedRows(deviceId)).toEqual([
       { amount: '1250.5', merchant: 'Cafe Mocha', category: 'Food', is_manual: true },
     ]);
 
@@ -108,7 +88,7 @@ describe('manual entry', () => {
   });
 
   test('a refused insert shows the backend message and keeps the dialog and the values', async () => {
-    const { device, page, profileId } = await onDashboard();
+    const { device, page, deviceId } = await onDashboard();
     device.allowConsoleError(/Failed to load resource: the server responded with a status of 500/);
     await byTestId(page, 'dashboard-new-expense').click();
     await amountInput(page).fill('99');
@@ -120,19 +100,15 @@ describe('manual entry', () => {
     await manualEntry(page).waitFor();
     expect(await amountInput(page).inputValue()).toBe('99');
     expect(await merchantInput(page).inputValue()).toBe('Uber');
-    expect(await storedRows(profileId)).toEqual([]);
+    expect(await storedRows(deviceId)).toEqual([]);
   });
 });
 
 describe('leading into the history', () => {
   test('a category card opens it on the category name, a recent row on the expense id', async () => {
-    const deviceId = randomBytes(32).toString('hex');
-    const [profile] = await app.stack.query<{ id: string }>(
-      "insert into profiles (device_id, full_name, profession) values ($1, 'Ravi', 'Teacher') returning id",
-      [deviceId],
-    );
-    const expenseId = await addRow(profile!.id, '75', 'Transport', 'Metro');
-    await addRow(profile!.id, '20', null, 'Tea');
+    const { deviceId, profileId } = await backend.seedProfile();
+    const expenseId = await addRow(profileId, '75', 'Transport', 'Metro');
+    await addRow(profileId, '20', null, 'Tea');
     const device = await app.newDevice({ deviceId });
     const { page } = device;
     await device.open('/');

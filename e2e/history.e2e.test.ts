@@ -1,13 +1,16 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/a11y';
 import { setupApp, type Device } from './support/app';
+import { backendOf } from './support/backend';
 import { alertDialog, button, byTestId, tab, waitUntil } from './support/find';
+import { historyRowIds as drawnIds, openHistory as openHistoryOn } from './support/history';
 import { emptyInbox } from './support/routes';
 
 const app = setupApp({ routes: { '/demo/': emptyInbox } });
+const backend = backendOf(app);
 
 // The browser's clock runs on from this moment in every test (a clock that stands still would stop
 // the list's scroll events, which are throttled by time). Seeded dates sit mid-day, mid-month, so
@@ -38,11 +41,11 @@ const CATEGORIES = ['Food', 'Transport', 'Shopping', null] as const;
  * One row of another device on the same profile never shows.
  */
 async function seedProfile(currency = 'INR'): Promise<Profile> {
-  const deviceId = randomBytes(32).toString('hex');
-  const [profile] = await app.stack.query<{ id: string }>(
-    "insert into profiles (device_id, full_name, profession, currency) values ($1, 'Asha', 'Pilot', $2) returning id",
-    [deviceId, currency],
-  );
+  const { deviceId, profileId } = await backend.seedProfile({
+    full_name: 'Asha',
+    profession: 'Pilot',
+    currency,
+  });
   const hour = 3_600_000;
   const dateOf = (i: number): string => {
     if (i < 25) return new Date(Date.parse('2025-03-17T12:00:00.000Z') - i * 12 * hour).toISOString();
@@ -53,7 +56,7 @@ async function seedProfile(currency = 'INR'): Promise<Profile> {
   const seeds = Array.from({ length: 65 }, (_, i) => {
     const manual = i % 7 === 3;
     return {
-      profile_id: profile!.id,
+      profile_id: profileId,
       device_id: manual ? null : deviceId,
       amount: i === 2 ? 250 : i === 5 ? 7770 : i === 40 ? 1777 : 100 + i * 10,
       merchant: i === 6 ? 'Food Court' : i === 9 ? 'Seafoods' : `Store ${i}`,
@@ -78,7 +81,7 @@ async function seedProfile(currency = 'INR'): Promise<Profile> {
      from expenses e left join categories c on c.id = e.category_id
      where e.profile_id = $1 and (e.device_id = $2 or e.is_manual)
      order by e.date desc, e.id`,
-    [profile!.id, deviceId],
+    [profileId, deviceId],
   );
   return { deviceId, rows };
 }
@@ -88,24 +91,8 @@ async function openHistory(
   query = '',
   storage: Record<string, string> = {},
 ): Promise<Device> {
-  const device = await app.newDevice({ deviceId: profile.deviceId });
-  for (const [key, value] of Object.entries(storage)) {
-    await device.context.addInitScript({
-      content: `window.localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`,
-    });
-  }
-  await device.page.clock.setSystemTime(NOW);
-  await device.open(`/expenses${query}`);
-  return device;
+  return openHistoryOn(app, profile.deviceId, { query, storage, now: NOW });
 }
-
-const ROW = '[data-testid^="expenses-row-"]';
-
-/** Ids of the rows drawn now, top to bottom. */
-const drawnIds = (page: Page): Promise<string[]> =>
-  page.$$eval(ROW, (rows) =>
-    rows.map((row) => row.getAttribute('data-testid')!.slice('expenses-row-'.length)),
-  );
 
 /** Lets the list draw what a scroll brought into view. */
 const nextFrames = (page: Page) =>

@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto';
-
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/a11y';
-import { setupApp, type Device } from './support/app';
+import { setupApp } from './support/app';
+import { backendOf } from './support/backend';
 import {
   alertDialog,
   answerAlert,
@@ -17,27 +16,28 @@ import {
   watchForAppearance,
 } from './support/find';
 import { emptyInbox } from './support/routes';
+import {
+  fillWizard,
+  startOnWizard,
+  waitTabSelected,
+  wizardCurrency as currency,
+  wizardNameInput as nameInput,
+  wizardProfessionInput as professionInput,
+} from './support/wizard';
 
 // No messages in the inbox, so landing on the dashboard starts no SMS import.
 const app = setupApp({ routes: { '/demo/': emptyInbox } });
+const backend = backendOf(app);
 
 const WIZARD = '[data-testid^="setup-"]';
-const currency = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
-const nameInput = (page: Page) => page.getByPlaceholder('Your name');
-const professionInput = (page: Page) => page.getByPlaceholder('e.g. Developer');
 
-async function profilesOf(deviceId: string) {
-  return app.stack.query(
-    'select full_name, profession, currency, avatar_url from profiles where device_id = $1',
-    [deviceId],
-  );
-}
-
-async function startOnWizard(device: Device): Promise<void> {
-  await device.open('/');
-  await device.page.waitForURL('**/setup');
-  await button(device.page, 'Continue').waitFor();
-}
+const profilesOf = async (deviceId: string) =>
+  (await backend.profilesOf(deviceId)).map(({ full_name, profession, currency, avatar_url }) => ({
+    full_name,
+    profession,
+    currency,
+    avatar_url,
+  }));
 
 /** The wizard's step as its progress bar tells it to assistive technology. */
 async function expectStep(page: Page, step: number): Promise<void> {
@@ -47,28 +47,8 @@ async function expectStep(page: Page, step: number): Promise<void> {
   await expectAccessible(page, `setup step ${step}`);
 }
 
-/** From step 1 to step 4: no photo, then the given name, profession and currency row. */
-async function fillWizard(page: Page, form: { name: string; profession: string; currencyName: string }) {
-  await button(page, 'Continue').click();
-  await nameInput(page).fill(form.name);
-  await button(page, 'Continue').click();
-  await professionInput(page).fill(form.profession);
-  await button(page, 'Continue').click();
-  await currency(page, form.currencyName).click();
-}
-
 /** A new device id whose profile already has a name and a profession. */
-async function completeProfile(): Promise<string> {
-  const deviceId = randomBytes(32).toString('hex');
-  await app.stack.query(
-    "insert into profiles (device_id, full_name, profession, currency) values ($1, 'Ravi', 'Teacher', 'INR')",
-    [deviceId],
-  );
-  return deviceId;
-}
-
-const waitTabSelected = (page: Page, label: string) =>
-  tab(page, label).and(page.locator('[aria-selected="true"]')).waitFor();
+const completeProfile = async (): Promise<string> => (await backend.seedProfile()).deviceId;
 
 async function expectOnDashboard(page: Page): Promise<void> {
   await waitTabSelected(page, 'Dashboard');

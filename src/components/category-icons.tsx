@@ -7,7 +7,7 @@ import Wallet from 'lucide-react-native/icons/wallet';
 import { createElement } from 'react';
 
 import type { Icon } from './icon';
-import { colors } from './theme';
+import { colors } from '@/theme';
 
 /** The icon of each known category name; screens pick their own icon for any other name. */
 export const categoryIcons: Readonly<Record<string, Icon>> = {

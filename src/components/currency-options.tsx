@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CURRENCIES } from '@/lib/currency';
 
-import { colors, radii, spacing } from './theme';
+import { colors, radii, spacing } from '@/theme';
 
 export interface CurrencyOptionsProps {
   /** The code drawn as chosen. */

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Notice } from '@/lib/types';
 
-import { colors, radii, spacing } from './theme';
+import { colors, radii, spacing } from '@/theme';
 
 export interface NoticeListProps {
   notices: readonly Notice[];

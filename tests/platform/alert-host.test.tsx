@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { AlertHost } from '../../src/platform/alerts/alert-host';
+import { AlertHost } from '../../src/components/alert-host.web';
 import { alertQueue } from '../../src/platform/alerts/alert-queue';
 
 afterEach(() => act(() => alertQueue.clear()));

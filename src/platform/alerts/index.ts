@@ -14,8 +14,3 @@ export function showMessage(message: string): void {
 }
 
 export const alerts: Alerts = { showAlert, showMessage };
-
-/** System dialogs need no host in the tree. */
-export function AlertHost(): null {
-  return null;
-}

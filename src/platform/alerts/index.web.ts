@@ -2,7 +2,6 @@ import type { AlertButton, Alerts } from './contract';
 import { alertQueue } from './alert-queue';
 
 export type { AlertButton, AlertButtonStyle, Alerts } from './contract';
-export { AlertHost } from './alert-host';
 
 // React Native's Alert does nothing in a browser, so alerts queue up for the in-app host.
 export function showAlert(title: string | undefined, message?: string, buttons?: AlertButton[]): void {

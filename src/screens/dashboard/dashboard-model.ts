@@ -9,7 +9,7 @@ import type { Navigation } from '../shared/navigation';
 import { historyCategoryPath, historyExpensePath, historyPath } from '../shared/paths';
 import type { Clock, Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
-import { readTypedAmount, sumAmounts } from './amounts';
+import { formatRupees, formatSpent, readTypedAmount, sumAmounts } from './amounts';
 
 export interface CategoryTotal {
   category_id: string | null;
@@ -114,6 +114,35 @@ export const NOTICES: readonly Notice[] = [
 ];
 
 export const UNCATEGORIZED = 'Uncategorized';
+
+/** The month card's amount: a dash until the month's total is known. */
+export const monthTotalTextOf = (state: Pick<DashboardState, 'loadingTotal' | 'monthTotal'>): string =>
+  state.loadingTotal || state.monthTotal === null ? '₹—' : formatRupees(state.monthTotal);
+
+export const categoryLabelOf = (total: CategoryTotal): string => total.category_name || UNCATEGORIZED;
+
+export interface RecentRowTexts {
+  merchant: string;
+  categoryName: string | null | undefined;
+  /** "Food • Today". */
+  detail: string;
+  /** "-₹250". */
+  amount: string;
+}
+
+/** What a recent-activity row shows of an expense. */
+export function recentRowTextsOf(
+  expense: RecentExpense,
+  formatDate: (timestamp: string) => string,
+): RecentRowTexts {
+  const categoryName = expense.categories?.name;
+  return {
+    merchant: expense.merchant || 'General Expense',
+    categoryName,
+    detail: `${categoryName || 'Misc'} • ${formatDate(expense.date)}`,
+    amount: formatSpent(expense.amount),
+  };
+}
 const EMPTY_FORM: ManualEntryForm = { amount: '', merchant: '', category_id: null };
 
 export const initialDashboardState = (): DashboardState => ({

@@ -1,4 +1,5 @@
 import { messageOf } from '@/lib/errors';
+import { formatMoney } from '@/lib/currency';
 import { HISTORY_PAGE_SIZE, type HistoryExpense } from '@/lib/expenses';
 
 import { createGenerations } from '../shared/generations';
@@ -7,6 +8,7 @@ import type { Clock, Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
 import {
   formatDate,
+  formatMonth,
   getSelectedMonthRangeUtc,
   monthOf,
   pickerMonths,
@@ -102,6 +104,35 @@ export function rowTitleOf(row: HistoryExpense): string {
   if (merchant.includes('@')) return category;
   return merchant || category;
 }
+
+/** An amount in the display currency, in whole units, as rows and the detail show it. */
+export const displayAmountOf = (
+  amount: number | string,
+  state: Pick<ExpensesState, 'currency' | 'fxRate'>,
+): string => formatMoney(Number(amount), state.currency, state.fxRate, 0);
+
+/** A row's category chip. */
+export const rowChipOf = (row: HistoryExpense): string => row.categories?.name || 'Uncategorized';
+
+/** The month bar's label: "Mar 2026", or "All time" without a month. */
+export const monthLabelOf = (month: Month | null): string =>
+  month ? formatMonth(month, 'short') : 'All time';
+
+export interface MonthPickerEntry {
+  month: Month | null;
+  label: string;
+  testID: string;
+}
+
+/** The month picker's list: "All time", then the given months by their long names. */
+export const monthPickerListOf = (months: readonly Month[]): MonthPickerEntry[] => [
+  { month: null, label: 'All time', testID: 'expenses-month-all' },
+  ...months.map((month) => ({
+    month,
+    label: formatMonth(month, 'long'),
+    testID: `expenses-month-${month.year}-${month.month + 1}`,
+  })),
+];
 
 export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
   const { profile: profiles, expenses: queries, currency, alerts, clock, log = console } = deps;

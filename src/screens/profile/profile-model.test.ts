@@ -17,6 +17,7 @@ import {
   invalidRateMessage,
   readRateField,
   TEXTS,
+  currencySubtitle,
 } from './profile-model';
 
 const DEVICE_ID = 'b'.repeat(64);
@@ -246,6 +247,14 @@ describe('the rate field', () => {
 });
 
 describe('choosing a currency', () => {
+  it('names the currency row "CODE (Name)"; an unknown or missing code reads as rupees', () => {
+    expect([currencySubtitle('USD'), currencySubtitle('XYZ'), currencySubtitle('')]).toEqual([
+      'USD (US Dollar)',
+      'XYZ (Indian Rupee)',
+      'INR (Indian Rupee)',
+    ]);
+  });
+
   it.each([
     [0.012, '0.012'],
     [1e-7, '0.0000001'],

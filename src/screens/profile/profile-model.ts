@@ -1,4 +1,4 @@
-import { isUsableRate, rateToText, readDecimal } from '@/lib/currency';
+import { CURRENCIES, isUsableRate, rateToText, readDecimal } from '@/lib/currency';
 import { messageOf } from '@/lib/errors';
 import type { ScreeningMode } from '@/lib/sms-service/screening-mode';
 import type { Notice, Profile, ProfileFields } from '@/lib/types';
@@ -96,6 +96,23 @@ const CLOSED: Record<ProfileSheet, boolean> = {
   fxRate: false,
   noticeHub: false,
 };
+
+/** "USD (US Dollar)"; an unknown or missing code reads as rupees. */
+export function currencySubtitle(code: string | null | undefined): string {
+  const shown = code || 'INR';
+  const name = CURRENCIES.find((currency) => currency.code === shown)?.name ?? 'Indian Rupee';
+  return `${shown} (${name})`;
+}
+
+export const profileNameOf = (profile: Profile | null): string => profile?.full_name || 'Incognito User';
+
+export const notificationsSubtitleOf = (enabled: boolean): string =>
+  enabled ? 'Enabled • All transactions' : 'Muted';
+
+export const privacySubtitleOf = (deviceId: string): string => `Encrypted • ${deviceId}`;
+
+/** The FX rate field's placeholder for a display currency. */
+export const fxRateExampleOf = (code: string): string => `Example: ${code === 'USD' ? '0.012' : '0.01'}`;
 
 /** "Save Changes" is enabled while nothing runs and the name is not blank. */
 export const canSaveName = (state: Pick<ProfileState, 'busy' | 'name'>): boolean =>

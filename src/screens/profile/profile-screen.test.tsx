@@ -12,7 +12,7 @@ import {
 } from '../../../tests/fakes/services';
 import type { Profile } from '../../lib/types';
 import { createProfileModel } from './profile-model';
-import { currencySubtitle, ProfileView } from './profile-screen';
+import { ProfileView } from './profile-screen';
 
 const DEVICE_ID = 'c'.repeat(64);
 
@@ -76,10 +76,6 @@ describe('account view', () => {
     expect(screen.queryByTestId('profile-profession')).toBeNull();
     expect(screen.queryByTestId('profile-photo-image')).toBeNull();
     expect(subtitle('currency')).toHaveTextContent('INR (Indian Rupee)');
-    expect([currencySubtitle('XYZ'), currencySubtitle('')]).toEqual([
-      'XYZ (Indian Rupee)',
-      'INR (Indian Rupee)',
-    ]);
   });
 
   it('"Save Changes" is disabled for a blank name; the FX sheet shows its code and example', async () => {

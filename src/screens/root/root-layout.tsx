@@ -3,8 +3,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/components/theme';
-import { AlertHost } from '@/platform/alerts';
+import { colors } from '@/theme';
+import { AlertHost } from '@/components/alert-host';
 import { requestCameraPermission, requestMediaLibraryPermission } from '@/platform/permissions/media';
 
 import { requestInitialPermissions } from './initial-permissions';
@@ -22,7 +22,6 @@ export function RootLayout() {
     <View style={styles.root}>
       <StatusBar style="light" />
       <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
-        <Stack.Screen name="index" />
         <Stack.Screen name="setup" />
         <Stack.Screen name="(tabs)" />
       </Stack>

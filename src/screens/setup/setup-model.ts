@@ -48,6 +48,14 @@ export interface SetupModel extends Store<SetupState> {
   handlePrimary(): Promise<void>;
 }
 
+/** Each step's heading and the prompt over its input. */
+export const SETUP_STEP_TEXTS: Readonly<Record<SetupStep, { title: string; prompt: string }>> = {
+  1: { title: 'Identity', prompt: 'Express your vibe' },
+  2: { title: 'Profile', prompt: 'What should we call you?' },
+  3: { title: 'Profession', prompt: "What's your profession?" },
+  4: { title: 'Preference', prompt: 'Select your currency' },
+};
+
 export const PROFESSION_COLUMN_MESSAGE =
   "Wait! Before you can finish, you need to add the 'profession' column to your Supabase 'profiles' table. I'll explain how in the chat!";
 export const FALLBACK_MESSAGE = 'Something went wrong.';

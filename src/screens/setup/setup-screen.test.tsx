@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '@/components/theme';
+import { colors } from '@/theme';
 
 import {
   fakeAlerts,

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { fakeLog, fakeProfileService } from '../../../tests/fakes/services';
 import { createStartGateModel } from './start-gate-model';
@@ -10,19 +11,21 @@ jest.mock('expo-router', () => {
   return { Redirect: ({ href }: { href: string }) => <Text>redirect to {href}</Text> };
 });
 
-describe('start gate screen', () => {
+const tabs = <Text>the tabs</Text>;
+
+describe('start gate', () => {
   it.each([
-    [true, '/(tabs)'],
-    [false, '/setup'],
-  ])('shows only the spinner until the answer %p, then redirects to %p', async (answer, href) => {
+    [true, 'the tabs'],
+    [false, 'redirect to /setup'],
+  ])('shows only the spinner until the answer %p, then %p', async (answer, shown) => {
     const profiles = fakeProfileService();
     profiles.isProfileComplete.deferred();
     const model = createStartGateModel({ profile: profiles, log: fakeLog() });
-    render(<StartGateView model={model} />);
+    render(<StartGateView model={model}>{tabs}</StartGateView>);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-    expect(screen.queryByText(/redirect/)).toBeNull();
+    expect(screen.queryByText(/redirect|tabs/)).toBeNull();
     await act(async () => profiles.isProfileComplete.pending[0]!.resolve(answer));
-    expect(screen.getByText(`redirect to ${href}`)).toBeOnTheScreen();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(screen.queryByTestId('start-gate')).toBeNull();
     expect(profiles.isProfileComplete.calls).toHaveLength(1);
   });
@@ -36,7 +39,7 @@ describe('start gate screen', () => {
       return false;
     });
     const model = createStartGateModel({ profile: profiles, log: fakeLog() });
-    render(<StartGateView model={model} />);
+    render(<StartGateView model={model}>{tabs}</StartGateView>);
     expect(await screen.findByText('Network request failed')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));

@@ -2,24 +2,17 @@ import { Tabs, usePathname } from 'expo-router';
 import LayoutDashboard from 'lucide-react-native/icons/layout-dashboard';
 import List from 'lucide-react-native/icons/list';
 import User from 'lucide-react-native/icons/user';
-import type { ComponentType } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, radii } from '@/components/theme';
+import type { Icon } from '@/components/icon';
+import { colors, radii, tabBar, tabBarBottom } from '@/theme';
 
 import { ScreenTitle } from '../shared/screen-title';
 import { services } from '../shared/services';
 import { useViewModel } from '../shared/use-store';
 import { createStartGateModel, type StartGateModel } from '../start-gate/start-gate-model';
-import { StartGateView, startedAtGate } from '../start-gate/start-gate-screen';
-
-type Icon = ComponentType<{ size?: number; color?: ColorValue; strokeWidth?: number }>;
-
-const ICON_SIZE = 22;
-const BAR_HEIGHT = 64;
-const PILL_WIDTH = 56;
-const PILL_HEIGHT = 38;
+import { StartGateView } from '../start-gate/start-gate-screen';
 
 /** The three tabs, left to right; the labels are for screen readers only. */
 export const TABS = [
@@ -39,7 +32,7 @@ export function TabIcon({
 }) {
   return (
     <View style={[styles.pill, focused && styles.pillFocused]}>
-      <IconShape size={ICON_SIZE} color={color} strokeWidth={focused ? 2.5 : 2} />
+      <IconShape size={tabBar.iconSize} color={color} strokeWidth={focused ? 2.5 : 2} />
     </View>
   );
 }
@@ -49,19 +42,21 @@ const tabAt = (pathname: string) =>
   TABS.find((tab) => pathname === (tab.name === 'index' ? '/' : `/${tab.name}`));
 
 /**
- * The tab shell. Reached straight from a link, without the start gate, it first asks the gate's
- * question, so no tab shows before the profile is known to be complete; the link's tab then opens.
+ * The tab shell, guarded: however the tabs are reached (the app's start, a link to a tab, the
+ * wizard's end), it first asks whether the profile is complete, so no tab shows before that is
+ * known; a fresh device goes to the wizard, a complete one on to the tab the path names.
  */
 export function TabsLayout() {
-  const gate = useViewModel(() =>
-    startedAtGate() ? null : createStartGateModel({ profile: services.profile }),
-  );
+  const gate = useViewModel(() => createStartGateModel({ profile: services.profile }));
   return <TabsLayoutView gate={gate} />;
 }
 
-export function TabsLayoutView({ gate }: { gate: StartGateModel | null }) {
-  if (!gate) return <TabBar />;
-  return <StartGateView model={gate} whenComplete={<TabBar />} />;
+export function TabsLayoutView({ gate }: { gate: StartGateModel }) {
+  return (
+    <StartGateView model={gate}>
+      <TabBar />
+    </StartGateView>
+  );
 }
 
 /** The floating bar and its three tabs. */
@@ -80,7 +75,7 @@ export function TabBar() {
           tabBarActiveTintColor: colors.accent,
           tabBarInactiveTintColor: colors.textFaint,
           // Floating capsule: absolutely placed, so the screens run underneath it.
-          tabBarStyle: [styles.bar, { bottom: Math.max(insets.bottom, 12) + 8 }],
+          tabBarStyle: [styles.bar, { bottom: tabBarBottom(insets.bottom) }],
           tabBarItemStyle: styles.item,
           // The icon slot is sized to the pill so the pill is centred in its tab.
           tabBarIconStyle: styles.iconSlot,
@@ -109,7 +104,7 @@ const styles = StyleSheet.create({
     // start/end, not left/right: the tab bar's own style sets start and end, which would win.
     start: 20,
     end: 20,
-    height: BAR_HEIGHT,
+    height: tabBar.height,
     paddingTop: 0,
     paddingBottom: 0,
     paddingHorizontal: 8,
@@ -124,11 +119,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     elevation: 12,
   },
-  item: { height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  iconSlot: { width: PILL_WIDTH, height: PILL_HEIGHT },
+  item: { height: tabBar.height, alignItems: 'center', justifyContent: 'center' },
+  iconSlot: { width: tabBar.pillWidth, height: tabBar.pillHeight },
   pill: {
-    width: PILL_WIDTH,
-    height: PILL_HEIGHT,
+    width: tabBar.pillWidth,
+    height: tabBar.pillHeight,
     borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radii } from './theme';
+import { colors, radii } from '@/theme';
 
 export interface IconButtonProps {
   /** Read by screen readers and used by tests to find the button: an icon alone says nothing. */

@@ -23,6 +23,3 @@ export const colors = {
 export const radii = { sm: 8, md: 14, lg: 20, xl: 28, pill: 999 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
-
-/** Room that scrolling content leaves at its end so the floating tab bar never covers it. */
-export const TAB_BAR_CLEARANCE = 120;

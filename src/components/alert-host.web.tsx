@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radii, spacing } from '@/components/theme';
+import { colors, radii, spacing } from '@/theme';
 
-import type { AlertButton } from './contract';
-import { alertQueue } from './alert-queue';
+import { alertQueue } from '@/platform/alerts/alert-queue';
+import type { AlertButton } from '@/platform/alerts/contract';
 
 const slug = (text: string): string =>
   text
@@ -12,7 +12,7 @@ const slug = (text: string): string =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
-/** Shows queued alerts one at a time, over every screen and sheet. */
+/** Shows queued alerts one at a time, over every screen and sheet: browsers have no system dialog. */
 export function AlertHost() {
   const pending = useSyncExternalStore(alertQueue.subscribe, alertQueue.getPending, alertQueue.getPending);
   const current = pending[0];

@@ -10,11 +10,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors, radii, spacing, textPresets } from '@/theme';
+
 import { IconButton } from './icon-button';
 
-import { colors, radii, spacing } from './theme';
-
-export interface BottomSheetProps {
+export interface SheetProps {
   visible: boolean;
   /** The system back action; the backdrop itself does nothing when tapped. */
   onRequestClose: () => void;
@@ -26,11 +26,13 @@ export interface BottomSheetProps {
   placement?: 'bottom' | 'center';
   testID: string;
   accessibilityLabel: string;
+  /** A top row drawn before the children, whose X calls `onRequestClose`. */
+  header?: Omit<SheetHeaderProps, 'onClose'>;
   children: ReactNode;
 }
 
 /** A modal sheet over a dimmed backdrop. */
-export function BottomSheet({
+export function Sheet({
   visible,
   onRequestClose,
   height,
@@ -38,8 +40,9 @@ export function BottomSheet({
   placement = 'bottom',
   testID,
   accessibilityLabel,
+  header,
   children,
-}: BottomSheetProps) {
+}: SheetProps) {
   return (
     <Modal
       visible={visible}
@@ -54,6 +57,7 @@ export function BottomSheet({
           testID={testID}
           style={[placement === 'center' ? styles.card : styles.sheet, height != null && { height }]}
         >
+          {header ? <SheetHeader {...header} onClose={onRequestClose} /> : null}
           {children}
         </View>
       </View>
@@ -101,7 +105,7 @@ export function SheetHeader({
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerLead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
-  title: { color: colors.text, fontSize: 22, fontWeight: '800' },
+  title: { ...textPresets.section, fontSize: 22 },
   backdrop: { flex: 1, backgroundColor: colors.backdrop },
   bottom: { justifyContent: 'flex-end' },
   center: { justifyContent: 'center', padding: spacing.lg },

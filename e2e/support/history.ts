@@ -1,0 +1,38 @@
+// The history tab: opened on a device at a pinned time, and its rows as drawn.
+import type { Page } from 'playwright-core';
+
+import type { Device, E2eApp } from './app';
+
+export interface HistoryOptions {
+  /** The query after "/expenses", e.g. "?category=Food". */
+  query?: string;
+  /** Browser storage set before the app starts. */
+  storage?: Record<string, string>;
+  /** The browser's clock starts here and runs on. */
+  now?: Date;
+}
+
+/** Opens the history on a new browser context of the device id. */
+export async function openHistory(
+  app: E2eApp,
+  deviceId: string,
+  { query = '', storage = {}, now }: HistoryOptions = {},
+): Promise<Device> {
+  const device = await app.newDevice({ deviceId });
+  for (const [key, value] of Object.entries(storage)) {
+    await device.context.addInitScript({
+      content: `window.localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`,
+    });
+  }
+  if (now) await device.page.clock.setSystemTime(now);
+  await device.open(`/expenses${query}`);
+  return device;
+}
+
+export const HISTORY_ROW = '[data-testid^="expenses-row-"]';
+
+/** Ids of the rows drawn now, top to bottom. */
+export const historyRowIds = (page: Page): Promise<string[]> =>
+  page.$$eval(HISTORY_ROW, (rows) =>
+    rows.map((row) => row.getAttribute('data-testid')!.slice('expenses-row-'.length)),
+  );

@@ -1,1 +1,0 @@
-export { Index as default } from '@/screens/start-gate/start-gate-screen';

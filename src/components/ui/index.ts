@@ -1,0 +1,11 @@
+export { Button, type ButtonProps, type ButtonVariant } from './button';
+export { Card, type CardProps } from './card';
+export { EmptyState, type EmptyStateProps } from './empty-state';
+export { Field, type FieldProps } from './field';
+export { IconButton, type IconButtonProps } from './icon-button';
+export { ListRow, type ListRowProps } from './list-row';
+export { Sheet, SheetHeader, type SheetHeaderProps, type SheetProps } from './sheet';
+export { Spinner, type SpinnerProps } from './spinner';
+export { Text, type TextProps } from './text';
+export { TextButton, type TextButtonProps } from './text-button';
+export { refreshControl } from './refresh';

@@ -1,0 +1,109 @@
+import Ellipsis from 'lucide-react-native/icons/ellipsis';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { CategoryIcon } from '@/components/category-icons';
+import { Text } from '@/components/ui';
+import { colors, radii, spacing } from '@/theme';
+
+import { formatRupees } from '../amounts';
+import { categoryLabelOf } from '../dashboard-model';
+import type { DashboardPartProps } from './dashboard-part-props';
+import { SectionTitle } from './section-title';
+
+/** The month's totals per category as a sideways strip of cards. */
+export function CategoryStrip({ model, state }: DashboardPartProps) {
+  const { categoryTotals } = state;
+  let body;
+  if (categoryTotals.length === 0 && state.loadingCategoryTotals) {
+    body = [0, 1, 2, 3].map((i) => (
+      <View key={i} style={[styles.card, styles.placeholder]} testID="dashboard-category-placeholder">
+        <View style={styles.placeholderIcon} />
+        <View style={styles.placeholderLine} />
+        <View style={[styles.placeholderLine, styles.placeholderShort]} />
+      </View>
+    ));
+  } else if (categoryTotals.length === 0) {
+    body = (
+      <View style={[styles.card, styles.empty]} testID="dashboard-categories-empty">
+        <Text style={styles.emptyTitle}>No category insights yet.</Text>
+        <Text style={styles.emptyText}>Add a few expenses and we’ll summarize them here.</Text>
+      </View>
+    );
+  } else {
+    body = categoryTotals.map((total, index) => {
+      const label = categoryLabelOf(total);
+      const amount = formatRupees(total.total);
+      return (
+        <Pressable
+          key={`${total.category_id ?? ''}-${index}`}
+          role="button"
+          accessibilityLabel={`${label}, ${amount}`}
+          testID={`dashboard-category-${index}`}
+          onPress={() => model.openCategory(total)}
+          style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+        >
+          <View style={styles.icon}>
+            <CategoryIcon name={total.category_name} fallback={Ellipsis} />
+          </View>
+          <Text style={styles.name} numberOfLines={1}>
+            {label}
+          </Text>
+          <Text preset="amount" style={styles.amount} numberOfLines={1}>
+            {amount}
+          </Text>
+        </Pressable>
+      );
+    });
+  }
+  return (
+    <View style={styles.section}>
+      <SectionTitle
+        title="Categories"
+        link="See all"
+        onPress={model.openHistory}
+        testID="dashboard-see-all"
+      />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+        testID="dashboard-categories"
+      >
+        {body}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: spacing.md },
+  strip: { gap: spacing.md, paddingRight: spacing.md },
+  pressed: { opacity: 0.75 },
+  card: {
+    width: 140,
+    minHeight: 128,
+    backgroundColor: colors.surface,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  icon: {
+    width: 40,
+    height: 40,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accentFaint,
+  },
+  name: { fontWeight: '600' },
+  amount: { fontSize: 18 },
+  placeholder: { opacity: 0.5 },
+  placeholderIcon: { width: 40, height: 40, borderRadius: radii.md, backgroundColor: colors.grey },
+  placeholderLine: { height: 12, borderRadius: 6, backgroundColor: colors.grey, width: '80%' },
+  placeholderShort: { width: '50%' },
+  empty: { width: 280, justifyContent: 'center' },
+  emptyTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  emptyText: { textAlign: 'center' },
+});

@@ -1,0 +1,106 @@
+import Bell from 'lucide-react-native/icons/bell';
+import Search from 'lucide-react-native/icons/search';
+import Sparkles from 'lucide-react-native/icons/sparkles';
+import User from 'lucide-react-native/icons/user';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Photo } from '@/components/photo';
+import { IconButton, Spinner, Text } from '@/components/ui';
+import { colors, radii, spacing } from '@/theme';
+
+import type { DashboardPartProps } from './dashboard-part-props';
+
+/** The greeting with the photo (opens the account), and the sync, search and notices buttons. */
+export function DashboardHeader({ model, state }: DashboardPartProps) {
+  const hasNotices = state.notices.length > 0;
+  const name = state.displayName || '—';
+  return (
+    <View style={styles.header}>
+      <Pressable
+        role="button"
+        accessibilityLabel={`Welcome back, ${name}: open your account`}
+        testID="dashboard-profile"
+        onPress={model.openProfile}
+        style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
+      >
+        <Photo
+          uri={state.photo}
+          style={styles.avatar}
+          testID="dashboard-photo"
+          fallback={
+            <View style={[styles.avatar, styles.avatarPlaceholder]} testID="dashboard-photo-placeholder">
+              <User size={24} color={colors.textMuted} />
+            </View>
+          }
+        />
+        <View style={styles.greeting}>
+          <Text preset="caps">Welcome back,</Text>
+          <View style={styles.nameRow}>
+            <Text preset="title" style={styles.name} numberOfLines={1} testID="dashboard-name">
+              {name}
+            </Text>
+            {state.loadingProfile ? (
+              <Spinner
+                label="Loading your profile"
+                color={colors.accent}
+                testID="dashboard-profile-spinner"
+              />
+            ) : null}
+          </View>
+        </View>
+      </Pressable>
+      <View style={styles.buttons}>
+        <IconButton
+          accessibilityLabel="Sync SMS expenses"
+          testID="dashboard-sparkles"
+          onPress={model.handleSync}
+          disabled={state.syncing}
+        >
+          <Sparkles size={20} color={colors.accent} />
+        </IconButton>
+        <IconButton
+          accessibilityLabel="Search expenses"
+          testID="dashboard-search"
+          onPress={model.openHistory}
+        >
+          <Search size={20} color={colors.text} />
+        </IconButton>
+        <IconButton
+          accessibilityLabel={hasNotices ? 'Notices, new' : 'Notices'}
+          testID="dashboard-bell"
+          onPress={model.openNotices}
+        >
+          <Bell size={20} color={colors.text} />
+          {hasNotices ? <View style={styles.dot} testID="dashboard-bell-dot" /> : null}
+        </IconButton>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexShrink: 1 },
+  pressed: { opacity: 0.75 },
+  avatar: { width: 48, height: 48, borderRadius: radii.pill },
+  avatarPlaceholder: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surfaceRaised,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  greeting: { flexShrink: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  name: { fontSize: 20, flexShrink: 1 },
+  buttons: { flexDirection: 'row', gap: spacing.sm },
+  dot: {
+    position: 'absolute',
+    top: 9,
+    right: 10,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: colors.danger,
+  },
+});

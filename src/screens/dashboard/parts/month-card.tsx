@@ -1,0 +1,62 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import ArrowUpRight from 'lucide-react-native/icons/arrow-up-right';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '@/components/ui';
+import { colors, radii, spacing } from '@/theme';
+
+import { monthTotalTextOf, type DashboardState } from '../dashboard-model';
+
+const GRADIENT = ['#047857', '#064E3B'] as const;
+
+/** The month's spending on the green card. */
+export function MonthCard({ state }: { state: DashboardState }) {
+  const amount = monthTotalTextOf(state);
+  return (
+    <LinearGradient
+      colors={GRADIENT}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.card}
+      testID="dashboard-month-card"
+    >
+      <View style={styles.row}>
+        <Text style={styles.caption}>Monthly Spending</Text>
+        <ArrowUpRight size={22} color={colors.text} />
+      </View>
+      <Text
+        preset="amount"
+        style={styles.amount}
+        testID="dashboard-month-total"
+        accessibilityLabel={`Monthly spending ${amount}`}
+      >
+        {amount}
+      </Text>
+      <View style={styles.row}>
+        <View style={styles.badge}>
+          <View style={styles.badgeDot} />
+          <Text style={styles.badgeText}>LIVE UPDATES</Text>
+        </View>
+        <Text style={styles.caption}>Budget: ₹30,000</Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: radii.xl, padding: spacing.xl, gap: spacing.md },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  caption: { color: '#ECFDF5', fontSize: 14, fontWeight: '600' },
+  amount: { fontSize: 40 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    backgroundColor: 'rgba(0, 0, 0, 0.25)',
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  badgeDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#A7F3D0' },
+  badgeText: { color: colors.text, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+});

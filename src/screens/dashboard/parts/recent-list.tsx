@@ -1,0 +1,91 @@
+import ArrowDownLeft from 'lucide-react-native/icons/arrow-down-left';
+import List from 'lucide-react-native/icons/list';
+import { StyleSheet, View } from 'react-native';
+
+import { CategoryIcon } from '@/components/category-icons';
+import { Card, EmptyState, ListRow, Text, TextButton } from '@/components/ui';
+import type { RecentExpense } from '@/lib/expenses';
+import { colors, radii, spacing } from '@/theme';
+
+import { recentRowTextsOf, type DashboardModel } from '../dashboard-model';
+import type { DashboardPartProps } from './dashboard-part-props';
+import { SectionTitle } from './section-title';
+
+/** The latest expenses, or an invitation to add the first. */
+export function RecentList({ model, state }: DashboardPartProps) {
+  const { recentExpenses } = state;
+  return (
+    <View style={styles.section}>
+      <SectionTitle
+        title="Recent Activity"
+        link="View all"
+        onPress={model.openHistory}
+        testID="dashboard-view-all"
+      />
+      {recentExpenses.length === 0 ? (
+        <Card style={styles.emptyCard}>
+          <EmptyState
+            icon={<List size={28} color={colors.textMuted} />}
+            text={state.loadingRecent ? 'Loading recent activity…' : 'Your financial journey starts here'}
+            testID="dashboard-recent-empty"
+            style={styles.empty}
+          >
+            <TextButton
+              label="Add first expense"
+              testID="dashboard-add-first"
+              onPress={model.openManualEntry}
+              style={styles.addFirst}
+              textStyle={styles.addFirstText}
+            />
+          </EmptyState>
+        </Card>
+      ) : (
+        <View style={styles.list}>
+          {recentExpenses.map((expense, index) => (
+            <RecentRow key={expense.id} model={model} expense={expense} index={index} />
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function RecentRow({
+  model,
+  expense,
+  index,
+}: {
+  model: DashboardModel;
+  expense: RecentExpense;
+  index: number;
+}) {
+  const { merchant, categoryName, detail, amount } = recentRowTextsOf(expense, model.formatDate);
+  return (
+    <ListRow
+      icon={<CategoryIcon name={categoryName} fallback={ArrowDownLeft} />}
+      iconTone="raised"
+      title={merchant}
+      subtitle={detail}
+      end={<Text preset="amount">{amount}</Text>}
+      accessibilityLabel={`${merchant}, ${amount}, ${detail}`}
+      testID={`dashboard-recent-${index}`}
+      onPress={() => model.openExpense(expense)}
+      style={styles.row}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: spacing.md },
+  list: { gap: spacing.sm },
+  row: { borderRadius: radii.lg },
+  emptyCard: { padding: spacing.xl },
+  empty: { paddingVertical: 0 },
+  addFirst: {
+    backgroundColor: colors.accent,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+  },
+  addFirstText: { color: colors.onAccent, fontWeight: '800' },
+});

@@ -1,0 +1,87 @@
+import Lightbulb from 'lucide-react-native/icons/lightbulb';
+import Sparkles from 'lucide-react-native/icons/sparkles';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Field, Sheet, SheetHeader, Text, TextButton } from '@/components/ui';
+import { colors, radii, spacing } from '@/theme';
+
+import type { DashboardPartProps } from './dashboard-part-props';
+
+/** A centred card that fills the manual entry form from a pasted bank message. */
+export function SmsPasteDialog({ model, state }: DashboardPartProps) {
+  return (
+    <Sheet
+      visible={state.smsDialogOpen}
+      onRequestClose={model.closeSmsDialog}
+      animation="fade"
+      placement="center"
+      testID="dashboard-sms"
+      accessibilityLabel="Smart Sync"
+    >
+      <ScrollView keyboardShouldPersistTaps="always" contentContainerStyle={styles.body}>
+        <SheetHeader
+          title="Smart Sync"
+          leading={<Sparkles size={22} color={colors.accent} />}
+          onClose={model.closeSmsDialog}
+          closeLabel="Close Smart Sync"
+          closeTestID="dashboard-sms-close"
+        />
+        <Text style={styles.intro}>
+          Paste a transaction SMS from your bank to automatically extract details and categorize them.
+        </Text>
+        <Field
+          autoFocus
+          multiline
+          value={state.pastedText}
+          onChangeText={model.handleSmsParse}
+          placeholder="Paste bank notification here... (e.g. HDFC Bank: ₹500 spent at Swiggy)"
+          accessibilityLabel="Bank SMS"
+          testID="dashboard-sms-input"
+          inputStyle={styles.input}
+        />
+        <View style={styles.tip}>
+          <Lightbulb size={18} color={colors.accent} />
+          <View style={styles.tipText}>
+            <Text preset="caps" style={styles.tipCaption}>
+              Pro Tip
+            </Text>
+            <Text style={styles.tipBody}>
+              The app automatically scans for amounts and merchants like Swiggy, Uber, Amazon, etc.
+            </Text>
+          </View>
+        </View>
+        <TextButton
+          label="Maybe Later"
+          testID="dashboard-sms-later"
+          onPress={model.closeSmsDialog}
+          style={styles.later}
+          textStyle={styles.laterText}
+        />
+      </ScrollView>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: spacing.md },
+  intro: { lineHeight: 20 },
+  input: { minHeight: 120, textAlignVertical: 'top', padding: spacing.lg },
+  tip: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radii.md,
+    backgroundColor: colors.accentFaint,
+  },
+  tipText: { flex: 1, gap: spacing.xs },
+  tipCaption: { color: colors.accent, fontWeight: '800' },
+  tipBody: { fontSize: 13 },
+  later: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  laterText: {
+    color: colors.textMuted,
+    fontSize: 14,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+});

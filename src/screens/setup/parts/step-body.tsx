@@ -1,0 +1,101 @@
+import Briefcase from 'lucide-react-native/icons/briefcase';
+import Camera from 'lucide-react-native/icons/camera';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { CurrencyOptions } from '@/components/currency-options';
+import { Photo } from '@/components/photo';
+import { Field, Text } from '@/components/ui';
+import { colors, radii, spacing } from '@/theme';
+
+import type { SetupPartProps } from './setup-part-props';
+
+/** The step's input. Keyed by step, so each input mounts afresh and takes the focus every time. */
+export function StepBody({ model, state }: SetupPartProps) {
+  const { form } = state;
+  switch (state.step) {
+    case 1:
+      return (
+        <View style={styles.photoBlock}>
+          <Pressable
+            role="button"
+            accessibilityLabel="Profile photo"
+            testID="setup-photo"
+            onPress={() => void model.pickImage()}
+            style={({ pressed }) => [styles.photo, pressed && styles.pressed]}
+          >
+            <Photo
+              uri={form.avatar_url}
+              style={styles.photoImage}
+              testID="setup-photo-image"
+              fallback={<Camera size={40} color={colors.textMuted} />}
+            />
+          </Pressable>
+          <Text style={styles.caption}>Tap to upload a profile photo</Text>
+        </View>
+      );
+    case 2:
+      return (
+        <Field
+          autoFocus
+          value={form.name}
+          onChangeText={model.setName}
+          placeholder="Your name"
+          placeholderTextColor={colors.textFaint}
+          accessibilityLabel="Name"
+          testID="setup-name-input"
+          autoCapitalize="words"
+          returnKeyType="next"
+          onSubmitEditing={() => void model.handlePrimary()}
+          inputStyle={styles.input}
+        />
+      );
+    case 3:
+      return (
+        <View style={styles.inputRow}>
+          <Briefcase size={20} color={colors.textMuted} />
+          <Field
+            autoFocus
+            value={form.profession}
+            onChangeText={model.setProfession}
+            placeholder="e.g. Developer"
+            placeholderTextColor={colors.textFaint}
+            accessibilityLabel="Profession"
+            testID="setup-profession-input"
+            returnKeyType="next"
+            onSubmitEditing={() => void model.handlePrimary()}
+            style={styles.flex}
+            inputStyle={styles.input}
+          />
+        </View>
+      );
+    case 4:
+      return (
+        <CurrencyOptions
+          selected={form.currency}
+          onSelect={model.setCurrency}
+          testIDPrefix="setup-currency"
+        />
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  pressed: { opacity: 0.75 },
+  photoBlock: { alignItems: 'center', gap: spacing.md },
+  photo: {
+    width: 140,
+    height: 140,
+    borderRadius: radii.xl,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surfaceRaised,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  photoImage: { width: '100%', height: '100%' },
+  caption: { color: colors.textFaint },
+  input: { fontSize: 18 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+});
