@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient, Rect, Stop, Text as SvgText } from 'react-native-svg';
 
 import { compactRupees, DayBarsChart } from './day-bars-chart';
-import { colors } from './theme';
+import { colors } from '@/theme';
 
 const NAME = 'Spending this month by day';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BarChart } from 'react-native-chart-kit';
 
-import { colors } from './theme';
+import { colors } from '@/theme';
 
 /** One day of the month and what was spent on it, in rupees. */
 export interface DayAmount {
