@@ -237,6 +237,9 @@ function printSpendingHostileTimes(): void {
     ['amounts and words', fill('Rs 1. debited credited sent paid txn of ')],
     ['code words', fill('otp never share ')],
     ['styled letters', fill('𝗌𝗉𝖾𝗇𝗍 𝟤 ')],
+    // Words whose rule looks a bounded way ahead for a rarer one that never comes.
+    ['payer-side words', fill('neft of Rs 5 deposited interest payment paid your beneficiary received ')],
+    ['payee receipts', fill('bill Rs 5 received towards your bill ')],
   ];
   console.log('');
   console.log('spending screening on 100 KB hostile texts, worst ms per call (target: smart < 5 ms)');
