@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { parseSMS } from '../src/lib/sms-parser';
 import { looksLikeTransaction, passesExactScreening } from '../src/lib/sms-service/screening';
 import { looksLikeSpending } from '../src/lib/sms-service/spending';
-import { readCorpus } from '../tests/support/corpus';
+import { isHeldOut, readCorpus, readExtraSet, type CorpusRow } from '../tests/support/corpus';
 
 const rows = readCorpus();
 
@@ -138,7 +138,7 @@ interface SpendingScore {
   keptOther: Map<string, number>;
 }
 
-function scoreSpending(screen: (body: string) => boolean): SpendingScore {
+function scoreSpending(screen: (body: string) => boolean, set: CorpusRow[]): SpendingScore {
   const score: SpendingScore = {
     tp: 0,
     fp: 0,
@@ -148,7 +148,7 @@ function scoreSpending(screen: (body: string) => boolean): SpendingScore {
     keptOther: new Map(),
   };
   const bump = (m: Map<string, number>, kind: string) => m.set(kind, (m.get(kind) ?? 0) + 1);
-  for (const row of rows) {
+  for (const row of set) {
     const kept = screen(row.text);
     const debit = row.direction === 'debit';
     if (kept && debit) score.tp++;
@@ -168,52 +168,62 @@ const screens: [string, (body: string) => boolean][] = [
   ['smart', looksLikeSpending],
 ];
 
+const extraRows = readExtraSet();
+/** The corpus, the second set gathered from other fixtures, and the fifth of it kept out of tuning. */
+const spendingSets: [string, CorpusRow[]][] = [
+  ['the corpus', rows],
+  ['the second set', extraRows],
+  ["the second set's held-out fifth", extraRows.filter((row) => isHeldOut(row.text))],
+];
+
 function printSpendingScreenings(): void {
-  const scores = screens.map(([, screen]) => scoreSpending(screen));
   const all = (m: Map<string, number>) =>
     [...m.entries()]
       .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
       .map(([k, n]) => `${k} ${n}`)
       .join(', ') || '-';
   const ratio = (x: number, y: number) => (y === 0 ? '-' : (x / y).toFixed(3));
-  const debits = scores[0]!.tp + scores[0]!.fn;
-  console.log('');
-  console.log(`spending screening: positives = ${debits} debits of ${rows.length} messages`);
-  console.log(`                     ${screens.map(([name]) => name.padStart(8)).join('')}   target`);
   const line = (label: string, values: string[], target = '') =>
     console.log(`  ${label.padEnd(19)}${values.map((v) => v.padStart(8)).join('')}   ${target}`);
-  line(
-    'kept debits',
-    scores.map((s) => String(s.tp)),
-  );
-  line(
-    'missed debits',
-    scores.map((s) => String(s.fn)),
-  );
-  line(
-    'false keeps',
-    scores.map((s) => String(s.fp)),
-  );
-  line(
-    '  of them credits',
-    scores.map((s) => String([...s.keptCredits.values()].reduce((a, b) => a + b, 0))),
-  );
-  line(
-    'recall on debits',
-    scores.map((s) => ratio(s.tp, s.tp + s.fn)),
-    '>= 0.95',
-  );
-  line(
-    'precision',
-    scores.map((s) => ratio(s.tp, s.tp + s.fp)),
-    '>= 0.98',
-  );
-  screens.forEach(([name], i) => {
-    const s = scores[i]!;
-    console.log(`  ${name}: missed debits by kind: ${all(s.missed)}`);
-    console.log(`  ${name}: kept credits by kind:  ${all(s.keptCredits)}`);
-    console.log(`  ${name}: kept others by kind:   ${all(s.keptOther)}`);
-  });
+  for (const [setName, setRows] of spendingSets) {
+    const scores = screens.map(([, screen]) => scoreSpending(screen, setRows));
+    const debits = scores[0]!.tp + scores[0]!.fn;
+    console.log('');
+    console.log(`spending screening on ${setName}: positives = ${debits} debits of ${setRows.length} messages`);
+    console.log(`                     ${screens.map(([name]) => name.padStart(8)).join('')}   target`);
+    line(
+      'kept debits',
+      scores.map((s) => String(s.tp)),
+    );
+    line(
+      'missed debits',
+      scores.map((s) => String(s.fn)),
+    );
+    line(
+      'false keeps',
+      scores.map((s) => String(s.fp)),
+    );
+    line(
+      '  of them credits',
+      scores.map((s) => String([...s.keptCredits.values()].reduce((a, b) => a + b, 0))),
+    );
+    line(
+      'recall on debits',
+      scores.map((s) => ratio(s.tp, s.tp + s.fn)),
+      '>= 0.97',
+    );
+    line(
+      'precision',
+      scores.map((s) => ratio(s.tp, s.tp + s.fp)),
+      '>= 0.99',
+    );
+    screens.forEach(([name], i) => {
+      const s = scores[i]!;
+      console.log(`  ${name}: missed debits by kind: ${all(s.missed)}`);
+      console.log(`  ${name}: kept credits by kind:  ${all(s.keptCredits)}`);
+      console.log(`  ${name}: kept others by kind:   ${all(s.keptOther)}`);
+    });
+  }
 }
 
 function printSpendingHostileTimes(): void {
@@ -227,9 +237,12 @@ function printSpendingHostileTimes(): void {
     ['amounts and words', fill('Rs 1. debited credited sent paid txn of ')],
     ['code words', fill('otp never share ')],
     ['styled letters', fill('𝗌𝗉𝖾𝗇𝗍 𝟤 ')],
+    // Words whose rule looks a bounded way ahead for a rarer one that never comes.
+    ['payer-side words', fill('neft of Rs 5 deposited interest payment paid your beneficiary received ')],
+    ['payee receipts', fill('bill Rs 5 received towards your bill ')],
   ];
   console.log('');
-  console.log('spending screening on 100 KB hostile texts, worst ms per call (target: smart < 10 ms)');
+  console.log('spending screening on 100 KB hostile texts, worst ms per call (target: smart < 5 ms)');
   console.log(`  ${''.padEnd(19)}${screens.map(([name]) => name.padStart(8)).join('')}`);
   let worstSmart = 0;
   for (const [label, text] of hostile) {

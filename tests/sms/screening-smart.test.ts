@@ -10,9 +10,10 @@ import {
   setScreeningMode,
 } from '../../src/lib/sms-service';
 import { SCREENING_MODE_KEY } from '../../src/lib/sms-service/screening-mode';
-import { readCorpus } from '../support/corpus';
+import { readCorpus, readExtraSet } from '../support/corpus';
 
 const corpus = readCorpus();
+const extraSet = readExtraSet();
 // Recorded from the exact screening before the smart one was added beside it.
 const exactKept = JSON.parse(readFileSync(join(__dirname, 'fixtures/exact-screening-kept.json'), 'utf8')) as {
   kept: string[];
@@ -141,6 +142,53 @@ const SPENDING: [kind: string, body: string][] = [
     'debit with a warning about codes',
     'Rs 500.00 debited from A/c XX1234. Never share OTP/PIN/CVV with anyone - SBI',
   ],
+  [
+    'transfer worded as a deposit to a payee',
+    'NEFT Money Deposited~INR 5,000.00~To RAVI KUMAR~Txn No: HDFCN00000000000~On 02-03-2026 at 10:00:00~-HDFC Bank',
+  ],
+  [
+    'transfer credited to a payee, told by the payer',
+    'HSBC: your NEFT transaction with reference number HSBCN001 for INR 150,000.00 has been credited to the HDFC A/c XX6956 of AKASH KEDIA on 01-01-2026.',
+  ],
+  [
+    'transfer credited to a payee, told by the payer',
+    'Your beneficiary RAVI KUMAR has received Rs. 12,345.00 transferred via NEFT UTR IDFB0000X0000000. Team IDFC First Bank.',
+  ],
+  [
+    'transfer to one of my own deposits',
+    'Alert! Rs. 1,00,000.00 transferred to your PPF/SSY A/c No. XX0000 via HDFC Bank Online Banking.',
+  ],
+  [
+    'card charged without a debit word',
+    'Rs.649 without OTP/PIN HDFC Bank Card x1234 At SPOTIFY On 2026-03-05:09:00:00.',
+  ],
+  [
+    'recharge',
+    'Hi, recharge of Rs. 859 successfully credited to your Airtel number7793484112, also the validity has been extended till 03-05-2025.',
+  ],
+  ['recharge', 'Your Jio number 9876543210 has been recharged with Rs.299 successfully. Validity 28 days.'],
+  ["payee's receipt", 'TATA Power: Bill payment of Rs.2,567 received. Thank you for paying on time.'],
+  ["payee's receipt", 'Max Life Insurance: Premium Rs.8,000 received for Policy MAX123456. Thank you!'],
+  [
+    "payee's receipt",
+    'Thank you for premium payment of Rs.100000. on 06-11-2021 for Policy 1H461419008 through State Bank. Receipt will be sent shortly-SBI Life.',
+  ],
+  ['UPI debit, older wording', 'Rs200.0 user27@SBI UPI frm A/cX0763 on 04Jun21 RefNo 115563968049.'],
+  [
+    'UPI debit without a completion word',
+    'IndusInd: Rs.450 UPI payment to LOCAL GROCERY. Ref:012345678901. Bal Rs.6789',
+  ],
+  [
+    'subscription renewed',
+    'SPOTIFY Premium subscription Rs.119 auto-renewed on 27Dec24. Manage at spotify.com/account',
+  ],
+  [
+    'fee named pending',
+    'Your AC XXXXX287151 Debited INR 201.97 on 17/11/25 -ATM PENDING AMC. Avl Bal INR 0.00.-SBI',
+  ],
+  ['card spend, another currency', 'You have spent MYR 55.50 at STARBUCKS.'],
+  ['card spend, no currency', 'A purchase of 500.00 was made at some store.'],
+  ['Hinglish', 'Aapke HDFC a/c se Rs.999 UPI dwara DMART ko transfer hua. Shesh rashi: Rs.5000'],
 ];
 
 const NOT_SPENDING: [kind: string, body: string][] = [
@@ -295,6 +343,38 @@ const NOT_SPENDING: [kind: string, body: string][] = [
     'balance only, overdrawn',
     'Your A/c XX9912 balance is Rs.1,234.00 Dr as on 14-03-26. Kindly fund your account. -PNB',
   ],
+  [
+    'interest paid into a deposit',
+    'Net interest INR 248.07 paid on your IndusInd Deposit No 300***123456 on 17/09/25.',
+  ],
+  [
+    'EMI offer quoting a spend',
+    'Hurry! Split Rs.1234 spent on HDFC\nBank Credit Card x1234 into SmartEMIS.\nLower monthly outgo, easy approval!',
+  ],
+  [
+    'EMI offer quoting a spend',
+    'You spent Rs 12,000 last month on your SBI Card. Convert it into easy EMIs at 13% p.a.',
+  ],
+  [
+    'spend turned into instalments',
+    'Your purchase of Rs.24,999 at CROMA has been booked as EMI of Rs.2,199 for 12 months on your Axis Bank Credit Card.',
+  ],
+  [
+    'card bill received by the card',
+    'Dear Customer, thank you for your Payment of INR 1,234.56 towards your IndusInd Bank Credit Card on 18/07/2026 - IndusInd Bank',
+  ],
+  [
+    'card bill received by the card',
+    'Dear SBI Cardholder, payment of Rs. 12345.00 for your SBI Credit Card has been successfully processed. ref no : ABC00DE0FG0HIJ.',
+  ],
+  ['order placed, not paid', 'Myntra: Order #MYN123456 of Rs.1,899 placed. Track at myntra.com/orders'],
+  ['nothing moved', 'UIDAI: Aadhaar auth success for HDFC Bank. Rs.0 charged. Ref: ADH123456789012'],
+  ['Hinglish credit', 'SBI: Aapke khate mein Rs.25000 NEFT se jama hua EMPLOYER se. Balance: Rs.30000'],
+  [
+    'credit deposited to my account',
+    'INR 25,000.00 deposited to A/c XXXXXXXXXX1234 towards UPI/CR/C224513287910/JOHN DOE/u on 03-OCT-2025. Bandhan Bank.',
+  ],
+  ['future', 'Your Netflix subscription of Rs.649 will be renewed on 05-04-26.'],
 ];
 
 describe('looksLikeSpending', () => {
@@ -320,9 +400,12 @@ describe('looksLikeSpending', () => {
     expect(looksLikeSpending(body as string)).toBe(false);
   });
 
-  it('keeps the corpus debits and none of its credits', () => {
-    const kept = corpus.filter((row) => looksLikeSpending(row.text));
-    const debits = corpus.filter((row) => row.direction === 'debit');
+  it.each([
+    ['the corpus', corpus],
+    ['the second set, from other fixtures', extraSet],
+  ])('keeps the debits of %s and none of its credits', (_name, rows) => {
+    const kept = rows.filter((row) => looksLikeSpending(row.text));
+    const debits = rows.filter((row) => row.direction === 'debit');
     expect(kept.filter((row) => row.direction === 'credit')).toEqual([]);
     expect(kept.filter((row) => row.direction === 'debit').length / debits.length).toBeGreaterThanOrEqual(
       0.95,
