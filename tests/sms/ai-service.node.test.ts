@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import type { ModelFaults } from '../../devstack/model-server';
 import { categorizeSMSBatch, type CategorizeOptions } from '../../src/lib/ai-service';
 import type { SmsMessage } from '../../src/lib/sms-types';
-import { setExtra } from '../fakes/expo-constants';
 import { modelServerPerFile } from '../support/model-server';
 
 const PROMPT = readFileSync(join(__dirname, 'fixtures/model-prompt.txt'), 'utf8');
@@ -55,9 +54,8 @@ const processing = (left: number) => `log [AI] Processing 2 messages with HF... 
 const RECEIVED = expect.stringMatching(/^log \[AI\] Response received in \d+ms$/);
 
 describe('categorizeSMSBatch', () => {
-  it('sends the fixed request to the configured endpoint with the configured token', async () => {
-    setExtra({ aiEndpoint: model.url, aiApiToken: model.token });
-    const records = await categorizeSMSBatch(messages);
+  it('sends the fixed request to the given endpoint with the given token', async () => {
+    const records = await categorizeSMSBatch(messages, { endpoint: model.url, token: model.token });
 
     expect(model.requests).toHaveLength(1);
     const [sent] = model.requests;
