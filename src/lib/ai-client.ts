@@ -88,7 +88,8 @@ export async function requestCategories(
 export function retryAfterMs(value: string | null, now: number = Date.now()): number | null {
   const text = value?.trim() ?? '';
   if (/^\d+$/.test(text)) return Number(text) * 1000;
-  const at = text ? Date.parse(text) : NaN;
+  // An HTTP date names its weekday and month; a bare number that is not whole seconds is no value.
+  const at = /[a-z]/i.test(text) ? Date.parse(text) : NaN;
   return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
