@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Values come from the build environment (.env or the shell); nothing secret is committed.
+// Values come from the build environment (.env or the shell); nothing secret is committed, and nothing
+// secret goes into `extra`, which every build ships: the model token lives in the backend function.
 const env = (name: string): string => process.env[name]?.trim() ?? '';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -24,8 +25,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     supabaseUrl: env('EXPO_PUBLIC_SUPABASE_URL'),
     supabaseAnonKey: env('EXPO_PUBLIC_SUPABASE_ANON_KEY'),
-    aiApiToken: env('KOVARO_AI_API_TOKEN'),
-    aiEndpoint: env('KOVARO_AI_ENDPOINT'),
     demoInboxUrl: env('KOVARO_DEMO_INBOX_URL'),
   },
 });

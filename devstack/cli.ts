@@ -1,6 +1,7 @@
 // npm run backend -- [--port 54321] [--host 127.0.0.1] [--data-dir DIR] [--sql FILE…]
-// Starts the local stack (DATABASE_URL picks a PostgreSQL server instead of embedded PGlite) and
-// prints one line, `ready <url> anon-key=<key>`, once it serves.
+// Starts the local stack (DATABASE_URL picks a PostgreSQL server instead of embedded PGlite) with the
+// backend functions under Deno, and prints one line, `ready <url> anon-key=<key>`, once it serves.
+import { FunctionsStartError } from './functions';
 import { localRoutes } from './routes';
 import { startStack, type StackOptions } from './stack';
 
@@ -43,7 +44,7 @@ async function main(): Promise<void> {
     );
     process.exit(2);
   }
-  const stack = await startStack({ ...opts, routes: localRoutes() });
+  const stack = await startStack({ ...opts, routes: localRoutes(), functions: true });
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -62,6 +63,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error('backend: failed to start:', e);
+  // A missing or broken Deno is one line the developer can act on, not a stack trace.
+  if (e instanceof FunctionsStartError) console.error(`backend: ${e.message}`);
+  else console.error('backend: failed to start:', e);
   process.exit(1);
 });

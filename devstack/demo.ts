@@ -68,7 +68,7 @@ async function main(): Promise<void> {
     const { dir } = await Promise.race([plan, exported]);
 
     const stack = await withPortFallback(
-      (port) => startStack({ port, routes: localRoutes() }),
+      (port) => startStack({ port, routes: localRoutes(), functions: true }),
       STACK_PORT,
       false,
     );

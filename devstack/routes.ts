@@ -8,7 +8,7 @@ export type RouteHandler = (req: IncomingMessage, res: ServerResponse) => void |
 /** Extra routes the local stack serves next to the REST gateway, by path prefix. */
 export function localRoutes(): Record<string, RouteHandler> {
   return {
-    // Stand-in model: <stack>/ai/v1/chat/completions
+    // Stand-in model, behind the categorizer function: <stack>/ai/v1/chat/completions
     '/ai/': createModelHandler().handler,
     // Demo inbox for the web build's SMS reader: <stack>/demo/inbox
     '/demo/': createDemoInboxHandler(),

@@ -8,6 +8,7 @@ import { Client, Pool } from 'pg';
 
 import { pgliteDb, pgPoolDb, type Db } from './gateway/db';
 import { ApiError } from './gateway/errors';
+import { FUNCTIONS_PREFIX, startFunctions, type FunctionsOptions, type FunctionsRuntime } from './functions';
 import { Faults, type FaultControl } from './gateway/faults';
 import { signJwt } from './gateway/jwt';
 import { applySqlFiles, defaultSqlFiles, givenSqlFiles } from './gateway/migrate';
@@ -41,6 +42,8 @@ export interface StackOptions {
   routes?: Record<string, RouteHandler>;
   /** Cap on the rows one read returns, as hosted projects apply (default 1000). */
   maxRows?: number;
+  /** Serve supabase/functions under Deno at /functions/v1/<name> (true, or settings for them). */
+  functions?: boolean | FunctionsOptions;
 }
 
 export interface Stack {
@@ -63,6 +66,10 @@ export const DEV_JWT_SECRET = 'kovaro-local-development-jwt-secret-not-for-produ
 /** The anon key for a secret: fixed claims, so a build made against one run works with the next. */
 export const anonKeyFor = (secret: string): string =>
   signJwt({ role: 'anon', iss: 'kovaro-local', iat: 1766448000 }, secret);
+
+/** The server-side key, given only to backend functions. */
+export const serviceKeyFor = (secret: string): string =>
+  signJwt({ role: 'service_role', iss: 'kovaro-local', iat: 1766448000 }, secret);
 
 const RESET_TABLES = ['merchant_rules', 'expenses', 'profiles'];
 
@@ -119,6 +126,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const routes = Object.entries(opts.routes ?? {}).sort((a, b) => b[0].length - a[0].length);
 
   // Room for request targets well past the 8192-byte limit, so those get a proper 414 answer.
+  let functions: FunctionsRuntime | undefined;
   const server = createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
     const url = req.url ?? '/';
     const route = routes.find(([prefix]) => url.startsWith(prefix));
@@ -126,7 +134,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       ? Promise.resolve(route[1](req, res))
       : url.startsWith('/rest/v1/')
         ? handleRest(gateway, req, res)
-        : notFound(res);
+        : functions && url.startsWith(FUNCTIONS_PREFIX)
+          ? Promise.resolve(functions.handle(req, res))
+          : notFound(res);
     done.catch((e: unknown) => {
       console.error('[devstack] route failed:', e);
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -142,10 +152,28 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   });
   const { port } = server.address() as AddressInfo;
   const host = opts.host ?? '127.0.0.1';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  if (opts.functions) {
+    try {
+      functions = await startFunctions({
+        ...(opts.functions === true ? {} : opts.functions),
+        supabaseUrl: url,
+        anonKey: anonKeyFor(jwtSecret),
+        serviceKey: serviceKeyFor(jwtSecret),
+        jwtSecret,
+      });
+    } catch (e) {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await db.close().catch(() => undefined);
+      await cleanup().catch(() => undefined);
+      throw e;
+    }
+  }
 
   let stopped: Promise<void> | undefined;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url,
     anonKey: anonKeyFor(jwtSecret),
     stats,
     faults,
@@ -155,6 +183,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        await functions?.stop();
         await db.close();
         await cleanup();
       })();

@@ -76,11 +76,9 @@ describe('serveStatic', () => {
 });
 
 test('stackBuildEnv points every endpoint at the stack', () => {
-  expect(stackBuildEnv('http://127.0.0.1:54321/', 'key', 'token')).toEqual({
+  expect(stackBuildEnv('http://127.0.0.1:54321/', 'key')).toEqual({
     EXPO_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:54321',
     EXPO_PUBLIC_SUPABASE_ANON_KEY: 'key',
-    KOVARO_AI_ENDPOINT: 'http://127.0.0.1:54321/ai/v1/chat/completions',
-    KOVARO_AI_API_TOKEN: 'token',
     KOVARO_DEMO_INBOX_URL: 'http://127.0.0.1:54321/demo/inbox',
   });
 });

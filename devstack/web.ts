@@ -9,34 +9,33 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 
-import { DEV_MODEL_TOKEN } from './model-server';
-
 const ROOT = resolve(__dirname, '..');
 
 /** The environment that app.config.ts turns into the build's `extra`. */
 export interface WebBuildEnv {
   EXPO_PUBLIC_SUPABASE_URL: string;
   EXPO_PUBLIC_SUPABASE_ANON_KEY: string;
-  KOVARO_AI_ENDPOINT: string;
-  KOVARO_AI_API_TOKEN: string;
   KOVARO_DEMO_INBOX_URL: string;
 }
 
-/** Build settings for a stack at `stackUrl`: its gateway, its stand-in model and its demo inbox. */
-export function stackBuildEnv(
-  stackUrl: string,
-  anonKey: string,
-  aiToken: string = DEV_MODEL_TOKEN,
-): WebBuildEnv {
+/** Build settings for a stack at `stackUrl`: its gateway (and functions) and its demo inbox. */
+export function stackBuildEnv(stackUrl: string, anonKey: string): WebBuildEnv {
   const base = stackUrl.replace(/\/+$/, '');
   return {
     EXPO_PUBLIC_SUPABASE_URL: base,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
-    KOVARO_AI_ENDPOINT: `${base}/ai/v1/chat/completions`,
-    KOVARO_AI_API_TOKEN: aiToken,
     KOVARO_DEMO_INBOX_URL: `${base}/demo/inbox`,
   };
 }
+
+/**
+ * Server-side settings put into every export's environment as markers: a build that carries one has
+ * let a secret in (the browser tests look for them). They also keep a developer's real token out.
+ */
+export const SECRET_MARKERS = {
+  KOVARO_AI_API_TOKEN: 'hf_kovaro_marker_token_never_in_a_build',
+  KOVARO_AI_ENDPOINT: 'https://kovaro-marker-endpoint.invalid/v1/chat/completions',
+} as const;
 
 export interface ExportOptions {
   outDir: string;
@@ -72,6 +71,7 @@ export async function exportWeb({
           cwd: ROOT,
           env: {
             ...process.env,
+            ...SECRET_MARKERS,
             ...env,
             TMPDIR: cacheRoot,
             CI: '1',
@@ -149,7 +149,7 @@ const BUILD_INPUTS = [
 ];
 
 /** Bump when the way builds are made changes, so older cached builds are not reused. */
-const BUILD_RECIPE = 'expo export --platform web --clear; v1';
+const BUILD_RECIPE = 'expo export --platform web --clear; secret markers; v2';
 
 async function filesUnder(root: string, relative: string): Promise<string[]> {
   const full = join(root, relative);

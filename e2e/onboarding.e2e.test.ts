@@ -220,16 +220,18 @@ describe('onboarding', () => {
 
   test('two windows opened at once on a fresh device make one device id and one profile', async () => {
     const device = await app.newDevice();
-    // A slow digest holds both windows between reading the empty store and writing their id, and
-    // each window counts the ids it makes.
+    // A slow generator holds both windows between reading the empty store and writing their id, and
+    // each window counts the ids it makes (32 random bytes each). The app awaits the bytes, so an
+    // answer that arrives later stands in for a slow generator.
     await device.context.addInitScript({
       content: `(function () {
-        var subtle = window.crypto.subtle, digest = subtle.digest.bind(subtle);
+        var crypto = window.crypto, random = crypto.getRandomValues.bind(crypto);
         window.__idsMade = 0;
-        subtle.digest = function (algorithm, data) {
+        crypto.getRandomValues = function (array) {
+          if (array.length !== 32) return random(array);
           window.__idsMade += 1;
           return new Promise(function (done) { setTimeout(done, 800); }).then(function () {
-            return digest(algorithm, data);
+            return random(array);
           });
         };
       })();`,

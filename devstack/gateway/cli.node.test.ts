@@ -8,6 +8,8 @@ import { join, resolve } from 'node:path';
 
 import { createClient } from '@supabase/supabase-js';
 
+import { AI_MODEL_ID, buildPrompt } from '../../src/lib/ai-client';
+
 const ROOT = resolve(__dirname, '..', '..');
 const TSX = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const READY = /^ready (http:\/\/127\.0\.0\.1:\d+) anon-key=(\S+)$/;
@@ -22,13 +24,19 @@ interface Backend {
 
 const running = new Set<ChildProcess>();
 
-async function startBackend(args: string[], env: NodeJS.ProcessEnv): Promise<Backend> {
+function spawnBackend(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   const proc = spawn(process.execPath, [TSX, 'devstack/cli.ts', '--port', '0', ...args], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(proc);
+  proc.on('exit', () => running.delete(proc));
+  return proc;
+}
+
+async function startBackend(args: string[], env: NodeJS.ProcessEnv): Promise<Backend> {
+  const proc = spawnBackend(args, env);
   let out = '';
   let err = '';
   proc.stderr!.on('data', (d: Buffer) => (err += d.toString()));
@@ -84,6 +92,23 @@ it('prints one ready line, serves with the printed key, stops cleanly, and start
     .select()
     .single();
   expect(created.error).toBeNull();
+  // The categorizer function runs under Deno in front of the stand-in model.
+  const categorized = await fetch(`${first.url}/functions/v1/categorize`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${first.key}`,
+      'x-device-id': device,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({
+      model: AI_MODEL_ID,
+      messages: [{ role: 'user', content: buildPrompt([{ date: 1, body: 'Rs.40.00 debited to ZOMATO' }]) }],
+      max_tokens: 1200,
+      temperature: 0,
+    }),
+  });
+  expect(categorized.status).toBe(200);
+  expect(await categorized.text()).toContain('Food');
   first.proc.kill('SIGTERM');
   expect(await first.exit).toBe(0);
   expect(first.stdout().trimEnd().split('\n')).toHaveLength(1);
@@ -111,4 +136,18 @@ it('applies the --sql files instead of the app schema', async () => {
   expect((await db.from('profiles').select('*')).error?.code).toBe('PGRST205');
   b.proc.kill('SIGTERM');
   expect(await b.exit).toBe(0);
+}, 60_000);
+
+it('says in one line that Deno cannot start, and exits non-zero', async () => {
+  const proc = spawnBackend([], { ...withoutDatabaseUrl(), KOVARO_DENO_BIN: join(dir, 'no-deno-here') });
+  let out = '';
+  let err = '';
+  proc.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  proc.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  const code = await new Promise<number | null>((res) => proc.on('exit', res));
+  expect(code).not.toBe(0);
+  expect(out).toBe('');
+  expect(err.trimEnd().split('\n')).toEqual([
+    expect.stringMatching(/^backend: Deno could not start .*no-deno-here/),
+  ]);
 }, 60_000);

@@ -80,7 +80,7 @@ describe('device isolation', () => {
     expect(await stored()).toEqual(before);
   });
 
-  it.each([
+  it.each<[string, () => PromiseLike<{ error: { code?: string } | null; status: number }>]>([
     [
       'an expense for another profile',
       () => clientFor(B).from('expenses').insert({ profile_id: profileA, amount: 5, is_manual: true }),
@@ -88,6 +88,26 @@ describe('device isolation', () => {
     [
       'an expense carrying another device id',
       () => clientFor(A).from('expenses').insert({ profile_id: profileA, device_id: B, amount: 5 }),
+    ],
+    [
+      'an imported expense without a device id',
+      () => clientFor(A).from('expenses').insert({ profile_id: profileA, amount: 5, is_manual: false }),
+    ],
+    [
+      'concurrent upserts of one imported message without a device id',
+      async () => {
+        const row = { profile_id: profileA, amount: 5, raw_sms_text: 'sms', date: '2026-12-01T00:00:00Z' };
+        const upsert = () =>
+          clientFor(A)
+            .from('expenses')
+            .upsert(row, { onConflict: 'device_id,raw_sms_key,date', ignoreDuplicates: true });
+        const [first] = await Promise.all([upsert(), upsert(), upsert()]);
+        return first;
+      },
+    ],
+    [
+      'an imported expense of mine stripped of its device id',
+      () => clientFor(A).from('expenses').update({ device_id: null }).eq('id', expenseA),
     ],
     [
       'an expense of mine moved to another profile',

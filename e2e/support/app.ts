@@ -93,7 +93,7 @@ export function setupApp(options: AppOptions = {}): E2eApp {
   }
 
   beforeAll(async () => {
-    stack = await startStack({ port: 0, routes: { ...localRoutes(), ...options.routes } });
+    stack = await startStack({ port: 0, routes: { ...localRoutes(), ...options.routes }, functions: true });
     web = await serveStatic({ dir: buildDir(), port: 0, replace: placeholderReplacements(stack) });
     browser = await launchBrowser();
   });

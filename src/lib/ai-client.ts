@@ -1,16 +1,17 @@
 // The chat-completions client that reads a batch of bank messages: prompt, request, time limit,
-// retries and the array in the answer. Plain: the endpoint and token are given, so scripts and tests
-// can point it at any server. The app reaches it through `categorizeSMSBatch` (ai-service).
+// retries and the array in the answer. Plain: the endpoint, token and headers are given, so scripts
+// and tests can point it at any server. The app reaches it through `categorizeSMSBatch` (ai-service),
+// which sends it to the backend's categorizer function.
 import { describeError } from './errors';
 import type { CategorizedSms, SmsMessage } from './sms-types';
 import { fetchTextWithin, RequestTimeoutError } from '../util/fetch-within';
 
-/** The Hugging Face router's chat-completions endpoint, used when the build sets no other. */
+/** The Hugging Face router's chat-completions endpoint, which the backend function calls. */
 export const AI_ENDPOINT = 'https://router.huggingface.co/v1/chat/completions';
 export const AI_MODEL_ID = 'meta-llama/Meta-Llama-3-8B-Instruct';
 /** Limit per attempt, on the whole answer (status and body). */
 export const AI_TIMEOUT_MS = 12000;
-/** Wait after a 503 or 429 answer. */
+/** Wait after a 503 or 429 answer; a longer Retry-After on a 429 within the time limit wins. */
 export const AI_BUSY_BACKOFF_MS = 2000;
 /** Wait after any other failed attempt except a time-out. */
 export const AI_ERROR_BACKOFF_MS = 1000;
@@ -54,6 +55,8 @@ export interface CategorizeOptions {
   errorBackoffMs?: number;
   endpoint?: string;
   token?: string;
+  /** More request headers, e.g. the device id; their values are kept out of the log too. */
+  headers?: Record<string, string>;
 }
 
 export function buildPrompt(messages: readonly SmsMessage[]): string {
@@ -76,9 +79,18 @@ export async function requestCategories(
     return await attempt(messages, endpoint, token, opts);
   } catch (err) {
     // Only reachable through a fault outside the attempt loop (prompt building).
-    console.error('[AI] AI Error:', redact(describeError(err), token));
+    console.error('[AI] AI Error:', redact(describeError(err), token, ...Object.values(opts.headers ?? {})));
     return [];
   }
+}
+
+/** A Retry-After value (seconds or an HTTP date) in milliseconds, or null when there is none. */
+export function retryAfterMs(value: string | null, now: number = Date.now()): number | null {
+  const text = value?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // An HTTP date names its weekday and month; a bare number that is not whole seconds is no value.
+  const at = /[a-z]/i.test(text) ? Date.parse(text) : NaN;
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
 async function attempt(
@@ -96,7 +108,8 @@ async function attempt(
     max_tokens: MAX_TOKENS,
     temperature: 0,
   });
-  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...opts.headers };
+  const secrets = [token, ...Object.values(opts.headers ?? {})];
 
   let attemptsLeft = ATTEMPTS;
   while (attemptsLeft > 0) {
@@ -111,11 +124,16 @@ async function attempt(
       );
 
       if (!response.ok) {
-        console.error(`[AI] API Error ${response.status}: ${redact(text, token)}`);
+        console.error(`[AI] API Error ${response.status}: ${redact(text, ...secrets)}`);
         if (response.status !== 503 && response.status !== 429) return [];
-        // A busy server gets its pause even when no attempt is left.
         attemptsLeft -= 1;
-        await sleep(busyBackoffMs);
+        let pause = busyBackoffMs;
+        const asked = response.status === 429 ? retryAfterMs(response.headers.get('retry-after')) : null;
+        // A wait longer than an attempt may take would only meet the same refusal: give up.
+        if (asked !== null && asked > timeoutMs) attemptsLeft = 0;
+        else if (asked !== null && attemptsLeft > 0) pause = Math.max(pause, asked);
+        // A busy server gets its pause even when no attempt is left.
+        await sleep(pause);
         continue;
       }
 
@@ -123,7 +141,7 @@ async function attempt(
       console.log(`[AI] Response received in ${Date.now() - startedAt}ms`);
       const content = firstContent(data);
       if (content === null) {
-        console.error('[AI] Unexpected response structure:', redact(JSON.stringify(data), token));
+        console.error('[AI] Unexpected response structure:', redact(JSON.stringify(data), ...secrets));
         return [];
       }
       const from = content.indexOf('[');
@@ -139,7 +157,7 @@ async function attempt(
         console.warn('[AI] Request timed out. Retrying...');
         continue;
       }
-      console.error('[AI] AI Error:', redact(describeError(err), token));
+      console.error('[AI] AI Error:', redact(describeError(err), ...secrets));
       if (attemptsLeft > 0) await sleep(errorBackoffMs);
     }
   }
@@ -154,7 +172,10 @@ function firstContent(data: unknown): string | null {
   return typeof content === 'string' && content.length > 0 ? content : null;
 }
 
-// Logged answers come from outside; a proxy that echoes the request must not put the token in the log.
-export function redact(text: string, token: string): string {
-  return token ? text.split(token).join('[redacted]') : text;
+// Logged answers come from outside; a proxy that echoes the request must not put the token or the
+// device id in the log.
+export function redact(text: string, ...secrets: string[]): string {
+  let out = text;
+  for (const secret of secrets) if (secret) out = out.split(secret).join('[redacted]');
+  return out;
 }

@@ -1,5 +1,4 @@
-import * as Crypto from 'expo-crypto';
-
+import { secureRandomBytes } from '../platform/secure-random';
 import { secureStore } from '../platform/secure-store';
 
 export const DEVICE_ID_KEY = 'device_id';
@@ -9,29 +8,23 @@ export const DEVICE_ID_KEY = 'device_id';
 // store's lock.
 let creating: Promise<string> | null = null;
 
-/** A uniform number in [0, 1) from 53 cryptographically random bits, in its shortest decimal form. */
-function secureRandomFraction(): string {
-  const bytes = Crypto.getRandomBytes(7);
-  // 48 bits from six bytes and the top 5 of the seventh: every step stays exact in a double, so the
-  // result is a multiple of 2^-53 below 1.
-  let bits = 0;
-  for (const byte of bytes.subarray(0, 6)) bits = bits * 256 + byte;
-  bits = bits * 32 + (bytes[6]! >> 3);
-  return String(bits / 2 ** 53);
-}
+/** Bytes of a new id: the id is the only credential a device has, so it must not be guessable. */
+const ID_BYTES = 32;
 
 async function createDeviceId(): Promise<string> {
   // Another call may have stored an id between our read and now.
   const stored = await secureStore.getItem(DEVICE_ID_KEY);
   if (stored) return stored;
-  const seed = `${Date.now()}-${secureRandomFraction()}`;
-  const digest = await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, seed);
-  const id = digest.toLowerCase();
+  const bytes = await secureRandomBytes(ID_BYTES);
+  const id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   await secureStore.setItem(DEVICE_ID_KEY, id);
   return id;
 }
 
-/** This installation's id: 64 lowercase hex characters, read from the secure store on every call. */
+/**
+ * This installation's id, read from the secure store on every call. A new one is 64 lowercase hex
+ * characters of 32 random bytes; an id stored earlier is kept as it is.
+ */
 export async function getDeviceId(): Promise<string> {
   const stored = await secureStore.getItem(DEVICE_ID_KEY);
   if (stored) return stored;

@@ -4,6 +4,7 @@ import * as Crypto from 'expo-crypto';
 
 import { getDeviceId } from '../../src/lib/device';
 import { ensureProfile, isProfileComplete } from '../../src/lib/profile';
+import { secureStore } from '../../src/platform/secure-store';
 import { failSecureStore, peekSecureStore, resetSecureStore } from '../fakes/expo-secure-store';
 import { localStackPerFile } from '../support/local-stack';
 
@@ -36,20 +37,23 @@ describe('device id', () => {
     expect(peekSecureStore('device_id')).toBe(ids[0]);
   });
 
-  it.each([
-    ['all zero bits', '0', 0x00],
-    ['all one bits', '0.9999999999999999', 0xff],
-  ])('digests the time, a hyphen and a fraction in [0, 1): %s give %s', async (_label, fraction, byte) => {
+  it('is the 32 bytes of the secure generator in hex, and a stored id is kept as it was', async () => {
     const bytes = jest
-      .spyOn(Crypto, 'getRandomBytes')
-      .mockImplementation((n) => new Uint8Array(n).fill(byte));
-    const now = jest.spyOn(Date, 'now').mockReturnValue(1766448000123);
+      .spyOn(Crypto, 'getRandomBytesAsync')
+      .mockImplementation(async (n) => Uint8Array.from({ length: n }, (_, i) => i * 8));
     try {
-      const seed = `1766448000123-${fraction}`;
-      expect(await getDeviceId()).toBe(createHash('sha256').update(seed).digest('hex'));
+      const expected = Array.from({ length: 32 }, (_, i) => (i * 8).toString(16).padStart(2, '0')).join('');
+      expect(await getDeviceId()).toBe(expected);
+      expect(bytes).toHaveBeenCalledWith(32);
+
+      resetSecureStore();
+      // An id made by an earlier version: a digest of the time and a random fraction.
+      const older = createHash('sha256').update('1766448000123-0.5').digest('hex');
+      await secureStore.setItem('device_id', older);
+      expect(await getDeviceId()).toBe(older);
+      expect(bytes).toHaveBeenCalledTimes(1);
     } finally {
       bytes.mockRestore();
-      now.mockRestore();
     }
   });
 

@@ -4,9 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import type { ModelFaults } from '../../devstack/model-server';
-import { categorizeSMSBatch, type CategorizeOptions } from '../../src/lib/ai-service';
+import { categorizeSMSBatch, retryAfterMs, type CategorizeOptions } from '../../src/lib/ai-service';
 import type { SmsMessage } from '../../src/lib/sms-types';
-import { setExtra } from '../fakes/expo-constants';
 import { modelServerPerFile } from '../support/model-server';
 
 const PROMPT = readFileSync(join(__dirname, 'fixtures/model-prompt.txt'), 'utf8');
@@ -55,9 +54,8 @@ const processing = (left: number) => `log [AI] Processing 2 messages with HF... 
 const RECEIVED = expect.stringMatching(/^log \[AI\] Response received in \d+ms$/);
 
 describe('categorizeSMSBatch', () => {
-  it('sends the fixed request to the configured endpoint with the configured token', async () => {
-    setExtra({ aiEndpoint: model.url, aiApiToken: model.token });
-    const records = await categorizeSMSBatch(messages);
+  it('sends the fixed request to the given endpoint with the given token', async () => {
+    const records = await categorizeSMSBatch(messages, { endpoint: model.url, token: model.token });
 
     expect(model.requests).toHaveLength(1);
     const [sent] = model.requests;
@@ -264,4 +262,38 @@ describe('categorizeSMSBatch', () => {
       expect.stringMatching(/^error \[AI\] AI Error: /),
     ]);
   });
+
+  it('gives up at once on a 429 whose Retry-After is longer than an attempt may take', async () => {
+    let requests = 0;
+    const server = createServer((_req, res) => {
+      requests += 1;
+      res.writeHead(429, { 'retry-after': '60', 'content-type': 'application/json' }).end('{"error":"slow"}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const records = await categorizeSMSBatch(messages, {
+        ...opts,
+        endpoint: `http://127.0.0.1:${port}/v1`,
+      });
+      expect(records).toEqual([]);
+      expect(requests).toBe(1);
+      expect(events).toEqual([processing(1), 'error [AI] API Error 429: {"error":"slow"}', `wait ${BUSY}`]);
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+});
+
+test.each<[string | null, number | null]>([
+  ['3', 3000],
+  [' 0 ', 0],
+  ['Thu, 01 Jan 2026 00:00:05 GMT', 5000],
+  ['Thu, 01 Jan 2025 00:00:05 GMT', 0],
+  ['soon', null],
+  ['-1', null],
+  ['', null],
+  [null, null],
+])('Retry-After %p waits %p ms', (value, ms) => {
+  expect(retryAfterMs(value, Date.parse('2026-01-01T00:00:00Z'))).toBe(ms);
 });

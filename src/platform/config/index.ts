@@ -4,8 +4,6 @@ import Constants from 'expo-constants';
 export interface AppExtra {
   supabaseUrl: string;
   supabaseAnonKey: string;
-  aiApiToken: string;
-  aiEndpoint: string;
   demoInboxUrl: string;
 }
 
@@ -17,8 +15,6 @@ export function getExtra(): AppExtra {
   return {
     supabaseUrl: text(extra.supabaseUrl),
     supabaseAnonKey: text(extra.supabaseAnonKey),
-    aiApiToken: text(extra.aiApiToken),
-    aiEndpoint: text(extra.aiEndpoint),
     demoInboxUrl: text(extra.demoInboxUrl),
   };
 }

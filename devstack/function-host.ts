@@ -1,0 +1,12 @@
+// Runs under Deno: loads one backend function (its Deno.serve listens where DENO_SERVE_ADDRESS says)
+// and exits when the stack that started it closes our stdin, so a crashed stack leaves no server behind.
+const entry = Deno.args[0];
+if (!entry) {
+  console.error('function-host: no function given');
+  Deno.exit(2);
+}
+await import(new URL(entry, `file://${Deno.cwd()}/`).href);
+// Nothing is sent; the end of the stream is the signal.
+const stdin = Deno.stdin.readable.getReader();
+while (!(await stdin.read()).done);
+Deno.exit(0);
