@@ -6,6 +6,7 @@ import type { Db, DbClient } from './db';
 import { ApiError, fromPgError, isPgError } from './errors';
 import type { Faults } from './faults';
 import { parseQuery, type ParsedQuery } from './grammar';
+import { planCall } from './rpc';
 import { verifyJwt, type Auth } from './jwt';
 import { SCHEMA, type SchemaCache } from './schema-cache';
 import { bodyColumns, buildInsert, buildRead, buildUpdate, type Statement } from './sql';
@@ -262,12 +263,25 @@ export async function handleRest(
     } catch {
       throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
     }
-    if (tableName === '' || tableName.includes('/'))
+    const rpcName = tableName.startsWith('rpc/') ? tableName.slice('rpc/'.length) : null;
+    if (
+      tableName === '' ||
+      (rpcName === null && tableName.includes('/')) ||
+      rpcName?.includes('/') ||
+      rpcName === ''
+    )
       throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
 
     const write = method === 'POST' || method === 'PATCH';
+    if (rpcName !== null && method === 'PATCH') {
+      throw new ApiError(405, 'PGRST101', `Cannot use the ${method} method on RPC`);
+    }
     if (!write && method !== 'GET' && method !== 'HEAD') {
-      throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+      throw new ApiError(
+        405,
+        rpcName === null ? 'PGRST117' : 'PGRST101',
+        rpcName === null ? `Unsupported HTTP method: ${method}` : `Cannot use the ${method} method on RPC`,
+      );
     }
     const bodyText = write ? await readBody(req) : '';
 
@@ -282,6 +296,33 @@ export async function handleRest(
     checkProfile(req, write);
     const singular = negotiate(req.headers.accept) === 'object';
     const cache = opts.cache();
+    if (rpcName !== null) {
+      const call = planCall(
+        cache,
+        rpcName,
+        method as 'GET' | 'HEAD' | 'POST',
+        search,
+        bodyText,
+        opts.maxRows,
+      );
+      const out = await opts.db
+        .withClient((c) =>
+          runInTransaction(c, req, auth, `/rpc/${rpcName}`, call.readOnly, call.stmt, singular),
+        )
+        .catch((e: unknown) => {
+          if (isPgError(e)) throw fromPgError(e, auth.role !== 'anon');
+          throw e;
+        });
+      res.writeHead(200, {
+        ...CORS_HEADERS,
+        'Content-Range': `${out.pageTotal > 0 ? `0-${out.pageTotal - 1}` : '*'}/*`,
+        'Content-Type': singular
+          ? 'application/vnd.pgrst.object+json; charset=utf-8'
+          : 'application/json; charset=utf-8',
+      });
+      res.end(method === 'HEAD' ? undefined : out.body);
+      return;
+    }
     const table = cache.tables.get(tableName);
     if (!table)
       throw new ApiError(
