@@ -53,16 +53,12 @@ afterAll(() => stack?.stop());
 
 beforeEach(async () => {
   await stack.reset();
-  [profileId, otherProfileId] = await Promise.all(
-    [DEVICE, OTHER].map(
-      async (device) =>
-        (
-          await stack.query<{ id: string }>('insert into profiles (device_id) values ($1) returning id', [
-            device,
-          ])
-        )[0]!.id,
-    ),
-  );
+  const add = async (device: string) =>
+    (
+      await stack.query<{ id: string }>('insert into profiles (device_id) values ($1) returning id', [device])
+    )[0]!.id;
+  profileId = await add(DEVICE);
+  otherProfileId = await add(OTHER);
 });
 
 async function addRows(profile: string, rows: [amount: string, date: string, category: string | null][]) {
