@@ -10,7 +10,7 @@ import { backedDashboardModel } from '../tests/support/dashboard';
 import { localStackPerFile } from '../tests/support/local-stack';
 
 const SIZES = [10, 1_000, 10_000];
-const ROUNDS = 7;
+const ROUNDS = 15;
 
 const stack = localStackPerFile();
 

@@ -22,7 +22,7 @@ language plpgsql
 stable
 security invoker
 set search_path = ''
--- Restored when the function returns, so the zone check below cannot leak into the caller.
+-- Restored when the function returns, so the zone set below cannot leak into the caller.
 set "TimeZone" = 'UTC'
 as $$
 declare
@@ -43,34 +43,36 @@ begin
       using errcode = '22023', hint = 'Send an IANA time zone name such as "Asia/Kolkata".';
   end if;
   begin
-    -- The setting takes zone names only and knows every one the server has.
+    -- The setting takes zone names only and knows every one the server has; the local days below
+    -- are read in it.
     perform pg_catalog.set_config('TimeZone', p_time_zone, true);
   exception when invalid_parameter_value then
     raise exception 'invalid time zone name: "%"', p_time_zone
       using errcode = '22023', hint = 'Send an IANA time zone name such as "Asia/Kolkata".';
   end;
 
-  with month_rows as materialized (
-    select e.id, e.date, e.amount, e.category_id, c.name as category_name
+  -- One pass over the month's rows into (category, local day) groups; everything else is read from
+  -- those few groups. The day is the cast in the session's zone, set above, which is far cheaper per
+  -- row than AT TIME ZONE with a zone name.
+  with cells as (
+    select e.category_id, e.date::date as day, sum(e.amount) as total, min(e.date) as first_date
       from public.expenses e
-      left join public.categories c on c.id = e.category_id
      where e.profile_id = p_profile_id
        and e.date >= p_from
        and (p_to is null or e.date < p_to)
+     group by 1, 2
   ),
   by_category as (
-    select category_id, max(category_name) as category_name, sum(amount) as total,
-           min(date) as first_date
-      from month_rows
-     group by category_id
+    select g.category_id, c.name as category_name, g.total, g.first_date
+      from (select category_id, sum(total) as total, min(first_date) as first_date
+              from cells group by category_id) g
+      left join public.categories c on c.id = g.category_id
   ),
   by_day as (
-    select (date at time zone p_time_zone)::date as day, sum(amount) as total
-      from month_rows
-     group by 1
+    select day, sum(total) as total from cells group by day
   )
   select pg_catalog.json_build_object(
-    'total', coalesce((select sum(amount) from month_rows), 0)::text,
+    'total', coalesce((select sum(total) from cells), 0)::text,
     'categories', coalesce((
       select pg_catalog.json_agg(
                pg_catalog.json_build_object(
