@@ -24,6 +24,9 @@ async function seedMonth(profileId: string, n: number, now: number): Promise<voi
        from generate_series(1, $4) as i`,
     [profileId, monthStartOf(now), new Date(now).toISOString(), n],
   );
+  // A hosted database analyzes a table after a bulk load by itself; the embedded one never does, and
+  // would plan the month's read from a guess.
+  await stack.query('analyze expenses');
 }
 
 /** Resolves once the three summaries and the category list of a full load have landed. */
