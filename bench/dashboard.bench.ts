@@ -34,8 +34,7 @@ function loaded(model: DashboardModel): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
       const s = model.getState();
-      const done =
-        !s.loadingProfile && !s.loadingTotal && !s.loadingCategoryTotals && !s.loadingRecent;
+      const done = !s.loadingProfile && !s.loadingTotal && !s.loadingCategoryTotals && !s.loadingRecent;
       if (done && s.categories.length > 0 && s.monthTotal !== null) {
         unsubscribe();
         resolve();
