@@ -197,6 +197,37 @@ describe('choosing the function', () => {
 });
 
 describe('what a call returns', () => {
+  it("runs as the request's role with its headers, and needs the right to execute", async () => {
+    expect(await call('who_calls', undefined)).toMatchObject({ status: 401, json: { code: '42501' } });
+    await stack.query('grant execute on function public.who_calls() to anon');
+    try {
+      expect((await call('who_calls', undefined)).json).toEqual({ role: 'anon', device: DEVICE });
+    } finally {
+      await stack.query('revoke execute on function public.who_calls() from anon');
+    }
+  });
+
+  it('answers a function without a value with 204, and finds one created after the start', async () => {
+    const answer = await call('do_nothing', {});
+    expect([answer.status, answer.json, answer.headers.get('content-type')]).toEqual([204, undefined, null]);
+    await stack.query(
+      'create function public.made_later(x integer) returns integer language sql as $$ select x * 2 $$',
+    );
+    try {
+      expect((await call('made_later', { x: 21 })).json).toBe(42);
+    } finally {
+      await stack.query('drop function public.made_later(integer)');
+    }
+  });
+
+  it.each([
+    ['a name that tries to be SQL', 'add_them%22()%3B%20select%201%3B--', 404, 'PGRST202'],
+    ['a path below the function', 'add_them/x', 404, 'PGRST125'],
+  ])('answers %s in PostgREST shape', async (_label, name, status, code) => {
+    const answer = await call(name, { a: 1 });
+    expect([answer.status, (answer.json as { code: string }).code]).toEqual([status, code]);
+  });
+
   it('caps a set-returning function at the row limit and says so in Content-Range', async () => {
     const answer = await call('numbers', { n: 12 });
     expect(answer.json).toEqual([1, 2, 3, 4, 5]);

@@ -2,9 +2,10 @@
 // and the argument keys (required parameters all present, the rest only parameters with a default),
 // the arguments reach it through json_to_recordset typed by its parameters, so a value of the wrong
 // type is Postgres's own 22xxx error (400), and a stable or immutable function runs read-only.
+// Functions are read from the catalog on each call, so one created after the start is callable.
 import type { DbClient } from './db';
 import { ApiError } from './errors';
-import { ident, SCHEMA, type SchemaCache } from './schema-cache';
+import { ident, SCHEMA } from './schema-cache';
 import type { Statement } from './sql';
 
 export interface RoutineParam {
@@ -46,10 +47,14 @@ select coalesce(json_agg(json_build_object(
 from pg_catalog.pg_proc p
 join pg_catalog.pg_namespace n on n.oid = p.pronamespace
 join pg_catalog.pg_type t on t.oid = p.prorettype
-where n.nspname = $1 and p.prokind = 'f'`;
+where n.nspname = $1 and p.prokind = 'f' and ($2::text is null or p.proname::text = $2::text)`;
 
-export async function loadRoutines(db: DbClient): Promise<Map<string, Routine[]>> {
-  const { rows } = await db.query(ROUTINES_SQL, [SCHEMA]);
+/** The functions of the exposed schema by name (only those named `name` when it is given). */
+export async function loadRoutines(
+  db: DbClient,
+  name: string | null = null,
+): Promise<Map<string, Routine[]>> {
+  const { rows } = await db.query(ROUTINES_SQL, [SCHEMA, name]);
   const raw = JSON.parse(String(rows[0]!.routines)) as {
     name: string;
     volatility: Routine['volatility'];
@@ -110,7 +115,7 @@ function similarity(a: string, b: string): number {
   return (2 * shared) / (x.length + y.length);
 }
 
-function noRpc(cache: SchemaCache, name: string, given: string[], isPost: boolean): ApiError {
+function noRpc(all: Map<string, Routine[]>, name: string, given: string[], isPost: boolean): ApiError {
   // Listed in sorted order, as PostgREST lists the keys of its set.
   const keys = [...given].sort();
   const func = `${SCHEMA}.${name}`;
@@ -119,7 +124,7 @@ function noRpc(cache: SchemaCache, name: string, given: string[], isPost: boolea
     keys.length === 0
       ? ' without parameters'
       : ` with parameter${keys.length > 1 ? 's' : ''} ${keys.join(', ')}`;
-  const overloads = cache.routines.get(name) ?? [];
+  const overloads = all.get(name) ?? [];
   let hint: string | null = null;
   const best = (candidates: string[], target: string) =>
     candidates
@@ -127,7 +132,7 @@ function noRpc(cache: SchemaCache, name: string, given: string[], isPost: boolea
       .filter((x) => x.score >= 0.5)
       .sort((a, b) => b.score - a.score)[0]?.c;
   if (overloads.length === 0) {
-    const other = best([...cache.routines.keys()], name);
+    const other = best([...all.keys()], name);
     if (other) hint = `Perhaps you meant to call the function ${SCHEMA}.${other}`;
   } else {
     const text = (names: string[]) => `(${[...names].sort().join(', ')})`;
@@ -146,8 +151,8 @@ function noRpc(cache: SchemaCache, name: string, given: string[], isPost: boolea
   );
 }
 
-function findRoutine(cache: SchemaCache, name: string, keys: Set<string>, isPost: boolean): Routine {
-  const overloads = cache.routines.get(name) ?? [];
+async function findRoutine(c: DbClient, name: string, keys: Set<string>, isPost: boolean): Promise<Routine> {
+  const overloads = (await loadRoutines(c, name)).get(name) ?? [];
   const named = overloads.filter((r) => matches(r, keys));
   const single = overloads.filter(
     (r) =>
@@ -158,7 +163,8 @@ function findRoutine(cache: SchemaCache, name: string, keys: Set<string>, isPost
   );
   const found = named.length > 0 ? named : single;
   if (found.length === 1) return found[0]!;
-  if (found.length === 0) throw noRpc(cache, name, [...keys], isPost);
+  // Every function's name only for the hint of a call that fits none.
+  if (found.length === 0) throw noRpc(await loadRoutines(c), name, [...keys], isPost);
   throw new ApiError(
     300,
     'PGRST203',
@@ -184,14 +190,14 @@ export interface CallPlan {
  * objects with the same keys for one call each; empty means no arguments), or the query string of a
  * GET, each value a text for Postgres to read as the parameter's type.
  */
-export function planCall(
-  cache: SchemaCache,
+export async function planCall(
+  c: DbClient,
   name: string,
   method: 'GET' | 'HEAD' | 'POST',
   search: string,
   bodyText: string,
   maxRows?: number,
-): CallPlan {
+): Promise<CallPlan> {
   const isPost = method === 'POST';
   let argsJson: string;
   let keys: Set<string>;
@@ -226,7 +232,7 @@ export function planCall(
     argsJson = JSON.stringify(args);
   }
 
-  const routine = findRoutine(cache, name, keys, isPost);
+  const routine = await findRoutine(c, name, keys, isPost);
   const params: (string | null)[] = [argsJson];
   const fn = `${ident(SCHEMA)}.${ident(routine.name)}`;
   let call: string;
@@ -238,6 +244,7 @@ export function planCall(
   } else {
     const given = routine.params.filter((p) => keys.has(p.name));
     if (given.length === 0) {
+      params.length = 0;
       call = `SELECT * FROM ${invoke(routine, fn, '')}`;
     } else {
       const columns = given.map((p) => `${ident(p.name)} ${p.type}`).join(', ');
@@ -253,13 +260,15 @@ export function planCall(
   }
   const limit = routine.returnsSet && maxRows !== undefined ? ` LIMIT ${maxRows}` : '';
   const scalar = routine.returnsScalar || routine.returnsVoid;
-  const body = routine.returnsSet
-    ? scalar
-      ? `coalesce(json_agg("_postgrest_t"."pgrst_scalar"), '[]')::text`
-      : `coalesce(json_agg("_postgrest_t"), '[]')::text`
-    : scalar
-      ? `coalesce((json_agg("_postgrest_t"."pgrst_scalar") -> 0)::text, 'null')`
-      : `coalesce((json_agg("_postgrest_t") -> 0)::text, 'null')`;
+  const body = routine.returnsVoid
+    ? `''`
+    : routine.returnsSet
+      ? scalar
+        ? `coalesce(json_agg("_postgrest_t"."pgrst_scalar"), '[]')::text`
+        : `coalesce(json_agg("_postgrest_t"), '[]')::text`
+      : scalar
+        ? `coalesce((json_agg("_postgrest_t"."pgrst_scalar") -> 0)::text, 'null')`
+        : `coalesce((json_agg("_postgrest_t") -> 0)::text, 'null')`;
   const sql =
     `WITH pgrst_source AS (${call}${limit}) ` +
     `SELECT pg_catalog.count("_postgrest_t")::text AS page_total, ${body} AS body ` +

@@ -1,7 +1,6 @@
 // Tables, columns and foreign keys of the exposed schema, read from the catalog once at start.
 // Every identifier the gateway writes into SQL comes from here.
 import type { DbClient } from './db';
-import { loadRoutines, type Routine } from './rpc';
 
 export const SCHEMA = 'public';
 
@@ -29,8 +28,6 @@ export interface ForeignKey {
 export interface SchemaCache {
   tables: Map<string, Table>;
   foreignKeys: ForeignKey[];
-  /** Functions of the exposed schema by name, overloads together. */
-  routines: Map<string, Routine[]>;
 }
 
 const CACHE_SQL = `
@@ -91,7 +88,7 @@ export async function loadSchemaCache(db: DbClient): Promise<SchemaCache> {
     const t = tables.get(pk.table);
     if (t) t.primaryKey = pk.columns;
   }
-  return { tables, foreignKeys: raw.fks, routines: await loadRoutines(db) };
+  return { tables, foreignKeys: raw.fks };
 }
 
 /** Double-quotes a catalog name for SQL. Only ever called with names taken from the cache. */

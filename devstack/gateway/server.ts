@@ -295,27 +295,41 @@ export async function handleRest(
     const auth = authenticate(req, opts.jwtSecret);
     checkProfile(req, write);
     const singular = negotiate(req.headers.accept) === 'object';
-    const cache = opts.cache();
     if (rpcName !== null) {
-      const call = planCall(
-        cache,
-        rpcName,
-        method as 'GET' | 'HEAD' | 'POST',
-        search,
-        bodyText,
-        opts.maxRows,
-      );
-      const out = await opts.db
-        .withClient((c) =>
-          runInTransaction(c, req, auth, `/rpc/${rpcName}`, call.readOnly, call.stmt, singular),
-        )
+      const { call, out } = await opts.db
+        .withClient(async (c) => {
+          const plan = await planCall(
+            c,
+            rpcName,
+            method as 'GET' | 'HEAD' | 'POST',
+            search,
+            bodyText,
+            opts.maxRows,
+          );
+          const result = await runInTransaction(
+            c,
+            req,
+            auth,
+            `/rpc/${rpcName}`,
+            plan.readOnly,
+            plan.stmt,
+            singular,
+          );
+          return { call: plan, out: result };
+        })
         .catch((e: unknown) => {
           if (isPgError(e)) throw fromPgError(e, auth.role !== 'anon');
           throw e;
         });
+      const range = `${out.pageTotal > 0 ? `0-${out.pageTotal - 1}` : '*'}/*`;
+      // A function without a value answers 204 and no body, as PostgREST answers it.
+      if (call.routine.returnsVoid) {
+        res.writeHead(204, { ...CORS_HEADERS, 'Content-Range': range }).end();
+        return;
+      }
       res.writeHead(200, {
         ...CORS_HEADERS,
-        'Content-Range': `${out.pageTotal > 0 ? `0-${out.pageTotal - 1}` : '*'}/*`,
+        'Content-Range': range,
         'Content-Type': singular
           ? 'application/vnd.pgrst.object+json; charset=utf-8'
           : 'application/json; charset=utf-8',
@@ -323,6 +337,7 @@ export async function handleRest(
       res.end(method === 'HEAD' ? undefined : out.body);
       return;
     }
+    const cache = opts.cache();
     const table = cache.tables.get(tableName);
     if (!table)
       throw new ApiError(
