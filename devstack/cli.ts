@@ -1,4 +1,4 @@
-// npm run backend -- [--port 54321] [--host 127.0.0.1] [--data-dir DIR] [--sql FILE…]
+// npm run backend -- [--port 54321] [--host 127.0.0.1] [--data-dir DIR] [--max-rows 1000] [--sql FILE…]
 // Starts the local stack (DATABASE_URL picks a PostgreSQL server instead of embedded PGlite) with the
 // backend functions under Deno, and prints one line, `ready <url> anon-key=<key>`, once it serves.
 import { FunctionsStartError } from './functions';
@@ -20,7 +20,12 @@ function parseArgs(argv: string[]): StackOptions {
       opts.port = port;
     } else if (arg === '--host') opts.host = value();
     else if (arg === '--data-dir') opts.dataDir = value();
-    else if (arg === '--sql') {
+    else if (arg === '--max-rows') {
+      // The cap a hosted project puts on the rows of one response.
+      const rows = Number(value());
+      if (!Number.isInteger(rows) || rows < 1) throw new Error('--max-rows needs a whole number above 0');
+      opts.maxRows = rows;
+    } else if (arg === '--sql') {
       opts.sqlFiles = [];
       while (argv[i + 1] !== undefined && !argv[i + 1]!.startsWith('--')) opts.sqlFiles.push(argv[++i]!);
       if (opts.sqlFiles.length === 0) throw new Error('--sql needs at least one file');
@@ -40,7 +45,7 @@ async function main(): Promise<void> {
   } catch (e) {
     console.error(`backend: ${(e as Error).message}`);
     console.error(
-      'usage: npm run backend -- [--port 54321] [--host 127.0.0.1] [--data-dir DIR] [--sql FILE…]',
+      'usage: npm run backend -- [--port 54321] [--host 127.0.0.1] [--data-dir DIR] [--max-rows 1000] [--sql FILE…]',
     );
     process.exit(2);
   }

@@ -1,139 +1,244 @@
-// Function calls at /rest/v1/rpc/<name> on the wire: named arguments, the value as JSON, PostgREST's
-// errors, and the caller's role and headers inside the call.
+// Function calls at /rest/v1/rpc/<name> on the wire: PostgREST's rules for choosing the function from
+// the argument keys, its error bodies, the row cap on set-returning functions, and the dashboard's
+// month sums under row-level security.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { startStack, type Stack } from '../stack';
+import { MIGRATIONS_DIR, SEED_FILE } from './migrate';
+import { deviceClient } from './test-client';
 
-const DEVICE = 'e'.repeat(64);
+const DEVICE = 'a'.repeat(64);
+const OTHER = 'b'.repeat(64);
+const MAX_ROWS = 5;
 let stack: Stack;
-let expenseId: string;
+let profileId: string;
+let otherProfileId: string;
+let ids: Record<string, string>;
 
-async function rpc(
+async function call(
   name: string,
-  init: { method?: string; body?: unknown; device?: string | null } = {},
-): Promise<{ status: number; json: unknown }> {
-  const headers: Record<string, string> = { apikey: stack.anonKey, 'content-type': 'application/json' };
-  if (init.device !== null) headers['x-device-id'] = init.device ?? DEVICE;
-  const res = await fetch(`${stack.url}/rest/v1/rpc/${name}`, {
+  body: unknown,
+  init: { method?: string; search?: string; device?: string } = {},
+): Promise<{ status: number; headers: Headers; json: unknown }> {
+  const res = await fetch(`${stack.url}/rest/v1/rpc/${name}${init.search ?? ''}`, {
     method: init.method ?? 'POST',
-    headers,
-    body:
-      init.body === undefined
-        ? undefined
-        : typeof init.body === 'string'
-          ? init.body
-          : JSON.stringify(init.body),
+    headers: {
+      apikey: stack.anonKey,
+      'x-device-id': init.device ?? DEVICE,
+      'content-type': 'application/json',
+      'content-profile': 'public',
+    },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await res.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = text;
-  }
-  return { status: res.status, json };
+  return { status: res.status, headers: res.headers, json: text === '' ? undefined : JSON.parse(text) };
 }
 
 beforeAll(async () => {
-  stack = await startStack({ databaseUrl: process.env.DATABASE_URL });
-  await stack.query(`
-    create or replace function public.rpc_test_series(upto integer, label text default 'n')
-    returns table (n integer, label text) language sql stable
-    as $$ select g, rpc_test_series.label || g from generate_series(1, upto) g $$`);
-  await stack.query(`
-    create or replace function public.rpc_test_caller()
-    returns json language sql stable
-    as $$ select json_build_object('role', current_user, 'device', public.request_device_id()) $$`);
-  await stack.query(
-    'grant execute on function public.rpc_test_series(integer, text), public.rpc_test_caller() to anon',
-  );
+  const migrations = readdirSync(MIGRATIONS_DIR)
+    .filter((n) => n.endsWith('.sql'))
+    .sort()
+    .map((n) => join(MIGRATIONS_DIR, n));
+  stack = await startStack({
+    databaseUrl: process.env.DATABASE_URL,
+    maxRows: MAX_ROWS,
+    sqlFiles: [...migrations, SEED_FILE, join(__dirname, 'fixtures', 'rpc-functions.sql')],
+  });
+  const rows = await stack.query<{ id: string; name: string }>('select id, name from categories');
+  ids = Object.fromEntries(rows.map((r) => [r.name, r.id]));
 });
 
 afterAll(() => stack?.stop());
 
 beforeEach(async () => {
   await stack.reset();
-  const [profile] = await stack.query<{ id: string }>(
-    "insert into profiles (device_id, full_name) values ($1, 'E') returning id",
-    [DEVICE],
-  );
-  const [expense] = await stack.query<{ id: string }>(
-    "insert into expenses (profile_id, device_id, amount, merchant, raw_sms_text) values ($1, $2, 10, 'Shop', 'sms') returning id",
-    [profile!.id, DEVICE],
-  );
-  expenseId = expense!.id;
+  const add = async (device: string) =>
+    (
+      await stack.query<{ id: string }>('insert into profiles (device_id) values ($1) returning id', [device])
+    )[0]!.id;
+  profileId = await add(DEVICE);
+  otherProfileId = await add(OTHER);
 });
 
-describe('function calls', () => {
-  it('passes named arguments and answers the value as JSON: a scalar, an object, or rows as an array', async () => {
-    expect(await rpc('delete_expense', { body: { expense_id: expenseId } })).toEqual({
-      status: 200,
-      json: true,
-    });
-    expect(await rpc('delete_expense', { body: { expense_id: expenseId } })).toEqual({
-      status: 200,
-      json: false,
-    });
-    expect(await rpc('rpc_test_series', { body: { upto: 2 } })).toEqual({
-      status: 200,
-      json: [
-        { n: 1, label: 'n1' },
-        { n: 2, label: 'n2' },
+async function addRows(profile: string, rows: [amount: string, date: string, category: string | null][]) {
+  for (const [amount, date, category] of rows) {
+    await stack.query(
+      'insert into expenses (profile_id, amount, date, category_id) values ($1, $2, $3, $4)',
+      [profile, amount, date, category],
+    );
+  }
+}
+
+const MONTH = {
+  p_from: '2026-11-30T18:30:00.000Z',
+  p_to: null,
+  p_time_zone: 'Asia/Kolkata',
+};
+
+describe('month_totals', () => {
+  it('sums the month exactly, per category in first-seen order and per local day', async () => {
+    await addRows(profileId, [
+      ['43.7238', '2026-11-30T18:30:00Z', ids.Food!], // 1 Dec 00:00 in India
+      ['0.1', '2026-11-30T18:29:59.999Z', ids.Food!], // still November there
+      ['80.4617', '2026-12-01T18:29:59Z', null],
+      ['5.094', '2026-12-01T18:30:00Z', ids.Food!], // 2 Dec in India, 1 Dec in UTC
+      ['0.2', '2027-01-03T10:00:00Z', ids.Bills!], // a later month counts
+    ]);
+    await addRows(otherProfileId, [['999', '2026-12-02T10:00:00Z', ids.Food!]]);
+    const answer = await call('month_totals', { p_profile_id: profileId, ...MONTH });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-range')).toBe('0-0/*');
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(answer.json).toEqual({
+      total: '129.4795',
+      categories: [
+        { category_id: ids.Food, category_name: 'Food', total: '48.8178' },
+        { category_id: null, category_name: null, total: '80.4617' },
+        { category_id: ids.Bills, category_name: 'Bills', total: '0.2' },
+      ],
+      days: [
+        { day: '2026-12-01', total: '124.1855' },
+        { day: '2026-12-02', total: '5.094' },
+        { day: '2027-01-03', total: '0.2' },
       ],
     });
-    expect(
-      await rpc('rpc_test_series', { body: { upto: 1, label: "x'); drop table expenses; --" } }),
-    ).toEqual({
-      status: 200,
-      json: [{ n: 1, label: "x'); drop table expenses; --1" }],
+
+    const bounded = await call('month_totals', {
+      p_profile_id: profileId,
+      ...MONTH,
+      p_to: '2026-12-31T18:30:00.000Z',
     });
-    expect((await rpc('rpc_test_series', { body: { upto: 0 } })).json).toEqual([]);
-    expect(await stack.query('select count(*)::int as n from expenses')).toEqual([{ n: 1 }]);
+    expect(bounded.json).toMatchObject({ total: '129.2795' });
   });
 
-  it("runs as the request's role with its headers, and calls without arguments take an empty body", async () => {
-    expect(await rpc('rpc_test_caller')).toEqual({ status: 200, json: { role: 'anon', device: DEVICE } });
-    expect(await rpc('rpc_test_caller', { body: {}, device: null })).toEqual({
-      status: 200,
-      json: { role: 'anon', device: null },
+  it("gives nothing of another device's profile, and through supabase-js the same", async () => {
+    await addRows(otherProfileId, [['999', '2026-12-02T10:00:00Z', ids.Food!]]);
+    const empty = { total: '0', categories: [], days: [] };
+    expect((await call('month_totals', { p_profile_id: otherProfileId, ...MONTH })).json).toEqual(empty);
+    const { data, error, status } = await deviceClient(stack, DEVICE).rpc('month_totals', {
+      p_profile_id: otherProfileId,
+      ...MONTH,
+    });
+    expect({ data, error, status }).toEqual({ data: empty, error: null, status: 200 });
+  });
+
+  it.each([
+    ['a profile id that is no uuid', { p_profile_id: 'abc' }, '22P02'],
+    ['a start that is no instant', { p_from: 'yesterday-ish' }, '22007'],
+    ['a number for the start', { p_from: 12.5 }, '22007'],
+    ['an object for the end', { p_to: { at: 1 } }, '22007'],
+    ['no start', { p_from: null }, '22004'],
+    ['an unknown zone', { p_time_zone: 'Mars/Olympus_Mons' }, '22023'],
+    ['an abbreviation', { p_time_zone: 'IST' }, '22023'],
+    ['an offset rule', { p_time_zone: 'UTC+5' }, '22023'],
+    ['a number for the zone', { p_time_zone: 530 }, '22023'],
+    ['no zone', { p_time_zone: null }, '22023'],
+  ])('answers 400 with the database error for %s', async (_label, change, code) => {
+    const answer = await call('month_totals', { p_profile_id: profileId, ...MONTH, ...change });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ code, message: expect.any(String) });
+    expect(Object.keys(answer.json as object)).toEqual(['code', 'details', 'hint', 'message']);
+  });
+});
+
+describe('choosing the function', () => {
+  it('matches required keys exactly and optional ones as a subset, by POST or GET', async () => {
+    expect((await call('add_them', { a: 1 })).json).toBe(3);
+    expect((await call('add_them', { a: 1, b: 5 })).json).toBe(6);
+    expect((await call('add_them', undefined, { method: 'GET', search: '?a=4&b=1' })).json).toBe(5);
+    expect((await call('add_them', [{ a: 1 }, { a: 2 }])).json).toBe(3);
+  });
+
+  it('answers 404 PGRST202 for missing, unknown or no arguments, with a hint where one is near', async () => {
+    const missing = await call('month_totals', { p_profile_id: profileId, p_from: MONTH.p_from, p_to: null });
+    expect(missing.status).toBe(404);
+    expect(missing.json).toEqual({
+      code: 'PGRST202',
+      details:
+        'Searched for the function public.month_totals with parameters p_from, p_profile_id, p_to or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+      hint: 'Perhaps you meant to call the function public.month_totals(p_from, p_profile_id, p_time_zone, p_to)',
+      message:
+        'Could not find the function public.month_totals(p_from, p_profile_id, p_to) in the schema cache',
+    });
+    expect((await call('add_them', { a: 1, c: 2 })).json).toMatchObject({ code: 'PGRST202' });
+    expect((await call('add_them', {})).json).toMatchObject({
+      code: 'PGRST202',
+      message: 'Could not find the function public.add_them without parameters in the schema cache',
+    });
+    expect((await call('add_them', { b: 1 })).status).toBe(404);
+    expect((await call('month_total', { a: 1 })).json).toMatchObject({
+      code: 'PGRST202',
+      hint: 'Perhaps you meant to call the function public.month_totals',
     });
   });
 
-  it.each<[string, string, { method?: string; body?: unknown }, number, string]>([
-    ['an unknown function', 'no_such_function', { body: {} }, 404, 'PGRST202'],
-    [
-      'an argument it does not take',
-      'delete_expense',
-      { body: { expense_id: 'x', extra: 1 } },
-      404,
-      'PGRST202',
-    ],
-    ['a required argument missing', 'delete_expense', { body: {} }, 404, 'PGRST202'],
-    [
-      'a name that tries to be SQL',
-      'delete_expense%22()%3B%20select%201%3B--',
-      { body: {} },
-      404,
-      'PGRST202',
-    ],
-    ['a path below the function', 'delete_expense/x', { body: {} }, 404, 'PGRST125'],
-    ['a value its type cannot read', 'delete_expense', { body: { expense_id: 'not-a-uuid' } }, 400, '22P02'],
-    ['a body that is not an object', 'delete_expense', { body: '[1]' }, 400, 'PGRST102'],
-    ['a body that is not JSON', 'delete_expense', { body: '{' }, 400, 'PGRST102'],
-    ['a GET', 'rpc_test_caller', { method: 'GET' }, 405, 'PGRST117'],
-  ])('answers %s in PostgREST shape', async (_what, name, init, status, code) => {
-    const answer = await rpc(name, init);
-    expect(answer.status).toBe(status);
-    expect(answer.json).toMatchObject({ code });
-    expect(await stack.query('select count(*)::int as n from expenses where deleted_at is null')).toEqual([
-      { n: 1 },
-    ]);
+  it.each([
+    ['invalid JSON', '{"a": 1', 400, 'PGRST102'],
+    ['a JSON scalar', '5', 400, 'PGRST102'],
+    ['objects with different keys', [{ a: 1 }, { b: 1 }], 400, 'PGRST102'],
+    ['a string for an integer', { a: 'one' }, 400, '22P02'],
+    ['an integer out of range', { a: 1e12 }, 400, '22003'],
+  ])('answers %s with %i %s', async (_label, body, status, code) => {
+    const answer = await call('add_them', body);
+    expect([answer.status, (answer.json as { code: string }).code]).toEqual([status, code]);
   });
 
-  it('refuses a function the role may not execute', async () => {
-    await stack.query('revoke execute on function public.rpc_test_caller() from anon, public');
+  it('refuses other methods with 405 PGRST101', async () => {
+    const answer = await call('add_them', { a: 1 }, { method: 'PATCH' });
+    expect(answer.status).toBe(405);
+    expect(answer.json).toEqual({
+      code: 'PGRST101',
+      details: null,
+      hint: null,
+      message: 'Cannot use the PATCH method on RPC',
+    });
+  });
+});
+
+describe('what a call returns', () => {
+  it("runs as the request's role with its headers, and needs the right to execute", async () => {
+    expect(await call('who_calls', undefined)).toMatchObject({ status: 401, json: { code: '42501' } });
+    await stack.query('grant execute on function public.who_calls() to anon');
     try {
-      expect(await rpc('rpc_test_caller')).toMatchObject({ status: 401, json: { code: '42501' } });
+      expect((await call('who_calls', undefined)).json).toEqual({ role: 'anon', device: DEVICE });
     } finally {
-      await stack.query('grant execute on function public.rpc_test_caller() to anon');
+      await stack.query('revoke execute on function public.who_calls() from anon');
     }
+  });
+
+  it('answers a function without a value with 204, and finds one created after the start', async () => {
+    const answer = await call('do_nothing', {});
+    expect([answer.status, answer.json, answer.headers.get('content-type')]).toEqual([204, undefined, null]);
+    await stack.query(
+      'create function public.made_later(x integer) returns integer language sql as $$ select x * 2 $$',
+    );
+    try {
+      expect((await call('made_later', { x: 21 })).json).toBe(42);
+    } finally {
+      await stack.query('drop function public.made_later(integer)');
+    }
+  });
+
+  it.each([
+    ['a name that tries to be SQL', 'add_them%22()%3B%20select%201%3B--', 404, 'PGRST202'],
+    ['a path below the function', 'add_them/x', 404, 'PGRST125'],
+  ])('answers %s in PostgREST shape', async (_label, name, status, code) => {
+    const answer = await call(name, { a: 1 });
+    expect([answer.status, (answer.json as { code: string }).code]).toEqual([status, code]);
+  });
+
+  it('caps a set-returning function at the row limit and says so in Content-Range', async () => {
+    const answer = await call('numbers', { n: 12 });
+    expect(answer.json).toEqual([1, 2, 3, 4, 5]);
+    expect(answer.headers.get('content-range')).toBe(`0-${MAX_ROWS - 1}/*`);
+    expect((await call('numbers', { n: 0 })).headers.get('content-range')).toBe('*/*');
+  });
+
+  it("runs a volatile function in a transaction that may write, under the caller's row rules", async () => {
+    const device = 'c'.repeat(64);
+    expect((await call('remember_device', { p_device: device }, { device })).json).toBe(device);
+    // Row-level security holds inside the call: the new row must carry the caller's own device id.
+    expect((await call('remember_device', { p_device: 'e'.repeat(64) }, { device })).status).toBe(401);
   });
 });

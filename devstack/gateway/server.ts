@@ -6,9 +6,9 @@ import type { Db, DbClient } from './db';
 import { ApiError, fromPgError, isPgError } from './errors';
 import type { Faults } from './faults';
 import { parseQuery, type ParsedQuery } from './grammar';
+import { planCall } from './rpc';
 import { verifyJwt, type Auth } from './jwt';
 import { SCHEMA, type SchemaCache } from './schema-cache';
-import { buildRpcCall, parseRpcBody } from './rpc';
 import { bodyColumns, buildInsert, buildRead, buildUpdate, type Statement } from './sql';
 
 export const MAX_URL_BYTES = 8192;
@@ -264,16 +264,24 @@ export async function handleRest(
       throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
     }
     const rpcName = tableName.startsWith('rpc/') ? tableName.slice('rpc/'.length) : null;
-    if (rpcName !== null) {
-      await handleRpc(opts, req, res, method, rpcName, search);
-      return;
-    }
-    if (tableName === '' || tableName.includes('/'))
+    if (
+      tableName === '' ||
+      (rpcName === null && tableName.includes('/')) ||
+      rpcName?.includes('/') ||
+      rpcName === ''
+    )
       throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
 
     const write = method === 'POST' || method === 'PATCH';
+    if (rpcName !== null && method === 'PATCH') {
+      throw new ApiError(405, 'PGRST101', `Cannot use the ${method} method on RPC`);
+    }
     if (!write && method !== 'GET' && method !== 'HEAD') {
-      throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+      throw new ApiError(
+        405,
+        rpcName === null ? 'PGRST117' : 'PGRST101',
+        rpcName === null ? `Unsupported HTTP method: ${method}` : `Cannot use the ${method} method on RPC`,
+      );
     }
     const bodyText = write ? await readBody(req) : '';
 
@@ -287,6 +295,48 @@ export async function handleRest(
     const auth = authenticate(req, opts.jwtSecret);
     checkProfile(req, write);
     const singular = negotiate(req.headers.accept) === 'object';
+    if (rpcName !== null) {
+      const { call, out } = await opts.db
+        .withClient(async (c) => {
+          const plan = await planCall(
+            c,
+            rpcName,
+            method as 'GET' | 'HEAD' | 'POST',
+            search,
+            bodyText,
+            opts.maxRows,
+          );
+          const result = await runInTransaction(
+            c,
+            req,
+            auth,
+            `/rpc/${rpcName}`,
+            plan.readOnly,
+            plan.stmt,
+            singular,
+          );
+          return { call: plan, out: result };
+        })
+        .catch((e: unknown) => {
+          if (isPgError(e)) throw fromPgError(e, auth.role !== 'anon');
+          throw e;
+        });
+      const range = `${out.pageTotal > 0 ? `0-${out.pageTotal - 1}` : '*'}/*`;
+      // A function without a value answers 204 and no body, as PostgREST answers it.
+      if (call.routine.returnsVoid) {
+        res.writeHead(204, { ...CORS_HEADERS, 'Content-Range': range }).end();
+        return;
+      }
+      res.writeHead(200, {
+        ...CORS_HEADERS,
+        'Content-Range': range,
+        'Content-Type': singular
+          ? 'application/vnd.pgrst.object+json; charset=utf-8'
+          : 'application/json; charset=utf-8',
+      });
+      res.end(method === 'HEAD' ? undefined : out.body);
+      return;
+    }
     const cache = opts.cache();
     const table = cache.tables.get(tableName);
     if (!table)
@@ -401,37 +451,3 @@ export async function handleRest(
   }
 }
 
-/** A function call: POST only, the body's keys naming the arguments, the answer the function's value. */
-async function handleRpc(
-  opts: GatewayOptions,
-  req: IncomingMessage,
-  res: ServerResponse,
-  method: string,
-  name: string,
-  search: string,
-): Promise<void> {
-  if (name === '' || name.includes('/'))
-    throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
-  if (method !== 'POST') throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
-  const bodyText = await readBody(req);
-  const fault = opts.faults.take(method, `rpc/${name}`, search);
-  if (fault === 0) {
-    req.socket.destroy();
-    return;
-  }
-  if (fault !== undefined) throw new ApiError(fault, 'XX000', 'injected fault');
-  const auth = authenticate(req, opts.jwtSecret);
-  checkProfile(req, true);
-  const args = parseRpcBody(bodyText);
-  const out = await opts.db
-    .withClient(async (c) => {
-      const stmt = await buildRpcCall(c, name, args);
-      return runInTransaction(c, req, auth, `/rpc/${name}`, false, stmt, false);
-    })
-    .catch((e: unknown) => {
-      if (isPgError(e)) throw fromPgError(e, auth.role !== 'anon');
-      throw e;
-    });
-  res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(out.body);
-}

@@ -1,21 +1,36 @@
 // Expense and category queries of the screens, over the one shared client. Each query selects only
 // the columns its screen reads; failures are thrown as BackendError for the view model to report.
 import { getDeviceId } from './device';
+import { readAllPages } from './paged-read';
 import { BackendError, supabase } from './supabase';
 import type { Category, EmbeddedCategory, Expense } from './types';
 
 // Dashboard and manual entry.
 
-/** One row of a month sum: just the amount, summed on the phone. */
-export interface MonthAmountRow {
-  amount: number | string;
+/** One category's sum of the month; `category_name` is null when its category is missing or unreadable. */
+export interface MonthCategoryTotal {
+  category_id: string | null;
+  category_name: string | null;
+  /** Exact decimal text, e.g. "129.2795". */
+  total: string;
 }
 
-/** One row of the month's per-category sums, with its category's name when it has one. */
-export interface MonthCategoryAmountRow {
-  category_id: string | null;
-  amount: number | string;
-  categories: Pick<EmbeddedCategory, 'name'> | null;
+/** One local calendar day's sum. */
+export interface MonthDayTotal {
+  /** The day as YYYY-MM-DD in the phone's time zone. */
+  day: string;
+  /** Exact decimal text. */
+  total: string;
+}
+
+/** The month's sums, added up by the backend (`month_totals`). */
+export interface MonthTotals {
+  /** Exact decimal text; "0" for a month without expenses. */
+  total: string;
+  /** One entry per category id (no category being one), in the order each first appears, oldest first. */
+  categories: MonthCategoryTotal[];
+  /** One entry per local day that has expenses, by day. */
+  days: MonthDayTotal[];
 }
 
 /** What a recent-activity row shows. */
@@ -34,51 +49,40 @@ export type ManualExpenseRow = Pick<
   is_manual: true;
 };
 
-/** Amounts of the profile's expenses dated at or after `since` (every device, manual rows too). */
-export async function listMonthAmounts(profileId: string, since: string): Promise<MonthAmountRow[]> {
-  const { data, error } = await supabase
-    .from('expenses')
-    .select('amount')
-    .eq('profile_id', profileId)
-    .gte('date', since);
-  if (error) throw new BackendError(error);
-  return (data ?? []) as MonthAmountRow[];
-}
+/** Postgres: a parameter value the function does not take (here: a time zone it does not know). */
+const INVALID_PARAMETER_VALUE = '22023';
 
-/** One row of a month sum with its date, for sums per day. */
-export interface MonthDatedAmountRow extends MonthAmountRow {
-  date: string;
+/** The phone's IANA time zone name, or UTC when the platform does not tell. */
+export function localTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
 }
 
 /**
- * Amount and date of the profile's expenses dated at or after `since`: the month total and the
- * day-by-day chart from one request.
+ * The sums of the profile's expenses dated at or after `since` (every device, manual rows too; no upper
+ * bound, so later months count), one request whatever the month holds. Days are local to `timeZone`;
+ * a zone the backend does not know falls back to UTC days rather than losing the totals.
  */
-export async function listMonthDatedAmounts(
+export async function fetchMonthTotals(
   profileId: string,
   since: string,
-): Promise<MonthDatedAmountRow[]> {
-  const { data, error } = await supabase
-    .from('expenses')
-    .select('amount, date')
-    .eq('profile_id', profileId)
-    .gte('date', since);
+  timeZone: string = localTimeZone(),
+): Promise<MonthTotals> {
+  const call = (zone: string) =>
+    supabase.rpc('month_totals', {
+      p_profile_id: profileId,
+      p_from: since,
+      p_to: null,
+      p_time_zone: zone,
+    });
+  let { data, error } = await call(timeZone);
+  if (error?.code === INVALID_PARAMETER_VALUE && timeZone !== 'UTC') ({ data, error } = await call('UTC'));
   if (error) throw new BackendError(error);
-  return (data ?? []) as MonthDatedAmountRow[];
-}
-
-/** Category, amount and category name of the profile's expenses dated at or after `since`. */
-export async function listMonthCategoryAmounts(
-  profileId: string,
-  since: string,
-): Promise<MonthCategoryAmountRow[]> {
-  const { data, error } = await supabase
-    .from('expenses')
-    .select('category_id, amount, categories(name)')
-    .eq('profile_id', profileId)
-    .gte('date', since);
-  if (error) throw new BackendError(error);
-  return (data ?? []) as unknown as MonthCategoryAmountRow[];
+  const totals = (data ?? {}) as Partial<MonthTotals>;
+  return { total: totals.total ?? '0', categories: totals.categories ?? [], days: totals.days ?? [] };
 }
 
 /** The profile's newest expenses, newest first. */
@@ -95,12 +99,16 @@ export async function listRecentExpenses(profileId: string, limit = 5): Promise<
 
 /** Every category, by name. */
 export async function listCategoryChoices(): Promise<CategoryChoice[]> {
-  const { data, error } = await supabase
-    .from('categories')
-    .select('id, name')
-    .order('name', { ascending: true });
+  const { data, error } = await readAllPages<CategoryChoice>((from, to) =>
+    supabase
+      .from('categories')
+      .select('id, name', { count: 'exact' })
+      .order('name', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error) throw new BackendError(error);
-  return (data ?? []) as CategoryChoice[];
+  return data;
 }
 
 /** Stores one expense entered by hand; the row is not read back. */

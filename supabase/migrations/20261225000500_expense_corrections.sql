@@ -28,7 +28,7 @@ create policy expenses_update_own on public.expenses
   with check (
     deleted_at is null
     and profile_id in (select p.id from public.profiles p where p.device_id = public.request_device_id())
-    and (device_id is null or device_id = public.request_device_id())
+    and (device_id = public.request_device_id() or (is_manual and device_id is null))
   );
 
 drop policy expenses_insert_own on public.expenses;
@@ -37,7 +37,7 @@ create policy expenses_insert_own on public.expenses
   with check (
     deleted_at is null
     and profile_id in (select p.id from public.profiles p where p.device_id = public.request_device_id())
-    and (device_id is null or device_id = public.request_device_id())
+    and (device_id = public.request_device_id() or (is_manual and device_id is null))
   );
 
 -- The messages this device has imported, deleted ones included: what the import's dedup compares
@@ -45,7 +45,7 @@ create policy expenses_insert_own on public.expenses
 -- owner (past the policy that hides deleted rows), so it filters by the device itself; the barrier
 -- keeps a caller's filters from being evaluated before that.
 create view public.imported_messages with (security_barrier = true) as
-  select e.profile_id, e.device_id, e.raw_sms_text, e.date
+  select e.id, e.profile_id, e.device_id, e.raw_sms_text, e.date
     from public.expenses e
    where not e.is_manual
      and e.device_id = public.request_device_id()

@@ -2,14 +2,12 @@ import { randomBytes } from 'node:crypto';
 
 import {
   addManualExpense,
+  fetchMonthTotals,
   listCategoryChoices,
-  listMonthAmounts,
-  listMonthCategoryAmounts,
-  listMonthDatedAmounts,
   listRecentExpenses,
 } from '../../src/lib/expenses';
 import { ensureProfile } from '../../src/lib/profile';
-import { BackendError } from '../../src/lib/supabase';
+import { BackendError, supabase } from '../../src/lib/supabase';
 import { fakeSyncService } from '../fakes/services';
 import { backedDashboardModel, untilSummariesLoaded } from '../support/dashboard';
 import { localStackPerFile } from '../support/local-stack';
@@ -17,6 +15,10 @@ import { localStackPerFile } from '../support/local-stack';
 const stack = localStackPerFile();
 
 const MONTH_START = '2026-03-01T00:00:00.000Z';
+
+/** The month's rows as a plain read gets them: at most the gateway's cap. */
+const deviceRead = (profileId: string) =>
+  supabase.from('expenses').select('amount').eq('profile_id', profileId).gte('date', MONTH_START);
 
 async function categoryId(name: string): Promise<string> {
   const [row] = await stack.query<{ id: string }>('select id from categories where name = $1', [name]);
@@ -47,7 +49,7 @@ async function strangerProfile(): Promise<string> {
 }
 
 describe('dashboard queries against the backend', () => {
-  it('month rows: this profile, at or after the month start (later months too), manual and imported', async () => {
+  it('month sums: this profile, at or after the month start (later months too), manual and imported', async () => {
     const { id } = await ensureProfile();
     await strangerProfile();
     await addRow(id, { amount: '12.5', date: '2026-02-28T23:59:59.999Z', category: 'Food' });
@@ -55,27 +57,86 @@ describe('dashboard queries against the backend', () => {
     await addRow(id, { amount: '0.25', date: '2026-03-10T10:00:00Z', manual: true });
     await addRow(id, { amount: '40', date: '2026-04-02T10:00:00Z', category: 'Bills' });
 
-    const amounts = await listMonthAmounts(id, MONTH_START);
-    expect(amounts.map((row) => Object.keys(row))).toEqual([['amount'], ['amount'], ['amount']]);
-    expect(amounts.map((row) => Number(row.amount)).sort((a, b) => a - b)).toEqual([0.25, 40, 100]);
+    expect(await fetchMonthTotals(id, MONTH_START, 'UTC')).toEqual({
+      total: '140.25',
+      categories: [
+        { category_id: await categoryId('Food'), category_name: 'Food', total: '100' },
+        { category_id: null, category_name: null, total: '0.25' },
+        { category_id: await categoryId('Bills'), category_name: 'Bills', total: '40' },
+      ],
+      days: [
+        { day: '2026-03-01', total: '100' },
+        { day: '2026-03-10', total: '0.25' },
+        { day: '2026-04-02', total: '40' },
+      ],
+    });
+  });
 
-    const dated = await listMonthDatedAmounts(id, MONTH_START);
-    expect(
-      dated.map((row) => [Number(row.amount), Date.parse(row.date)]).sort((a, b) => a[0]! - b[0]!),
-    ).toEqual([
-      [0.25, Date.parse('2026-03-10T10:00:00Z')],
-      [40, Date.parse('2026-04-02T10:00:00Z')],
-      [100, Date.parse(MONTH_START)],
-    ]);
+  it('month cards: no category and a category that is gone stay apart, named Uncategorized', async () => {
+    const { id } = await ensureProfile();
+    const [gone] = await stack.query<{ id: string }>(
+      "insert into categories (name) values ('Gone soon') returning id",
+    );
+    await addRow(id, { amount: '10', date: '2026-03-02T10:00:00Z', category: 'Food' });
+    await addRow(id, { amount: '2.5', date: '2026-03-03T10:00:00Z' });
+    await stack.query('update expenses set category_id = $1 where amount = 10', [gone!.id]);
+    await addRow(id, { amount: '1', date: '2026-03-04T10:00:00Z', category: 'Food' });
+    await addRow(id, { amount: '3', date: '2026-03-05T10:00:00Z' });
+    await addRow(id, { amount: '4', date: '2026-03-06T10:00:00Z' });
+    await stack.query('update expenses set category_id = $1 where amount = 4', [gone!.id]);
+    // Removed behind the foreign key's back, as a row whose category no longer comes back.
+    await stack.query(
+      `do $$ begin
+         set local session_replication_role = replica;
+         delete from categories where name = 'Gone soon';
+       end $$`,
+    );
 
-    const byCategory = await listMonthCategoryAmounts(id, MONTH_START);
-    expect(
-      byCategory.map((row) => ({ ...row, amount: Number(row.amount) })).sort((a, b) => a.amount - b.amount),
-    ).toEqual([
-      { category_id: null, amount: 0.25, categories: null },
-      { category_id: await categoryId('Bills'), amount: 40, categories: { name: 'Bills' } },
-      { category_id: await categoryId('Food'), amount: 100, categories: { name: 'Food' } },
+    const sync = fakeSyncService();
+    sync.syncSMSExpenses.resolves({ success: false, count: 0 });
+    const model = backedDashboardModel(sync, Date.parse('2026-03-20T10:00:00Z'));
+    await model.loadData();
+    const state = await untilSummariesLoaded(model, (s) => s.categoryTotals.length > 0);
+    expect(state.monthTotal).toBe(20.5);
+    expect(state.categoryTotals).toEqual([
+      { category_id: gone!.id, category_name: 'Uncategorized', total: 14 },
+      { category_id: null, category_name: 'Uncategorized', total: 5.5 },
+      { category_id: await categoryId('Food'), category_name: 'Food', total: 1 },
     ]);
+  });
+
+  it('a month of 1,500 rows sums whole, in one request, where a row read would stop at 1,000', async () => {
+    const { id } = await ensureProfile();
+    await stack.query(
+      `insert into expenses (profile_id, amount, date, category_id)
+       select $1, 0.01 * i, $2::timestamptz + i * interval '1 minute',
+              case when i % 3 = 0 then null else (select id from categories where name = 'Food') end
+         from generate_series(1, 1500) as i`,
+      [id, MONTH_START],
+    );
+    const before = stack.stats.requests;
+    const totals = await fetchMonthTotals(id, MONTH_START, 'Asia/Kolkata');
+    expect(stack.stats.requests - before).toBe(1);
+    // 0.01 × (1 + … + 1500); the uncategorized third is 0.01 × 3 × (1 + … + 500).
+    expect(totals.total).toBe('11257.50');
+    expect(totals.categories.map((c) => [c.category_name, c.total])).toEqual([
+      ['Food', '7500.00'],
+      [null, '3757.50'],
+    ]);
+    expect(totals.days.map((d) => d.day)).toEqual(['2026-03-01', '2026-03-02']);
+    const { data } = await deviceRead(id);
+    expect(data).toHaveLength(1000);
+  });
+
+  it('a time zone the backend refuses still gives the totals, by UTC days', async () => {
+    const { id } = await ensureProfile();
+    await addRow(id, { amount: '5', date: '2026-03-01T20:00:00Z' });
+    const totals = await fetchMonthTotals(id, MONTH_START, 'Mars/Olympus_Mons');
+    expect(totals).toEqual({
+      total: '5',
+      categories: [{ category_id: null, category_name: null, total: '5' }],
+      days: [{ day: '2026-03-01', total: '5' }],
+    });
   });
 
   it('recent rows: the five newest of this profile with the columns the rows show', async () => {
@@ -166,7 +227,7 @@ describe('dashboard queries against the backend', () => {
 });
 
 describe('dashboard load cost', () => {
-  it('a full load sends the profile request and the four queries, no more', async () => {
+  it('a full load sends the profile request, one month request, the recent rows and the categories, no more', async () => {
     const { id } = await ensureProfile();
     await addRow(id, { amount: '10', date: new Date().toISOString(), category: 'Food' });
     const sync = fakeSyncService();
@@ -178,7 +239,7 @@ describe('dashboard load cost', () => {
     await untilSummariesLoaded(model, (state) => state.categories.length > 0);
     expect(model.getState()).toMatchObject({ monthTotal: 10, syncing: false });
     expect(model.getState().recentExpenses).toHaveLength(1);
-    expect(stack.stats.requests - before).toBe(5);
+    expect(stack.stats.requests - before).toBe(4);
     expect(sync.syncSMSExpenses.calls).toEqual([[id]]);
   });
 });

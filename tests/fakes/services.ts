@@ -199,11 +199,7 @@ export function fakeScreeningService() {
 
 type DashboardExpenses = Pick<
   ExpenseService,
-  | 'listMonthAmounts'
-  | 'listMonthCategoryAmounts'
-  | 'listRecentExpenses'
-  | 'listCategoryChoices'
-  | 'addManualExpense'
+  'fetchMonthTotals' | 'listRecentExpenses' | 'listCategoryChoices' | 'addManualExpense'
 >;
 type RecentExpense = Awaited<ReturnType<ExpenseService['listRecentExpenses']>>[number];
 type Args<K extends keyof DashboardExpenses> = Parameters<DashboardExpenses[K]>;
@@ -212,8 +208,7 @@ type Answer<K extends keyof DashboardExpenses> = Awaited<ReturnType<DashboardExp
 export function fakeDashboardExpenses() {
   const fn = <K extends keyof DashboardExpenses>(name: K) => fakeFn<Args<K>, Answer<K>>(name);
   return {
-    listMonthAmounts: fn('listMonthAmounts'),
-    listMonthCategoryAmounts: fn('listMonthCategoryAmounts'),
+    fetchMonthTotals: fn('fetchMonthTotals'),
     listRecentExpenses: fn('listRecentExpenses'),
     listCategoryChoices: fn('listCategoryChoices'),
     addManualExpense: fn('addManualExpense'),

@@ -5,8 +5,7 @@ import {
   deleteExpense,
   fetchExpenseById,
   fetchExpensePage,
-  listMonthAmounts,
-  listMonthCategoryAmounts,
+  fetchMonthTotals,
   listRecentExpenses,
   restoreExpense,
   updateExpense,
@@ -153,19 +152,22 @@ describe('deleting and restoring', () => {
     const reads = async () => ({
       page: (await fetchExpensePage({ profileId, offset: 0 })).map((r) => r.id),
       detail: await fetchExpenseById(gone),
-      sums: (await listMonthAmounts(profileId, since)).map((r) => Number(r.amount)).sort(),
-      categories: (await listMonthCategoryAmounts(profileId, since)).map((r) => r.categories?.name).sort(),
+      ...(await fetchMonthTotals(profileId, since, 'UTC').then((t) => ({
+        sums: t.total,
+        categories: t.categories.map((c) => c.category_name).sort(),
+      }))),
       recent: (await listRecentExpenses(profileId)).map((r) => r.id),
     });
     const before = await reads();
     const detail = before.detail;
-    expect(before.sums).toEqual([100, 40].sort());
+    expect(before.sums).toBe('140');
+    expect(before.categories).toEqual(['Bills', 'Food']);
 
     expect(await deleteExpense(gone)).toBe(true);
     expect(await reads()).toEqual({
       page: [kept],
       detail: null,
-      sums: [100],
+      sums: '100',
       categories: ['Food'],
       recent: [kept],
     });

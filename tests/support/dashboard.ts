@@ -2,8 +2,7 @@
 import {
   addManualExpense,
   listCategoryChoices,
-  listMonthAmounts,
-  listMonthCategoryAmounts,
+  fetchMonthTotals,
   listRecentExpenses,
 } from '../../src/lib/expenses';
 import { ensureProfile } from '../../src/lib/profile';
@@ -29,8 +28,7 @@ export function backedDashboardModel(
   return createDashboardModel({
     profile: { ensureProfile },
     expenses: {
-      listMonthAmounts,
-      listMonthCategoryAmounts,
+      fetchMonthTotals,
       listRecentExpenses,
       listCategoryChoices,
       addManualExpense,

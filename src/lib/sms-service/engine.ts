@@ -10,6 +10,7 @@ import { readKnownTexts } from './known-texts';
 import { listMerchantRules } from './rules';
 import { messageKey, readAnswer, type CategoryRef, type ImportedExpenseRow, type RowContext } from './rows';
 import { describeError } from '../errors';
+import { readAllPages } from '../paged-read';
 import { passesExactScreening } from './screening';
 
 export interface SyncResult {
@@ -149,8 +150,10 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
 
   /** Categories in the backend's order, or null when they cannot be read. */
   async function readCategories(): Promise<CategoryRef[] | null> {
-    const { data, error } = await supabase.from('categories').select('id, name');
-    return error || !Array.isArray(data) ? null : (data as CategoryRef[]);
+    const { data, error } = await readAllPages<CategoryRef>((from, to) =>
+      supabase.from('categories').select('id, name', { count: 'exact' }).order('id').range(from, to),
+    );
+    return error ? null : data;
   }
 
   /**

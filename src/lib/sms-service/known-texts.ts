@@ -16,6 +16,7 @@
 //   filter value is taken verbatim, so nothing needs quoting; the wildcards can only widen the match.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { readAllPages } from '../paged-read';
 import { messageKey } from './rows';
 
 /** Longest request URL sent, with room to spare under the 8192-byte limit of common servers. */
@@ -66,13 +67,26 @@ export async function readKnownTexts(
   supabase: SupabaseClient,
   { profileId, deviceId, bodies, maxUrlLength = MAX_URL_LENGTH }: KnownTextsQuery,
 ): Promise<KnownTextsResult> {
+  // A body stored many times over (the same text at other times) can match more rows than one
+  // response holds, so every read pages in a total order.
   const query = () =>
-    supabase.from(STORED_MESSAGES).select(READ_COLUMNS).eq('profile_id', profileId).eq('device_id', deviceId);
+    supabase
+      .from(STORED_MESSAGES)
+      .select(READ_COLUMNS, { count: 'exact' })
+      .eq('profile_id', profileId)
+      .eq('device_id', deviceId);
+  const paged =
+    (filtered: (q: ReturnType<typeof query>) => ReturnType<typeof query>) => (from: number, to: number) =>
+      filtered(query()).order('id', { ascending: true }).range(from, to);
 
   const base = new URL(supabase.from(STORED_MESSAGES).url.href);
   base.searchParams.set('select', READ_COLUMNS);
   base.searchParams.append('profile_id', `eq.${profileId}`);
   base.searchParams.append('device_id', `eq.${deviceId}`);
+  // The paging parameters at their widest.
+  base.searchParams.set('order', 'id.asc');
+  base.searchParams.set('offset', String(Number.MAX_SAFE_INTEGER));
+  base.searchParams.set('limit', String(Number.MAX_SAFE_INTEGER));
   // "&raw_sms_text=" and the operator that follows it.
   const room = maxUrlLength - base.href.length - '&raw_sms_text='.length;
   const listRoom = room - formEncodedLength('in.()');
@@ -100,10 +114,11 @@ export async function readKnownTexts(
   if (list.length > 0) lists.push(list);
 
   const keys = new Set<string>();
+  type Row = { raw_sms_text: string | null; date: string | null };
   const reads = [
-    ...lists.map((values) => () => query().in('raw_sms_text', values)),
-    ...oneByOne.map((body) => () => query().like('raw_sms_text', likePattern(body, likeRoom))),
-  ];
+    ...lists.map((values) => paged((q) => q.in('raw_sms_text', values))),
+    ...oneByOne.map((body) => paged((q) => q.like('raw_sms_text', likePattern(body, likeRoom)))),
+  ].map((page) => () => readAllPages<Row>(page));
   // A few reads at a time: a long import's dedup is many URL-sized reads, and each mostly waits on
   // the network.
   let failure: { error: unknown } | null = null;
@@ -115,7 +130,7 @@ export async function readKnownTexts(
         failure ??= { error };
         return;
       }
-      for (const row of (data ?? []) as { raw_sms_text: string | null; date: string | null }[]) {
+      for (const row of data ?? []) {
         const time = Date.parse(row.date ?? '');
         if (typeof row.raw_sms_text === 'string' && !Number.isNaN(time)) {
           keys.add(messageKey(row.raw_sms_text, time));

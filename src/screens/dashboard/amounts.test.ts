@@ -1,4 +1,4 @@
-import { formatRupees, formatSpent, readTypedAmount, sumAmounts } from './amounts';
+import { formatRupees, formatSpent, readTypedAmount } from './amounts';
 
 describe('dashboard amount texts', () => {
   it.each([
@@ -20,32 +20,6 @@ describe('dashboard amount texts', () => {
 
   it('reads a stored amount given as text through a decimal parse', () => {
     expect(formatSpent('249.50')).toBe('-₹250');
-  });
-});
-
-describe('summing stored amounts', () => {
-  it.each([
-    // amounts, sum, as the monthly card shows it
-    [[], 0, '₹0'],
-    [[12.5, '100'], 112.5, '₹112.5'],
-    [[0.1, 0.2], 0.3, '₹0.3'],
-    [Array(10).fill(0.1), 1, '₹1'],
-    [[43.7238, 80.4617, 5.094], 129.2795, '₹129.28'],
-    [[58.0393, 4.4248, 40.2593, 25.4339, 29.7652], 157.9225, '₹157.923'],
-    [['1250.50', '0.005', 2.675], 1253.18, '₹1,253.18'],
-    [[1e21, 1e-7], 1e21, '₹1,00,00,00,00,00,00,00,00,00,000'],
-    [['1e3', ' 7rs', '.5'], 1007.5, '₹1,007.5'],
-  ])('%p add up to %p, shown %p', (amounts, sum, card) => {
-    expect(sumAmounts(amounts)).toBe(sum);
-    expect(formatRupees(sumAmounts(amounts))).toBe(card);
-  });
-
-  it.each([
-    [[5, 'n/a'], NaN],
-    [[5, null], NaN],
-    [[5, '1e400'], Infinity],
-  ])('%p, with no finite number among them, add up to %p', (amounts, sum) => {
-    expect(sumAmounts(amounts)).toBe(sum);
   });
 });
 

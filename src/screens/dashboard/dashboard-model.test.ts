@@ -2,7 +2,7 @@
  * @jest-environment ./tests/support/time-zone-environment.js
  * @time-zone Asia/Kolkata
  */
-import type { MonthCategoryAmountRow } from '@/lib/expenses';
+import type { MonthTotals } from '@/lib/expenses';
 
 import {
   fakeAlerts,
@@ -16,7 +16,7 @@ import {
   profileRow,
   recentExpenseRow,
 } from '../../../tests/fakes/services';
-import { createDashboardModel, groupCategoryTotals, NOTICES } from './dashboard-model';
+import { categoryTotalsOf, createDashboardModel, NOTICES } from './dashboard-model';
 
 // 00:10 on 1 February in India is still 31 January in UTC.
 const JUST_AFTER_MIDNIGHT = new Date('2026-01-31T18:40:00.000Z');
@@ -41,13 +41,18 @@ function setup() {
 
 type Harness = ReturnType<typeof setup>;
 
+const monthOf = (
+  total: string,
+  categories: MonthTotals['categories'] = [],
+  days: MonthTotals['days'] = [],
+): MonthTotals => ({ total, categories, days });
+
 /** Every load answers at once; the import finds nothing. */
 function answerEverything(h: Harness, opts: { fullName?: string | null } = {}) {
   h.profile.ensureProfile.resolves(profileRow({ id: 'p1', full_name: opts.fullName ?? 'Asha' }));
-  h.expenses.listMonthAmounts.resolves([{ amount: 12.5 }, { amount: '100' }]);
-  h.expenses.listMonthCategoryAmounts.resolves([
-    { category_id: 'c-food', amount: 12.5, categories: { name: 'Food' } },
-  ]);
+  h.expenses.fetchMonthTotals.resolves(
+    monthOf('112.5', [{ category_id: 'c-food', category_name: 'Food', total: '12.5' }]),
+  );
   h.expenses.listRecentExpenses.resolves([recentExpenseRow()]);
   h.expenses.listCategoryChoices.resolves(CATEGORIES);
   h.sync.syncSMSExpenses.resolves({ success: true, count: 0 });
@@ -62,8 +67,7 @@ describe('full load', () => {
   it('reads the profile, then starts the four loads and the import together, without waiting for them', async () => {
     const h = setup();
     h.profile.ensureProfile.deferred();
-    h.expenses.listMonthAmounts.deferred();
-    h.expenses.listMonthCategoryAmounts.deferred();
+    h.expenses.fetchMonthTotals.deferred();
     h.expenses.listRecentExpenses.deferred();
     h.expenses.listCategoryChoices.deferred();
     h.sync.syncSMSExpenses.deferred();
@@ -71,7 +75,7 @@ describe('full load', () => {
 
     const loading = h.model.loadData();
     expect(busy(h)).toEqual([true, true, true, true]);
-    expect(h.expenses.listMonthAmounts.calls).toHaveLength(0);
+    expect(h.expenses.fetchMonthTotals.calls).toHaveLength(0);
 
     h.profile.ensureProfile.pending[0]!.resolve(
       profileRow({ id: 'p1', full_name: '', avatar_url: 'file:///me.jpg' }),
@@ -79,8 +83,8 @@ describe('full load', () => {
     await loading;
     expect(h.state()).toMatchObject({ profileId: 'p1', displayName: 'User', photo: 'file:///me.jpg' });
     expect(busy(h)).toEqual([false, true, true, true]);
-    expect(h.expenses.listMonthAmounts.calls).toEqual([['p1', FEBRUARY_START_UTC]]);
-    expect(h.expenses.listMonthCategoryAmounts.calls).toEqual([['p1', FEBRUARY_START_UTC]]);
+    // One request answers both the month total and the category cards.
+    expect(h.expenses.fetchMonthTotals.calls).toEqual([['p1', FEBRUARY_START_UTC]]);
     expect(h.expenses.listRecentExpenses.calls).toEqual([['p1', 5]]);
     expect(h.expenses.listCategoryChoices.calls).toHaveLength(1);
     expect(h.sync.syncSMSExpenses.calls).toEqual([['p1']]);
@@ -90,14 +94,13 @@ describe('full load', () => {
     h.expenses.listRecentExpenses.pending[0]!.resolve([recentExpenseRow({ id: 'e9' })]);
     await flush();
     expect(busy(h)).toEqual([false, true, true, false]);
-    h.expenses.listMonthAmounts.pending[0]!.resolve([]);
-    h.expenses.listMonthCategoryAmounts.pending[0]!.reject(new Error('boom'));
+    h.expenses.fetchMonthTotals.pending[0]!.resolve(monthOf('0'));
     h.expenses.listCategoryChoices.pending[0]!.resolve(CATEGORIES);
     await flush();
     expect(busy(h)).toEqual([false, false, false, false]);
     expect(h.state()).toMatchObject({ monthTotal: 0, categoryTotals: [], categories: CATEGORIES });
     expect(h.state().recentExpenses.map((e) => e.id)).toEqual(['e9']);
-    expect(h.log.lines.error).toEqual([['Error loading category totals:', new Error('boom')]]);
+    expect(h.log.lines.error).toEqual([]);
 
     h.sync.syncSMSExpenses.pending[0]!.resolve({ success: true, count: 0 });
     await flush();
@@ -105,21 +108,37 @@ describe('full load', () => {
     expect(h.alerts.shown).toEqual([]);
   });
 
-  it('sums amounts through a decimal parse; a sum that is not a number counts as 0', async () => {
+  it("shows the backend's exact sum and this month's days; a total that is no number counts as 0", async () => {
     const h = setup();
     answerEverything(h);
     await h.model.loadData();
     await flush();
     expect(h.state().monthTotal).toBe(112.5);
 
-    // Added in decimal: the doubles' own sum is 129.27949…, which the card would show as ₹129.279.
-    h.expenses.listMonthAmounts.resolves([{ amount: 43.7238 }, { amount: 80.4617 }, { amount: '5.094' }]);
+    // The backend adds in decimal: 43.7238 + 80.4617 + 5.094, not the doubles' 129.27949….
+    h.expenses.fetchMonthTotals.resolves(
+      monthOf(
+        '129.2795',
+        [],
+        [
+          { day: '2026-01-31', total: '1' },
+          { day: '2026-02-01', total: '43.7238' },
+          { day: '2026-02-28', total: '85.5557' },
+          { day: '2026-03-02', total: '2' },
+        ],
+      ),
+    );
     await h.model.loadTotalSpent('p1');
     expect(h.state().monthTotal).toBe(129.2795);
+    // Only February's days, by the phone's calendar (it is already 1 February in India).
+    expect(h.state().dayTotals).toEqual([
+      { day: 1, amount: '43.7238' },
+      { day: 28, amount: '85.5557' },
+    ]);
 
-    h.expenses.listMonthAmounts.resolves([{ amount: 5 }, { amount: 'n/a' }]);
+    h.expenses.fetchMonthTotals.resolves(monthOf('n/a'));
     await h.model.loadTotalSpent('p1');
-    expect(h.state().monthTotal).toBe(0);
+    expect(h.state()).toMatchObject({ monthTotal: 0, dayTotals: [] });
   });
 
   it('after a failed profile step clears its flags and starts no load and no import; a refresh tries again', async () => {
@@ -141,8 +160,8 @@ describe('full load', () => {
   });
 
   it.each([
-    ['listMonthAmounts', 'loadTotalSpent', 'Error loading total spent:', 'monthTotal'],
-    ['listMonthCategoryAmounts', 'loadCategoryTotals', 'Error loading category totals:', 'categoryTotals'],
+    ['fetchMonthTotals', 'loadTotalSpent', 'Error loading total spent:', 'monthTotal'],
+    ['fetchMonthTotals', 'loadCategoryTotals', 'Error loading category totals:', 'categoryTotals'],
     ['listRecentExpenses', 'loadRecentExpenses', 'Error loading recent expenses:', 'recentExpenses'],
     ['listCategoryChoices', 'loadCategories', 'Error loading categories:', 'categories'],
   ] as const)(
@@ -166,34 +185,23 @@ describe('full load', () => {
 });
 
 describe('category totals', () => {
-  const row = (category_id: string | null, amount: number | string, name?: string | null) =>
-    ({
-      category_id,
-      amount,
-      categories: name === undefined ? null : { name },
-    }) as MonthCategoryAmountRow;
-
-  it('groups by category id in first-met order, with no category and a missing category apart', () => {
+  it("keeps the backend's groups and order, naming those without a name Uncategorized", () => {
     expect(
-      groupCategoryTotals([
-        row('c-food', 10, 'Food'),
-        row(null, '2.5'),
-        row('gone', 1),
-        row('c-food', '0.25', 'Food'),
-        row(null, 3),
-        row('c-bills', 7, null),
-        row('gone', 4),
+      categoryTotalsOf([
+        { category_id: 'c-food', category_name: 'Food', total: '10.25' },
+        { category_id: null, category_name: null, total: '5.5' },
+        { category_id: 'gone', category_name: null, total: '5' },
+        { category_id: 'c-odd', category_name: '', total: '7' },
+        { category_id: 'c-bills', category_name: 'Bills', total: '129.2795' },
       ]),
     ).toEqual([
       { category_id: 'c-food', category_name: 'Food', total: 10.25 },
       { category_id: null, category_name: 'Uncategorized', total: 5.5 },
       { category_id: 'gone', category_name: 'Uncategorized', total: 5 },
-      { category_id: 'c-bills', category_name: 'Uncategorized', total: 7 },
+      { category_id: 'c-odd', category_name: 'Uncategorized', total: 7 },
+      { category_id: 'c-bills', category_name: 'Bills', total: 129.2795 },
     ]);
-    expect(groupCategoryTotals([])).toEqual([]);
-    expect(
-      groupCategoryTotals([row('c-food', 43.7238, 'Food'), row('c-food', 80.4617), row('c-food', '5.094')]),
-    ).toEqual([{ category_id: 'c-food', category_name: 'Food', total: 129.2795 }]);
+    expect(categoryTotalsOf([])).toEqual([]);
   });
 });
 
@@ -204,16 +212,16 @@ describe('overlapping reloads', () => {
     await h.model.loadData();
     await flush();
 
-    h.expenses.listMonthAmounts.deferred();
+    h.expenses.fetchMonthTotals.deferred();
     const first = h.model.onRefresh();
     const second = h.model.onRefresh();
-    const [older, newer] = h.expenses.listMonthAmounts.pending;
+    const [older, newer] = h.expenses.fetchMonthTotals.pending;
 
-    older!.resolve([{ amount: 1 }]);
+    older!.resolve(monthOf('1'));
     await flush();
     expect(h.state()).toMatchObject({ monthTotal: 1, loadingTotal: true, refreshing: true });
 
-    newer!.resolve([{ amount: 2 }]);
+    newer!.resolve(monthOf('2'));
     await Promise.all([first, second]);
     expect(h.state()).toMatchObject({ monthTotal: 2, loadingTotal: false, refreshing: false });
   });
@@ -237,11 +245,11 @@ describe('overlapping reloads', () => {
   });
 
   it.each([
-    ['listMonthAmounts', 'loadTotalSpent', [{ amount: 3 }], 'monthTotal', 3],
+    ['fetchMonthTotals', 'loadTotalSpent', monthOf('3'), 'monthTotal', 3],
     [
-      'listMonthCategoryAmounts',
+      'fetchMonthTotals',
       'loadCategoryTotals',
-      [{ category_id: null, amount: 3, categories: null }],
+      monthOf('3', [{ category_id: null, category_name: null, total: '3' }]),
       'categoryTotals',
       [{ category_id: null, category_name: 'Uncategorized', total: 3 }],
     ],
@@ -277,10 +285,10 @@ describe('refresh', () => {
     const imports = h.sync.syncSMSExpenses.calls.length;
     const categoryReads = h.expenses.listCategoryChoices.calls.length;
 
-    h.expenses.listMonthAmounts.deferred();
+    h.expenses.fetchMonthTotals.deferred();
     const refreshing = h.model.onRefresh();
     expect(h.state()).toMatchObject({ refreshing: true, loadingTotal: true });
-    h.expenses.listMonthAmounts.pending[0]!.resolve([{ amount: 7 }]);
+    h.expenses.fetchMonthTotals.pending[0]!.resolve(monthOf('7'));
     await refreshing;
     expect(h.state()).toMatchObject({ refreshing: false, loadingTotal: false, monthTotal: 7 });
     expect(h.profile.ensureProfile.calls).toHaveLength(1);
@@ -297,13 +305,14 @@ describe('the import', () => {
     await flush();
 
     h.sync.syncSMSExpenses.resolves({ success: true, count: 3 });
-    h.expenses.listMonthAmounts.deferred();
+    h.expenses.fetchMonthTotals.deferred();
     const syncing = h.model.autoSync('p1');
     await flush();
     expect(h.state()).toMatchObject({ syncing: true, loadingTotal: false, monthTotal: 112.5 });
     expect(h.alerts.shown).toEqual([]);
 
-    h.expenses.listMonthAmounts.pending[0]!.resolve([{ amount: 500 }]);
+    expect(h.expenses.fetchMonthTotals.calls).toHaveLength(2);
+    h.expenses.fetchMonthTotals.pending[0]!.resolve(monthOf('500'));
     await syncing;
     expect(h.state()).toMatchObject({ syncing: false, monthTotal: 500 });
     expect(h.alerts.shown).toEqual([
@@ -324,7 +333,7 @@ describe('the import', () => {
     answerEverything(h);
     h.sync.syncSMSExpenses.resolves(result);
     await h.model.autoSync('p1');
-    expect(h.expenses.listMonthAmounts.calls).toHaveLength(0);
+    expect(h.expenses.fetchMonthTotals.calls).toHaveLength(0);
     expect(h.alerts.shown).toEqual([]);
     expect(h.state().syncing).toBe(false);
   });

@@ -1,5 +1,5 @@
 import { messageOf } from '@/lib/errors';
-import type { CategoryChoice, MonthCategoryAmountRow, RecentExpense } from '@/lib/expenses';
+import type { CategoryChoice, MonthCategoryTotal, MonthTotals, RecentExpense } from '@/lib/expenses';
 import { parseSMS } from '@/lib/sms-parser';
 import type { Notice } from '@/lib/types';
 
@@ -9,12 +9,20 @@ import type { Navigation } from '../shared/navigation';
 import { historyCategoryPath, historyExpensePath, historyPath } from '../shared/paths';
 import type { Clock, Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
-import { formatRupees, formatSpent, readTypedAmount, sumAmounts } from './amounts';
+import { formatRupees, formatSpent, readTypedAmount } from './amounts';
 
 export interface CategoryTotal {
   category_id: string | null;
   category_name: string;
   total: number;
+}
+
+/** One day of this month that has expenses, for a chart of the month. */
+export interface DayTotal {
+  /** Day of the month, 1–31, by the phone's calendar. */
+  day: number;
+  /** The day's sum as exact decimal text. */
+  amount: string;
 }
 
 export interface ManualEntryForm {
@@ -28,6 +36,8 @@ export interface DashboardState {
   displayName: string;
   photo: string | null;
   monthTotal: number | null;
+  /** This month's days with expenses, by day; loaded with the month total, not shown yet. */
+  dayTotals: DayTotal[];
   categoryTotals: CategoryTotal[];
   recentExpenses: RecentExpense[];
   categories: CategoryChoice[];
@@ -51,11 +61,7 @@ export interface DashboardDeps {
   profile: Pick<Services['profile'], 'ensureProfile'>;
   expenses: Pick<
     Services['expenses'],
-    | 'listMonthAmounts'
-    | 'listMonthCategoryAmounts'
-    | 'listRecentExpenses'
-    | 'listCategoryChoices'
-    | 'addManualExpense'
+    'fetchMonthTotals' | 'listRecentExpenses' | 'listCategoryChoices' | 'addManualExpense'
   >;
   sync: Pick<Services['sync'], 'syncSMSExpenses'>;
   alerts: Pick<Services['alerts'], 'showAlert'>;
@@ -150,6 +156,7 @@ export const initialDashboardState = (): DashboardState => ({
   displayName: '',
   photo: null,
   monthTotal: null,
+  dayTotals: [],
   categoryTotals: [],
   recentExpenses: [],
   categories: [],
@@ -174,20 +181,31 @@ export function monthStartOf(now: number): string {
   return new Date(today.getFullYear(), today.getMonth(), 1).toISOString();
 }
 
-/** One entry per category id (none being one group), in the order each was first met. */
-export function groupCategoryTotals(rows: readonly MonthCategoryAmountRow[]): CategoryTotal[] {
-  const groups = new Map<string | null, { name: string; amounts: MonthCategoryAmountRow['amount'][] }>();
-  for (const row of rows) {
-    const id = row.category_id ?? null;
-    const group = groups.get(id);
-    if (group) group.amounts.push(row.amount);
-    else groups.set(id, { name: row.categories?.name || UNCATEGORIZED, amounts: [row.amount] });
-  }
-  return [...groups].map(([id, { name, amounts }]) => ({
-    category_id: id,
-    category_name: name,
-    total: sumAmounts(amounts),
+/**
+ * The category cards: the backend's groups (one per category id, no category being one group of its
+ * own, a category that did not come back another), in its order, named "Uncategorized" without a name.
+ */
+export function categoryTotalsOf(rows: readonly MonthCategoryTotal[]): CategoryTotal[] {
+  return rows.map((row) => ({
+    category_id: row.category_id ?? null,
+    category_name: row.category_name || UNCATEGORIZED,
+    total: amountOf(row.total),
   }));
+}
+
+/** The days of the month of `now` (local calendar) among the backend's local days, as day numbers. */
+export function dayTotalsOf(days: MonthTotals['days'], now: number): DayTotal[] {
+  const today = new Date(now);
+  const month = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-`;
+  return days
+    .filter((d) => d.day.startsWith(month))
+    .map((d) => ({ day: Number(d.day.slice(month.length)), amount: d.total }));
+}
+
+/** A decimal text of the backend as the number shown; one that is no number counts as 0. */
+function amountOf(text: string): number {
+  const value = Number(text);
+  return Number.isNaN(value) ? 0 : value;
 }
 
 type SummaryFlag = 'loadingTotal' | 'loadingCategoryTotals' | 'loadingRecent';
@@ -233,22 +251,27 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
   let imports = 0;
   let started = false;
 
-  async function loadTotalSpent(profileId: string): Promise<void> {
+  // The total and the category cards come from one answer: a full load or a reload asks once for both.
+  const fetchMonth = (profileId: string): Promise<MonthTotals> =>
+    expenses.fetchMonthTotals(profileId, monthStartOf(clock.now()));
+
+  async function loadTotalSpent(profileId: string, month = fetchMonth(profileId)): Promise<void> {
     const token = landings.total.start();
     try {
-      const rows = await expenses.listMonthAmounts(profileId, monthStartOf(clock.now()));
-      const sum = sumAmounts(rows.map((row) => row.amount));
-      if (landings.total.land(token)) patch({ monthTotal: Number.isNaN(sum) ? 0 : sum });
+      const totals = await month;
+      if (landings.total.land(token)) {
+        patch({ monthTotal: amountOf(totals.total), dayTotals: dayTotalsOf(totals.days, clock.now()) });
+      }
     } catch (error) {
       log.error('Error loading total spent:', error);
     }
   }
 
-  async function loadCategoryTotals(profileId: string): Promise<void> {
+  async function loadCategoryTotals(profileId: string, month = fetchMonth(profileId)): Promise<void> {
     const token = landings.categoryTotals.start();
     try {
-      const rows = await expenses.listMonthCategoryAmounts(profileId, monthStartOf(clock.now()));
-      if (landings.categoryTotals.land(token)) patch({ categoryTotals: groupCategoryTotals(rows) });
+      const totals = await month;
+      if (landings.categoryTotals.land(token)) patch({ categoryTotals: categoryTotalsOf(totals.categories) });
     } catch (error) {
       log.error('Error loading category totals:', error);
     }
@@ -274,16 +297,21 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     }
   }
 
-  const SUMMARIES: readonly [SummaryFlag, (profileId: string) => Promise<void>][] = [
-    ['loadingTotal', loadTotalSpent],
-    ['loadingCategoryTotals', loadCategoryTotals],
-    ['loadingRecent', loadRecentExpenses],
-  ];
-  const SUMMARY_FLAGS = SUMMARIES.map(([flag]) => flag);
+  const SUMMARY_FLAGS: readonly SummaryFlag[] = ['loadingTotal', 'loadingCategoryTotals', 'loadingRecent'];
 
-  /** The three summary loads at once, each clearing its own flag (when still its owner) as it ends. */
+  /** The three summary loads at once, over one month request. */
+  const startSummaries = (profileId: string): [SummaryFlag, Promise<void>][] => {
+    const month = fetchMonth(profileId);
+    return [
+      ['loadingTotal', loadTotalSpent(profileId, month)],
+      ['loadingCategoryTotals', loadCategoryTotals(profileId, month)],
+      ['loadingRecent', loadRecentExpenses(profileId)],
+    ];
+  };
+
+  /** The three summary loads, each clearing its own flag (when still its owner) as it ends. */
   const loadSummaries = (profileId: string, token: number): Promise<void[]> =>
-    Promise.all(SUMMARIES.map(([flag, load]) => load(profileId).finally(() => release([flag], token))));
+    Promise.all(startSummaries(profileId).map(([flag, load]) => load.finally(() => release([flag], token))));
 
   async function loadData(): Promise<void> {
     const flags: Flag[] = ['loadingProfile', ...SUMMARY_FLAGS];
@@ -314,11 +342,7 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     try {
       const result = await sync.syncSMSExpenses(profileId);
       if (result.success && result.count > 0) {
-        await Promise.all([
-          loadTotalSpent(profileId),
-          loadCategoryTotals(profileId),
-          loadRecentExpenses(profileId),
-        ]);
+        await Promise.all(startSummaries(profileId).map(([, load]) => load));
         alerts.showAlert('Smart Sync', `Found and added ${result.count} new expenses from your SMS!`, [
           { text: 'OK' },
         ]);

@@ -38,8 +38,7 @@ describe('dashboard screen', () => {
   it('shows dashes, spinner and placeholders until the loads answer, then the summaries', async () => {
     const h = setup();
     h.profile.ensureProfile.deferred();
-    h.expenses.listMonthAmounts.resolves([{ amount: 100000 }]);
-    h.expenses.listMonthCategoryAmounts.deferred();
+    h.expenses.fetchMonthTotals.deferred();
     h.expenses.listRecentExpenses.resolves([
       recentExpenseRow({ id: 'e1', merchant: 'Swiggy', amount: 249.5, date: '2026-03-10T08:00:00.000Z' }),
       recentExpenseRow({
@@ -64,7 +63,7 @@ describe('dashboard screen', () => {
     await act(flush);
     expect(screen.getByTestId('dashboard-name')).toHaveTextContent('Asha');
     expect(screen.queryByTestId('dashboard-profile-spinner')).toBeNull();
-    expect(screen.getByTestId('dashboard-month-total')).toHaveTextContent('₹1,00,000');
+    expect(screen.getByTestId('dashboard-month-total')).toHaveTextContent('₹—');
     expect(screen.getAllByTestId('dashboard-category-placeholder')).toHaveLength(4);
 
     const first = within(screen.getByTestId('dashboard-recent-0'));
@@ -77,10 +76,13 @@ describe('dashboard screen', () => {
     expect(second.getByText('-₹100000')).toBeOnTheScreen();
 
     await act(async () =>
-      h.expenses.listMonthCategoryAmounts.pending[0]!.resolve([
-        { category_id: null, amount: 0.25, categories: null },
-      ]),
+      h.expenses.fetchMonthTotals.pending[0]!.resolve({
+        total: '100000',
+        categories: [{ category_id: null, category_name: null, total: '0.25' }],
+        days: [],
+      }),
     );
+    expect(screen.getByTestId('dashboard-month-total')).toHaveTextContent('₹1,00,000');
     expect(screen.queryByTestId('dashboard-category-placeholder')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Uncategorized, ₹0.25' }));
     fireEvent.press(screen.getByTestId('dashboard-recent-0'));
@@ -109,8 +111,7 @@ describe('dashboard screen', () => {
   it('offers the category chips only when the list has some, and marks the chosen one', async () => {
     const h = setup();
     h.profile.ensureProfile.resolves(profileRow({ id: 'p1' }));
-    h.expenses.listMonthAmounts.resolves([]);
-    h.expenses.listMonthCategoryAmounts.resolves([]);
+    h.expenses.fetchMonthTotals.resolves({ total: '0', categories: [], days: [] });
     h.expenses.listRecentExpenses.resolves([]);
     h.expenses.listCategoryChoices.resolves([
       { id: 'c1', name: 'Bills' },
