@@ -29,7 +29,7 @@ export function isNetworkFailure(error: unknown): boolean {
   if (code !== undefined && code !== '') return false;
   const wrapped = WRAPPED_FAILURE.exec(message);
   if (!wrapped) return false;
-  return isTimeoutName(wrapped[1]) || NETWORK_TYPE_ERRORS.has(wrapped[2]);
+  return isTimeoutName(wrapped[1]) || NETWORK_TYPE_ERRORS.has(wrapped[2] ?? '');
 }
 
 /** The message of a thrown value, or "" when it has none; a network failure reads as one. */
