@@ -34,6 +34,7 @@ const node = {
     '^expo-constants$': '<rootDir>/tests/fakes/expo-constants.ts',
     '^expo-secure-store$': '<rootDir>/tests/fakes/expo-secure-store.ts',
     '^expo-crypto$': '<rootDir>/tests/fakes/expo-crypto.ts',
+    '^expo-file-system$': '<rootDir>/tests/fakes/expo-file-system.ts',
     '^@react-native-async-storage/async-storage$':
       '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js',
   },

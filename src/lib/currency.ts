@@ -48,6 +48,26 @@ export function formatMoney(
   return getCurrencySymbol(code) + toFixedExact(value, decimals);
 }
 
+/** Below this many units of a converted currency, whole units say nothing (₹12 is €0.13). */
+const SMALL_CONVERTED = 100;
+
+/**
+ * A rupee amount as the history and its detail show it. In a display currency other than INR with a
+ * usable rate: converted, with two decimals under 100 units ("€0.13") and whole units from 100 up.
+ * Without a usable rate, or for a code outside `CURRENCIES`, the figures are rupees and so is the
+ * sign: rupee figures never stand behind another currency's symbol.
+ */
+export function formatDisplayMoney(amount: number, code?: string | null, rate?: number | null): string {
+  const known = CURRENCIES.some((currency) => currency.code === code);
+  if (isBase(code) || !known || !isUsableRate(rate)) return formatMoney(amount, BASE, undefined, 0);
+  const converted = convertFromINR(amount, code, rate);
+  if (!Number.isFinite(converted)) return formatMoney(amount, BASE, undefined, 0);
+  // Decided on the rounded text, so 99.996 shows as "100", never as "100.00".
+  const cents = toFixedExact(converted, 2);
+  const small = Math.abs(Number(cents)) < SMALL_CONVERTED;
+  return getCurrencySymbol(code) + (small ? cents : toFixedExact(converted, 0));
+}
+
 /**
  * Fixed-point text of the double's exact binary value, rounded half away from zero. Done in
  * integers so the result is the same on every engine and has no exponent however large the value.
@@ -115,6 +135,16 @@ export async function getInrFxRate(code?: string | null): Promise<number | undef
   if (!stored) return undefined;
   const rate = readDecimal(stored);
   return isUsableRate(rate) ? rate : undefined;
+}
+
+/** Whether a usable rate is stored for the code; never for INR, which needs none. */
+export async function hasInrFxRate(code?: string | null): Promise<boolean> {
+  return (await getInrFxRate(code)) !== undefined;
+}
+
+/** Whether amounts in this display currency cannot be shown until a rate is entered. */
+export async function needsInrFxRate(code?: string | null): Promise<boolean> {
+  return !isBase(code) && !(await hasInrFxRate(code));
 }
 
 /** Stores the rate for a display currency; the base currency never has one. */

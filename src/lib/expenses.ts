@@ -150,6 +150,11 @@ export interface ExpensePageQuery {
   offset: number;
   /** A month's bounds as UTC instants: rows at or after `start` and before `end`. */
   range?: { start: Date; end: Date } | null;
+  /**
+   * Only rows without a category: those the dashboard's "Uncategorized" card adds up. (A set
+   * category always exists: the column references the categories table.)
+   */
+  uncategorized?: boolean;
 }
 
 /**
@@ -160,6 +165,7 @@ export async function fetchExpensePage({
   profileId,
   offset,
   range,
+  uncategorized = false,
 }: ExpensePageQuery): Promise<HistoryExpense[]> {
   const deviceId = await getDeviceId();
   let query = supabase
@@ -168,6 +174,7 @@ export async function fetchExpensePage({
     .eq('profile_id', profileId)
     .or(ownRowsFilter(deviceId));
   if (range) query = query.gte('date', range.start.toISOString()).lt('date', range.end.toISOString());
+  if (uncategorized) query = query.is('category_id', null);
   const { data, error } = await query
     .order('date', { ascending: false })
     .order('id', { ascending: true })

@@ -96,6 +96,31 @@ describe('history pages', () => {
     expect(rows.map((row) => row.id)).toEqual([last, first]);
   });
 
+  it('keeps only rows without a category when asked, in order, within the month and across pages', async () => {
+    const { profileId, deviceId } = await ownProfile();
+    const hour = (i: number) => new Date(Date.UTC(2025, 2, 20, 12) - i * 3_600_000).toISOString();
+    const bare: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const category = i % 4 === 0 ? 'Food' : null;
+      const id = await insertExpense({ profileId, deviceId, date: hour(i), isManual: i % 3 === 0, category });
+      if (!category) bare.push(id);
+    }
+    await insertExpense({ profileId, deviceId, date: '2025-02-27T10:00:00.000Z' });
+    await insertExpense({ profileId, deviceId: 'b'.repeat(64), date: hour(1) });
+
+    const first = await fetchExpensePage({ profileId, offset: 0, uncategorized: true });
+    const second = await fetchExpensePage({ profileId, offset: HISTORY_PAGE_SIZE, uncategorized: true });
+    expect([...first, ...second].map((row) => row.id)).toEqual([...bare, expect.any(String)]);
+    expect(first.every((row) => row.categories === null)).toBe(true);
+
+    const range = { start: new Date('2025-03-01T00:00:00.000Z'), end: new Date('2025-04-01T00:00:00.000Z') };
+    const month = await fetchExpensePage({ profileId, offset: 0, range, uncategorized: true });
+    const rest = await fetchExpensePage({ profileId, offset: HISTORY_PAGE_SIZE, range, uncategorized: true });
+    expect([...month, ...rest].map((row) => row.id)).toEqual(bare);
+    // Not asked: every row, categorised or not.
+    expect(await fetchExpensePage({ profileId, offset: 0, range, uncategorized: false })).toHaveLength(30);
+  });
+
   it('fails with the backend error', async () => {
     const { profileId } = await ownProfile();
     stack.faults.failNext({ method: 'GET', table: 'expenses' });

@@ -2,9 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
   convertFromINR,
+  formatDisplayMoney,
   formatMoney,
   getCurrencySymbol,
   getInrFxRate,
+  hasInrFxRate,
+  needsInrFxRate,
   setInrFxRate,
 } from '../../src/lib/currency';
 import { kvStore } from '../../src/platform/kv-store';
@@ -97,7 +100,54 @@ describe('symbols, conversion and formatting', () => {
   });
 });
 
+describe('amounts as the history shows them', () => {
+  it.each([
+    // amount, code, rate, text
+    [12, 'EUR', 0.011, '€0.13'],
+    [450, 'USD', 0.012, '$5.40'],
+    [0.4, 'GBP', 0.0095, '£0.00'],
+    [8333, 'USD', 0.012, '$100'],
+    [8332.9, 'USD', 0.012, '$99.99'],
+    // 99.996 rounds to 100.00 at two places: from 100 up it is whole units.
+    [9999.6, 'USD', 0.01, '$100'],
+    [100_000_000, 'EUR', 0.011, '€1100000'],
+    [2.5, 'EUR', 1, '€2.50'],
+    // Rupees stay whole, as before.
+    [12.6, 'INR', undefined, '₹13'],
+    [12.4, '', 0.5, '₹12'],
+    [12.4, null, undefined, '₹12'],
+    // No usable rate: rupee figures behind the rupee sign, never behind another one.
+    [450, 'USD', undefined, '₹450'],
+    [450, 'EUR', 0, '₹450'],
+    [450, 'GBP', NaN, '₹450'],
+    [450, 'XYZ', 0.5, '₹450'],
+    // The product overflows: the rupee amount, behind the rupee sign.
+    [2 ** 1000, 'USD', 2 ** 100, `₹${(2n ** 1000n).toString()}`],
+  ])('%p %p at %p shows as %p', (amount, code, rate, text) => {
+    expect(formatDisplayMoney(amount, code, rate)).toBe(text);
+  });
+});
+
 describe('stored exchange rates', () => {
+  it('tells whether a currency still needs a rate', async () => {
+    await AsyncStorage.setItem('fx_rate_INR_GBP', '0');
+    await setInrFxRate('EUR', 0.011);
+    const answers = await Promise.all(
+      ['INR', '', undefined, 'USD', 'GBP', 'EUR'].map(async (code) => [
+        await hasInrFxRate(code),
+        await needsInrFxRate(code),
+      ]),
+    );
+    expect(answers).toEqual([
+      [false, false],
+      [false, false],
+      [false, false],
+      [false, true],
+      [false, true],
+      [true, false],
+    ]);
+  });
+
   it('reads back exactly the rate that was written, as plain decimal text', async () => {
     const random = mulberry32(42);
     const rates = [0.012, 1e-7, 1.5e21, 123.456, Number.MIN_VALUE, Number.MAX_VALUE, 1 / 3];

@@ -43,14 +43,34 @@ describe('reading a typed manual amount', () => {
     ['1,234,567', 1234567],
     ['1,200 for lunch', 1200],
     ['500 rs, lunch', 500],
+    // Up to ₹10,00,00,000 exactly.
+    ['100000000', 100000000],
+    ['10,00,00,000', 100000000],
+    ['1e8', 100000000],
+    ['99999999.99', 99999999.99],
   ])('%p reads as %p', (text, value) => {
     expect(readTypedAmount(text)).toBe(value);
   });
 
-  it.each(['', '   ', 'abc', '₹500', '12,5', '1,2,3', '1,20', '1,2000', '1,000,00', '.5,3', '1e999', ','])(
-    '%p reads as no amount',
-    (text) => {
-      expect(readTypedAmount(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '   ',
+    'abc',
+    '₹500',
+    '12,5',
+    '1,2,3',
+    '1,20',
+    '1,2000',
+    '1,000,00',
+    '.5,3',
+    '1e999',
+    ',',
+    '100000000.01',
+    '10,00,00,001',
+    '1e308',
+    '12345678901234567890',
+    '-100000001',
+  ])('%p reads as no amount', (text) => {
+    expect(readTypedAmount(text)).toBeNull();
+  });
 });

@@ -17,8 +17,12 @@ const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 // Digit-grouping commas: Western (1,234,567) or Indian (12,34,567); the last group has three digits.
 const GROUPED_NUMBER = /^([+-]?)(\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})*,\d{3})(\.\d*)?(?![\d,])/;
 
+/** The largest amount a form takes: ₹10,00,00,000. Beyond it no card can show it and digits get lost. */
+export const MAX_TYPED_AMOUNT = 100_000_000;
+
 /**
- * The amount typed into the manual entry form, or null when none can be read. The longest leading
+ * The amount typed into the manual entry form, or null when none can be read or it is over
+ * `MAX_TYPED_AMOUNT`. The longest leading
  * decimal number counts and the rest is ignored, except that a comma straight after it must be a
  * digit-grouping one ("1,20,000" is 120000; "12,5" reads as nothing rather than as 12).
  */
@@ -35,6 +39,6 @@ export function readTypedAmount(text: string): number | null {
   } else {
     value = Number(match[0]);
   }
-  // An exponent can overflow to Infinity, which is no amount.
-  return Number.isFinite(value) ? value : null;
+  // An exponent can overflow to Infinity, which is no amount; nor is anything past the cap.
+  return Number.isFinite(value) && Math.abs(value) <= MAX_TYPED_AMOUNT ? value : null;
 }
