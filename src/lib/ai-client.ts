@@ -54,6 +54,8 @@ export interface CategorizeOptions {
   errorBackoffMs?: number;
   endpoint?: string;
   token?: string;
+  /** Told of each attempt that brought no readable answer (time-out, refusal, unreadable body). */
+  onAttemptFailed?: () => void;
 }
 
 export function buildPrompt(messages: readonly SmsMessage[]): string {
@@ -97,6 +99,13 @@ async function attempt(
     temperature: 0,
   });
   const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  const failed = () => {
+    try {
+      opts.onAttemptFailed?.();
+    } catch {
+      // A listener's fault is not the model's.
+    }
+  };
 
   let attemptsLeft = ATTEMPTS;
   while (attemptsLeft > 0) {
@@ -111,6 +120,7 @@ async function attempt(
       );
 
       if (!response.ok) {
+        failed();
         console.error(`[AI] API Error ${response.status}: ${redact(text, token)}`);
         if (response.status !== 503 && response.status !== 429) return [];
         // A busy server gets its pause even when no attempt is left.
@@ -123,17 +133,20 @@ async function attempt(
       console.log(`[AI] Response received in ${Date.now() - startedAt}ms`);
       const content = firstContent(data);
       if (content === null) {
+        failed();
         console.error('[AI] Unexpected response structure:', redact(JSON.stringify(data), token));
         return [];
       }
       const from = content.indexOf('[');
       const to = content.lastIndexOf(']');
       if (from === -1 || to < from) {
+        failed();
         console.warn('[AI] No JSON array found in response');
         return [];
       }
       return JSON.parse(content.slice(from, to + 1)) as CategorizedSms[];
     } catch (err) {
+      failed();
       attemptsLeft -= 1;
       if (err instanceof RequestTimeoutError) {
         console.warn('[AI] Request timed out. Retrying...');

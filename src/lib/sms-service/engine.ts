@@ -7,15 +7,23 @@ import type { KvStore } from '../../platform/kv-store';
 import type { SmsReader } from '../../platform/sms-reader/contract';
 import type { CategorizedSms, SmsMessage } from '../sms-types';
 import { readKnownTexts } from './known-texts';
-import { messageKey, readAnswer, type CategoryRef, type ImportedExpenseRow, type RowContext } from './rows';
+import { PaymentBook, readStoredPayments } from './payments';
+import { tellListeners, type SyncCounts, type SyncOptions, type SyncProgress, type SyncProgressListener } from './progress';
+import type { SyncResult } from './result';
+import {
+  messageKey,
+  paymentReference,
+  readAnswer,
+  type CategoryRef,
+  type HalfReading,
+  type ImportedExpenseRow,
+  type RowContext,
+} from './rows';
 import { describeError } from '../errors';
 import { passesExactScreening } from './screening';
 
-export interface SyncResult {
-  success: boolean;
-  /** Rows inserted by this run. */
-  count: number;
-}
+export type { SyncResult } from './result';
+export * from './progress';
 
 /** The `maxCount` asked of the SMS reader. */
 export const SMS_INBOX_LIMIT = 1000;
@@ -33,8 +41,22 @@ export const lastSyncKey = (deviceId: string) => `last_sms_sync_date_${deviceId}
  */
 export const retrySyncKey = (deviceId: string) => `sms_sync_retry_from_${deviceId}`;
 
+/**
+ * Set when the screening changed to one that may pass messages the old one passed over: the next
+ * import looks back over the whole first-import window. One key for the installation, as the choice is.
+ */
+export const SCREENING_RESCAN_KEY = 'sms_screening_rescan';
+
 /** The unique key of imported rows, as the backend's index names it. */
 export const IMPORTED_ROW_CONFLICT = 'device_id,raw_sms_key,date';
+/** The unique key of rows that name a payment reference: one row per payment and amount on a device. */
+export const PAYMENT_ROW_CONFLICT = 'device_id,payment_ref,amount';
+
+/**
+ * Rounds of model requests in a row, every one of them failed, after which a run gives up on the model.
+ * A pass whose calls all failed is one round, or two when each call failed its retry as well.
+ */
+export const DEAD_MODEL_ROUNDS = 2;
 
 export interface SmsSyncDeps {
   supabase: SupabaseClient;
@@ -42,26 +64,49 @@ export interface SmsSyncDeps {
   kvStore: KvStore;
   getReader: () => SmsReader | null;
   requestPermission: () => Promise<boolean>;
-  categorize: (messages: SmsMessage[]) => Promise<CategorizedSms[]>;
+  /** Reads one batch; `call.onAttemptFailed` is told of each request that brought no readable answer. */
+  categorize: (messages: SmsMessage[], call?: CategorizeCall) => Promise<CategorizedSms[]>;
   /** Milliseconds since the epoch. */
   now: () => number;
   /** The candidate test for a message body as received, read at each run; the exact rule when absent. */
   getScreening?: () => Promise<(body: string) => boolean>;
 }
 
+export interface CategorizeCall {
+  onAttemptFailed?: () => void;
+}
+
 export interface SmsSync {
-  syncSMSExpenses(profileId: string): Promise<SyncResult>;
+  syncSMSExpenses(profileId: string, options?: SyncOptions): Promise<SyncResult>;
 }
 
 const done = (success: boolean, count = 0): SyncResult => ({ success, count });
 
-/** One run's fixed facts: the context its rows are built in. */
-type Run = RowContext;
+/** One run's fixed facts: the context its rows are built in, and where it reports. */
+interface Run extends RowContext {
+  counts: SyncCounts;
+  report: (progress: SyncProgress) => void;
+  payments: PaymentBook;
+}
 
-/** What the batch stage did: rows added, and the messages it tried and could not store. */
+/** What the batch stage did: rows added, the messages it could not store, and whether it gave up. */
 interface BatchOutcome {
   added: number;
   failed: SmsMessage[];
+  modelUnavailable: boolean;
+}
+
+/** One model call's answer, and how many of its requests failed. */
+interface CallOutcome {
+  answer: CategorizedSms[] | null;
+  failedAttempts: number;
+}
+
+/** A running import and whoever listens to it. */
+interface RunningImport {
+  promise: Promise<SyncResult>;
+  listeners: Set<SyncProgressListener>;
+  latest: SyncProgress | null;
 }
 
 /** The import over the given parts; `createSmsSync` fills in the app's own. */
@@ -69,9 +114,9 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
   const { supabase, kvStore } = deps;
   // Two overlapping runs in one process would both find the same messages unstored; the backend's
   // unique key keeps them from storing anything twice, and sharing the running run saves the work.
-  const running = new Map<string, Promise<SyncResult>>();
+  const running = new Map<string, RunningImport>();
 
-  async function syncSMSExpenses(profileId: string): Promise<SyncResult> {
+  async function syncSMSExpenses(profileId: string, options: SyncOptions = {}): Promise<SyncResult> {
     let deviceId: string;
     try {
       deviceId = await deps.getDeviceId();
@@ -79,40 +124,74 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
       console.error('[Sync] Could not read the device id:', error);
       return done(false);
     }
+    const listener = options.onProgress;
     const current = running.get(deviceId);
-    if (current) return current;
-    const run = runOnce(profileId, deviceId)
+    if (current) {
+      if (listener) {
+        current.listeners.add(listener);
+        if (current.latest) tellListeners([listener], current.latest);
+      }
+      return current.promise;
+    }
+    const entry: RunningImport = {
+      promise: Promise.resolve(done(false)),
+      listeners: new Set(listener ? [listener] : []),
+      latest: null,
+    };
+    const report = (progress: SyncProgress) => {
+      entry.latest = progress;
+      tellListeners([...entry.listeners], progress);
+    };
+    const counts: SyncCounts = { firstImport: false, listed: 0, total: 0, answered: 0, stored: 0 };
+    entry.promise = runOnce(profileId, deviceId, counts, report)
       .catch((error: unknown) => {
         console.error('[Sync] Sync failed:', error);
-        return done(false);
+        return done(false, counts.stored);
       })
-      .finally(() => running.delete(deviceId));
-    running.set(deviceId, run);
-    return run;
+      .then((result) => {
+        running.delete(deviceId);
+        report({ ...counts, stage: 'finished', result });
+        return result;
+      });
+    running.set(deviceId, entry);
+    return entry.promise;
   }
 
-  async function runOnce(profileId: string, deviceId: string): Promise<SyncResult> {
+  async function runOnce(
+    profileId: string,
+    deviceId: string,
+    counts: SyncCounts,
+    report: (progress: SyncProgress) => void,
+  ): Promise<SyncResult> {
+    counts.firstImport = (await readStored(lastSyncKey(deviceId))) === null;
+    report({ ...counts, stage: 'started' });
     const reader = findReader();
     if (!reader) return done(false);
     if (!(await deps.requestPermission())) return done(false);
     const categories = await readCategories();
     if (!categories) return done(false);
     console.log(`[Sync] Device ID: ${deviceId.substring(0, 8)}...`);
-    const run: Run = { profileId, deviceId, categories };
+    const run: Run = { profileId, deviceId, categories, counts, report, payments: new PaymentBook() };
 
-    const { cutoff, retryFrom } = await chooseCutoff(run);
+    const { cutoff, retryFrom, rescan } = await chooseCutoff(run);
     const listed = await listMessages(reader);
     if (!listed) return done(false);
-    if (listed.length === 0) return done(true);
+    counts.listed = listed.length;
+    if (listed.length === 0) {
+      if (rescan) await clearRescan();
+      return done(true);
+    }
 
     const passes = deps.getScreening ? await deps.getScreening() : passesExactScreening;
     const candidates = screenCandidates(listed, cutoff, passes);
+    report({ ...counts, stage: 'listed' });
     console.log(
       `[Sync] Found ${candidates.length} potential transactions in last ${listed.length} messages.`,
     );
     if (candidates.length === 0) {
       // Nothing since the retry point is left to retry (the message is gone from the inbox).
       if (retryFrom !== null) await storeRetryPoint(deviceId, []);
+      if (rescan) await clearRescan();
       return done(true);
     }
 
@@ -121,17 +200,42 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
     if (fresh.length === 0) {
       console.log('[Sync] All potential transactions already exist in database.');
       if (retryFrom !== null) await storeRetryPoint(deviceId, []);
+      if (rescan) await clearRescan();
       return done(true);
     }
 
     console.log(`[Sync] Found ${fresh.length} NEW transactions to categorize.`);
+    counts.total = fresh.length;
+    report({ ...counts, stage: 'categorizing' });
     // Until the batches are through, every new message counts as pending, so a run cut short (the
     // app closed, the process killed) leaves the next one starting early enough.
     await storeRetryPoint(deviceId, fresh);
-    const { added, failed } = await importInBatches(run, fresh);
+    if (rescan) await clearRescan();
+    const { added, failed, modelUnavailable } = await importInBatches(run, fresh);
     await rememberImport(deviceId, failed);
     console.log(`[Sync] All done. Total added: ${added}`);
-    return done(true, added);
+    const result = done(true, added);
+    if (failed.length > 0) result.pending = failed.length;
+    if (modelUnavailable) result.modelUnavailable = true;
+    return result;
+  }
+
+  async function readStored(key: string): Promise<string | null> {
+    try {
+      return await kvStore.getItem(key);
+    } catch (error) {
+      console.error('[Sync] Could not read the store:', error);
+      return null;
+    }
+  }
+
+  async function clearRescan(): Promise<void> {
+    try {
+      await kvStore.removeItem(SCREENING_RESCAN_KEY);
+    } catch (error) {
+      // The next import merely looks back over the whole window once more.
+      console.error('[Sync] Could not clear the rescan mark:', error);
+    }
   }
 
   function findReader(): SmsReader | null {
@@ -154,7 +258,9 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
    * Where this run starts: today's start after an import earlier today, else after the newest
    * imported row, else 30 days back; and never after a message an earlier run failed to store.
    */
-  async function chooseCutoff(run: Run): Promise<{ cutoff: number; retryFrom: number | null }> {
+  async function chooseCutoff(
+    run: Run,
+  ): Promise<{ cutoff: number; retryFrom: number | null; rescan: boolean }> {
     const lastSync = await kvStore.getItem(lastSyncKey(run.deviceId));
     const now = deps.now();
     const todayStart = new Date(now);
@@ -174,7 +280,13 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
       cutoff = retryFrom - 1;
       console.log(`[Sync] Retrying from: ${new Date(retryFrom).toLocaleString()}`);
     }
-    return { cutoff, retryFrom };
+    // A broader screening passes messages the earlier imports passed over, anywhere in the window.
+    const rescan = (await readStored(SCREENING_RESCAN_KEY)) !== null;
+    if (rescan && now - SMS_LOOK_BACK_MS < cutoff) {
+      cutoff = now - SMS_LOOK_BACK_MS;
+      console.log(`[Sync] Screening changed: Scanning SMS from: ${new Date(cutoff).toLocaleString()}`);
+    }
+    return { cutoff, retryFrom, rescan };
   }
 
   async function newestImportedDate(run: Run): Promise<number | null> {
@@ -257,47 +369,96 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
       .sort((a, b) => b.date - a.date);
   }
 
-  /** The candidates not yet stored (same text and time), or null when the stored ones cannot be read. */
+  /**
+   * The candidates not yet stored (same text and time), or null when the stored ones cannot be read.
+   * Also reads the stored payments that the candidates' references name, into the run's book.
+   */
   async function dropStored(run: Run, candidates: SmsMessage[]): Promise<SmsMessage[] | null> {
-    const known = await readKnownTexts(supabase, {
-      profileId: run.profileId,
-      deviceId: run.deviceId,
-      bodies: candidates.map((m) => m.body),
-    });
+    const [known, payments] = await Promise.all([
+      readKnownTexts(supabase, {
+        profileId: run.profileId,
+        deviceId: run.deviceId,
+        bodies: candidates.map((m) => m.body),
+      }),
+      readStoredPayments(supabase, {
+        deviceId: run.deviceId,
+        refs: candidates.map((m) => paymentReference(m.body)).filter((r): r is string => r !== null),
+      }),
+    ]);
     if (known.keys === null) return null;
+    if (payments === null) return null;
+    for (const payment of payments) run.payments.add(payment);
     const stored = known.keys;
-    return candidates.filter((m) => !stored.has(messageKey(m.body, m.date)));
+    return PaymentBook.keepTogether(candidates.filter((m) => !stored.has(messageKey(m.body, m.date))));
   }
 
   /**
    * 14 messages a pass, as two concurrent halves. A pass's inserts run while the next pass waits for
    * the model, so a long import costs little more than its model calls; the inserts themselves still
-   * go one at a time, in order.
+   * go one at a time, in order. When the model has failed every request of `DEAD_MODEL_ROUNDS` rounds
+   * in a row, the run gives up: the messages not answered are left for the next import.
    */
   async function importInBatches(run: Run, fresh: SmsMessage[]): Promise<BatchOutcome> {
-    const outcome: BatchOutcome = { added: 0, failed: [] };
+    const outcome: BatchOutcome = { added: 0, failed: [], modelUnavailable: false };
     let inserting: Promise<void> = Promise.resolve();
+    let failedRounds = 0;
     for (let start = 0; start < fresh.length; start += SYNC_CHUNK_SIZE) {
       const chunk = fresh.slice(start, start + SYNC_CHUNK_SIZE);
       const halves = [chunk.slice(0, AI_BATCH_SIZE), chunk.slice(AI_BATCH_SIZE)].filter((h) => h.length > 0);
-      const answers = await categorizeHalves(chunk, halves);
-      if (!answers) {
+      const calls = await categorizeHalves(chunk, halves);
+      const readings = calls ? readHalves(run, halves, calls) : null;
+      if (!calls || !readings) {
         outcome.failed.push(...chunk);
-        continue;
+        failedRounds += 1;
+      } else {
+        run.counts.answered += readings.reduce(
+          (sum, reading, h) => sum + (reading ? halves[h]!.length - reading.unanswered.length : 0),
+          0,
+        );
+        run.report({ ...run.counts, stage: 'answered' });
+        // Every call failed: as many rounds as the call that failed least often.
+        failedRounds = calls.every((c) => c.answer === null)
+          ? failedRounds + Math.min(...calls.map((c) => Math.max(1, c.failedAttempts)))
+          : 0;
+        inserting = inserting.then(() => storeChunk(run, halves, readings, outcome));
       }
-      inserting = inserting.then(() => storeChunk(run, halves, answers, outcome));
+      if (failedRounds >= DEAD_MODEL_ROUNDS && start + SYNC_CHUNK_SIZE < fresh.length) {
+        const left = fresh.slice(start + SYNC_CHUNK_SIZE);
+        outcome.failed.push(...left);
+        outcome.modelUnavailable = true;
+        console.error(`[Sync] The model is not answering; ${left.length} messages are left for the next import.`);
+        break;
+      }
+      if (failedRounds >= DEAD_MODEL_ROUNDS) outcome.modelUnavailable = true;
     }
     await inserting;
     return outcome;
   }
 
-  async function categorizeHalves(
-    chunk: SmsMessage[],
-    halves: SmsMessage[][],
-  ): Promise<CategorizedSms[][] | null> {
+  async function categorizeHalves(chunk: SmsMessage[], halves: SmsMessage[][]): Promise<CallOutcome[] | null> {
     try {
       console.log(`[Sync] Categorizing ${chunk.length} transactions...`);
-      return await Promise.all(halves.map((half) => deps.categorize(half)));
+      return await Promise.all(
+        halves.map(async (half): Promise<CallOutcome> => {
+          let failedAttempts = 0;
+          const answer = await deps.categorize(half, { onAttemptFailed: () => void (failedAttempts += 1) });
+          // The categorizer answers every failure with an empty list.
+          return { answer: Array.isArray(answer) && answer.length > 0 ? answer : null, failedAttempts };
+        }),
+      );
+    } catch (error) {
+      console.error('[Sync] Parallel batch failed:', describeError(error));
+      return null;
+    }
+  }
+
+  /** Each half's answer read against its messages (null where the call failed), or null on a fault. */
+  function readHalves(run: Run, halves: SmsMessage[][], calls: CallOutcome[]): (HalfReading | null)[] | null {
+    try {
+      return halves.map((half, h) => {
+        const answer = calls[h]?.answer;
+        return answer ? readAnswer(answer, half, run) : null;
+      });
     } catch (error) {
       console.error('[Sync] Parallel batch failed:', describeError(error));
       return null;
@@ -308,24 +469,32 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
   async function storeChunk(
     run: Run,
     halves: SmsMessage[][],
-    answers: CategorizedSms[][],
+    readings: (HalfReading | null)[],
     outcome: BatchOutcome,
   ): Promise<void> {
     let h = 0;
     try {
       for (; h < halves.length; h++) {
         const half = halves[h]!;
-        const answer = answers[h];
-        if (!Array.isArray(answer) || answer.length === 0) {
+        const reading = readings[h];
+        if (!reading) {
           outcome.failed.push(...half);
           continue;
         }
-        const { rows, unanswered } = readAnswer(answer, half, run);
+        const { unanswered } = reading;
         outcome.failed.push(...unanswered);
+        const rows = run.payments.admit(reading.rows);
         if (rows.length === 0) continue;
-        const inserted = await insertRows(rows);
-        if (inserted === null) outcome.failed.push(...half.filter((m) => !unanswered.includes(m)));
-        else outcome.added += inserted;
+        const { inserted, failedRows } = await insertRows(rows);
+        if (failedRows.length > 0) {
+          const lost = new Set(failedRows.map((r) => messageKey(r.raw_sms_text, Date.parse(r.date))));
+          outcome.failed.push(...half.filter((m) => lost.has(messageKey(m.body, m.date))));
+        }
+        outcome.added += inserted;
+        if (inserted > 0) {
+          run.counts.stored += inserted;
+          run.report({ ...run.counts, stage: 'stored', added: inserted });
+        }
       }
     } catch (error) {
       console.error('[Sync] Parallel batch failed:', describeError(error));
@@ -334,13 +503,28 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
   }
 
   /**
-   * One insert call for a half. Rows that already exist (stored by another importer meanwhile) are
-   * skipped by the backend and not counted. Returns the rows added, or null when the insert failed.
+   * The insert of a half. Rows that already exist (stored by another importer meanwhile) are skipped by
+   * the backend and not counted: rows naming a payment are keyed by it, the rest by their message, one
+   * call each. Returns the rows added and the rows of a failed insert.
    */
-  async function insertRows(rows: ImportedExpenseRow[]): Promise<number | null> {
+  async function insertRows(
+    rows: ImportedExpenseRow[],
+  ): Promise<{ inserted: number; failedRows: ImportedExpenseRow[] }> {
+    const groups = [
+      { rows: rows.filter((r) => r.payment_ref === null), key: IMPORTED_ROW_CONFLICT },
+      { rows: rows.filter((r) => r.payment_ref !== null), key: PAYMENT_ROW_CONFLICT },
+    ].filter((g) => g.rows.length > 0);
+    const counts = await Promise.all(groups.map((g) => upsert(g.rows, g.key)));
+    return {
+      inserted: counts.reduce<number>((sum, n) => sum + (n ?? 0), 0),
+      failedRows: groups.flatMap((g, i) => (counts[i] === null ? g.rows : [])),
+    };
+  }
+
+  async function upsert(rows: ImportedExpenseRow[], onConflict: string): Promise<number | null> {
     const { data, error } = await supabase
       .from('expenses')
-      .upsert(rows, { onConflict: IMPORTED_ROW_CONFLICT, ignoreDuplicates: true })
+      .upsert(rows, { onConflict, ignoreDuplicates: true })
       .select();
     if (error) {
       console.error('[Sync] Batch Insert Error:', error.message);
