@@ -8,7 +8,13 @@ import type { SmsReader } from '../../platform/sms-reader/contract';
 import type { CategorizedSms, SmsMessage } from '../sms-types';
 import { readKnownTexts } from './known-texts';
 import { PaymentBook, readStoredPayments } from './payments';
-import { tellListeners, type SyncCounts, type SyncOptions, type SyncProgress, type SyncProgressListener } from './progress';
+import {
+  tellListeners,
+  type SyncCounts,
+  type SyncOptions,
+  type SyncProgress,
+  type SyncProgressListener,
+} from './progress';
 import type { SyncResult } from './result';
 import {
   messageKey,
@@ -426,7 +432,9 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
         const left = fresh.slice(start + SYNC_CHUNK_SIZE);
         outcome.failed.push(...left);
         outcome.modelUnavailable = true;
-        console.error(`[Sync] The model is not answering; ${left.length} messages are left for the next import.`);
+        console.error(
+          `[Sync] The model is not answering; ${left.length} messages are left for the next import.`,
+        );
         break;
       }
       if (failedRounds >= DEAD_MODEL_ROUNDS) outcome.modelUnavailable = true;
@@ -435,7 +443,10 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
     return outcome;
   }
 
-  async function categorizeHalves(chunk: SmsMessage[], halves: SmsMessage[][]): Promise<CallOutcome[] | null> {
+  async function categorizeHalves(
+    chunk: SmsMessage[],
+    halves: SmsMessage[][],
+  ): Promise<CallOutcome[] | null> {
     try {
       console.log(`[Sync] Categorizing ${chunk.length} transactions...`);
       return await Promise.all(
