@@ -109,7 +109,7 @@ describe('progress', () => {
     const stages = events.map((e) => e.stage);
     expect(stages.slice(0, 3)).toEqual(['started', 'listed', 'categorizing']);
     expect(stages.at(-1)).toBe('finished');
-    expect(stages.filter((s) => s === 'answered')).toHaveLength(2);
+    expect(stages.filter((s) => s === 'answered')).toHaveLength(3);
     expect(events[0]).toMatchObject({ firstImport: true, listed: 0, total: 0 });
     expect(events[2]).toMatchObject({ listed: 20, total: 20, answered: 0, stored: 0 });
     // Counts only grow, and each stored batch adds what it says.

@@ -39,6 +39,8 @@ export const SMS_LOOK_BACK_MS = 2592000000;
 export const SYNC_CHUNK_SIZE = 14;
 /** Messages per model call; a pass makes at most two calls. */
 export const AI_BATCH_SIZE = 7;
+/** Model calls in flight at once. */
+export const CALLS_IN_FLIGHT = 2;
 
 export const lastSyncKey = (deviceId: string) => `last_sms_sync_date_${deviceId}`;
 /**
@@ -59,8 +61,9 @@ export const IMPORTED_ROW_CONFLICT = 'device_id,raw_sms_key,date';
 export const PAYMENT_ROW_CONFLICT = 'device_id,payment_ref,amount';
 
 /**
- * Rounds of model requests in a row, every one of them failed, after which a run gives up on the model.
- * A pass whose calls all failed is one round, or two when each call failed its retry as well.
+ * Rounds of model requests in a row, every one of them failed, after which a run gives up on the model:
+ * `CALLS_IN_FLIGHT` failed requests make a round. A pass whose calls were refused is one round; one
+ * whose calls timed out twice each (the categorizer retries at once) is two.
  */
 export const DEAD_MODEL_ROUNDS = 2;
 
@@ -399,117 +402,120 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
   }
 
   /**
-   * 14 messages a pass, as two concurrent halves. A pass's inserts run while the next pass waits for
-   * the model, so a long import costs little more than its model calls; the inserts themselves still
-   * go one at a time, in order. When the model has failed every request of `DEAD_MODEL_ROUNDS` rounds
-   * in a row, the run gives up: the messages not answered are left for the next import.
+   * The new messages in passes of 14, each as two batches of 7, with two model calls in flight: a call
+   * starts as soon as one ends, so a slow answer holds back only its own batch. Batches are stored in
+   * order, each while later ones wait for the model. After a failed call no call starts until those in
+   * flight have ended, and once every request of `DEAD_MODEL_ROUNDS` rounds in a row has failed the run
+   * gives up: the messages not answered are left for the next import.
    */
   async function importInBatches(run: Run, fresh: SmsMessage[]): Promise<BatchOutcome> {
     const outcome: BatchOutcome = { added: 0, failed: [], modelUnavailable: false };
-    let inserting: Promise<void> = Promise.resolve();
-    let failedRounds = 0;
+    const batches: { messages: SmsMessage[]; chunkSize: number | null }[] = [];
     for (let start = 0; start < fresh.length; start += SYNC_CHUNK_SIZE) {
       const chunk = fresh.slice(start, start + SYNC_CHUNK_SIZE);
-      const halves = [chunk.slice(0, AI_BATCH_SIZE), chunk.slice(AI_BATCH_SIZE)].filter((h) => h.length > 0);
-      const calls = await categorizeHalves(chunk, halves);
-      const readings = calls ? readHalves(run, halves, calls) : null;
-      if (!calls || !readings) {
-        outcome.failed.push(...chunk);
-        failedRounds += 1;
-      } else {
-        run.counts.answered += readings.reduce(
-          (sum, reading, h) => sum + (reading ? halves[h]!.length - reading.unanswered.length : 0),
-          0,
-        );
-        run.report({ ...run.counts, stage: 'answered' });
-        // Every call failed: as many rounds as the call that failed least often.
-        failedRounds = calls.every((c) => c.answer === null)
-          ? failedRounds + Math.min(...calls.map((c) => Math.max(1, c.failedAttempts)))
-          : 0;
-        inserting = inserting.then(() => storeChunk(run, halves, readings, outcome));
-      }
-      if (failedRounds >= DEAD_MODEL_ROUNDS && start + SYNC_CHUNK_SIZE < fresh.length) {
-        const left = fresh.slice(start + SYNC_CHUNK_SIZE);
-        outcome.failed.push(...left);
-        outcome.modelUnavailable = true;
-        console.error(
-          `[Sync] The model is not answering; ${left.length} messages are left for the next import.`,
-        );
-        break;
-      }
-      if (failedRounds >= DEAD_MODEL_ROUNDS) outcome.modelUnavailable = true;
+      batches.push({ messages: chunk.slice(0, AI_BATCH_SIZE), chunkSize: chunk.length });
+      if (chunk.length > AI_BATCH_SIZE)
+        batches.push({ messages: chunk.slice(AI_BATCH_SIZE), chunkSize: null });
     }
-    await inserting;
+    let storing: Promise<void> = Promise.resolve();
+    let next = 0;
+    let inFlight = 0;
+    let failedRequests = 0;
+    let held = false;
+    await new Promise<void>((finish) => {
+      const pump = () => {
+        while (!outcome.modelUnavailable && !held && inFlight < CALLS_IN_FLIGHT && next < batches.length) {
+          startCall(batches[next++]!);
+        }
+        if (inFlight === 0 && (outcome.modelUnavailable || next >= batches.length)) finish();
+      };
+      const startCall = ({ messages, chunkSize }: (typeof batches)[number]) => {
+        inFlight += 1;
+        if (chunkSize !== null) console.log(`[Sync] Categorizing ${chunkSize} transactions...`);
+        const read = categorizeBatch(messages).then((call) => {
+          inFlight -= 1;
+          const reading = call.answer ? readBatch(run, messages, call.answer) : null;
+          if (reading) {
+            run.counts.answered += messages.length - reading.unanswered.length;
+            failedRequests = 0;
+          } else {
+            failedRequests += Math.max(1, call.failedAttempts);
+            held = true;
+          }
+          run.report({ ...run.counts, stage: 'answered' });
+          if (inFlight === 0) held = false;
+          if (failedRequests >= DEAD_MODEL_ROUNDS * CALLS_IN_FLIGHT) outcome.modelUnavailable = true;
+          pump();
+          return reading;
+        });
+        storing = Promise.all([storing, read]).then(([, reading]) =>
+          storeBatch(run, messages, reading, outcome),
+        );
+      };
+      pump();
+    });
+    await storing;
+    if (outcome.modelUnavailable && next < batches.length) {
+      const left = batches.slice(next).flatMap((b) => b.messages);
+      outcome.failed.push(...left);
+      console.warn(
+        `[Sync] The model is not answering; ${left.length} messages are left for the next import.`,
+      );
+    }
     return outcome;
   }
 
-  async function categorizeHalves(
-    chunk: SmsMessage[],
-    halves: SmsMessage[][],
-  ): Promise<CallOutcome[] | null> {
+  /** One model call: its answer (null when it brought none) and how many of its requests failed. */
+  async function categorizeBatch(messages: SmsMessage[]): Promise<CallOutcome> {
+    let failedAttempts = 0;
     try {
-      console.log(`[Sync] Categorizing ${chunk.length} transactions...`);
-      return await Promise.all(
-        halves.map(async (half): Promise<CallOutcome> => {
-          let failedAttempts = 0;
-          const answer = await deps.categorize(half, { onAttemptFailed: () => void (failedAttempts += 1) });
-          // The categorizer answers every failure with an empty list.
-          return { answer: Array.isArray(answer) && answer.length > 0 ? answer : null, failedAttempts };
-        }),
-      );
+      const answer = await deps.categorize(messages, { onAttemptFailed: () => void (failedAttempts += 1) });
+      // The categorizer answers every failure with an empty list.
+      return { answer: Array.isArray(answer) && answer.length > 0 ? answer : null, failedAttempts };
+    } catch (error) {
+      console.error('[Sync] Parallel batch failed:', describeError(error));
+      return { answer: null, failedAttempts };
+    }
+  }
+
+  function readBatch(run: Run, messages: SmsMessage[], answer: CategorizedSms[]): HalfReading | null {
+    try {
+      return readAnswer(answer, messages, run);
     } catch (error) {
       console.error('[Sync] Parallel batch failed:', describeError(error));
       return null;
     }
   }
 
-  /** Each half's answer read against its messages (null where the call failed), or null on a fault. */
-  function readHalves(run: Run, halves: SmsMessage[][], calls: CallOutcome[]): (HalfReading | null)[] | null {
-    try {
-      return halves.map((half, h) => {
-        const answer = calls[h]?.answer;
-        return answer ? readAnswer(answer, half, run) : null;
-      });
-    } catch (error) {
-      console.error('[Sync] Parallel batch failed:', describeError(error));
-      return null;
-    }
-  }
-
-  /** Stores each half of a chunk in order; a failure ends the chunk, and its unstored messages fail. */
-  async function storeChunk(
+  /** Stores one batch's rows; messages without a stored row or an answer fail. */
+  async function storeBatch(
     run: Run,
-    halves: SmsMessage[][],
-    readings: (HalfReading | null)[],
+    messages: SmsMessage[],
+    reading: HalfReading | null,
     outcome: BatchOutcome,
   ): Promise<void> {
-    let h = 0;
+    if (!reading) {
+      outcome.failed.push(...messages);
+      return;
+    }
+    const { unanswered } = reading;
+    outcome.failed.push(...unanswered);
     try {
-      for (; h < halves.length; h++) {
-        const half = halves[h]!;
-        const reading = readings[h];
-        if (!reading) {
-          outcome.failed.push(...half);
-          continue;
-        }
-        const { unanswered } = reading;
-        outcome.failed.push(...unanswered);
-        const rows = run.payments.admit(reading.rows);
-        if (rows.length === 0) continue;
-        const { inserted, failedRows } = await insertRows(rows);
-        if (failedRows.length > 0) {
-          const lost = new Set(failedRows.map((r) => messageKey(r.raw_sms_text, Date.parse(r.date))));
-          outcome.failed.push(...half.filter((m) => lost.has(messageKey(m.body, m.date))));
-        }
-        outcome.added += inserted;
-        if (inserted > 0) {
-          run.counts.stored += inserted;
-          run.report({ ...run.counts, stage: 'stored', added: inserted });
-        }
+      const rows = run.payments.admit(reading.rows);
+      if (rows.length === 0) return;
+      const { inserted, failedRows } = await insertRows(rows);
+      if (failedRows.length > 0) {
+        const lost = new Set(failedRows.map((r) => messageKey(r.raw_sms_text, Date.parse(r.date))));
+        outcome.failed.push(...messages.filter((m) => lost.has(messageKey(m.body, m.date))));
+      }
+      outcome.added += inserted;
+      if (inserted > 0) {
+        run.counts.stored += inserted;
+        run.report({ ...run.counts, stage: 'stored', added: inserted });
       }
     } catch (error) {
       console.error('[Sync] Parallel batch failed:', describeError(error));
-      for (; h < halves.length; h++) outcome.failed.push(...halves[h]!);
+      outcome.failed.push(...messages.filter((m) => !unanswered.includes(m)));
     }
   }
 

@@ -19,7 +19,7 @@ export interface SyncCounts {
 /**
  * One report of a run, in this order: `started`; `listed` (after the listing and screening);
  * `categorizing` (the new messages are known, before the first model call); then `answered` after
- * each pass's model calls and `stored` after each insert that added rows, interleaved; `finished` last,
+ * each model call (a batch of up to 7) and `stored` after each insert that added rows, interleaved; `finished` last,
  * with the run's result. A run that ends early goes from wherever it was straight to `finished`.
  */
 export type SyncProgress =
