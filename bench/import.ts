@@ -3,8 +3,9 @@
 // ceil(N / 14) × L (one pass of two concurrent model calls per 14 messages), the backend requests made
 // and the longest request URL seen. Two more rows: a model that never answers (with the real 12 s time
 // limit: how long until the run gives up), and a model whose latency varies (log-normal around L: the
-// wall time against half the sum of its latencies, and against the passes' slower calls, which the
-// pass rule has to wait for). Prints figures only; asserts nothing.
+// wall time against half the sum of its latencies, the least two calls in flight can take, and against
+// the sum of each pass's slower call, what waiting for both calls of a pass would take). Prints figures
+// only; asserts nothing.
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
@@ -227,7 +228,7 @@ async function bench(): Promise<void> {
   }
   print(`budget: ${BUDGET_FACTOR} × bound + ${BUDGET_FIXED_MS} ms`);
   print('longest URL: the largest request target the gateway has seen so far (8192 bytes is its limit)');
-  print('Σ slower of each pass: a pass waits for both its calls, so this is the least the import can take');
+  print('Σ slower of each pass: what the import would take if each pass waited for both its calls');
 }
 
 main().catch((error: unknown) => {

@@ -8,6 +8,8 @@ import { join, resolve } from 'node:path';
 
 import { createClient } from '@supabase/supabase-js';
 
+import { DEV_MODEL_TOKEN } from '../model-server';
+
 const ROOT = resolve(__dirname, '..', '..');
 const TSX = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const READY = /^ready (http:\/\/127\.0\.0\.1:\d+) anon-key=(\S+)$/;
@@ -109,6 +111,21 @@ it('applies the --sql files instead of the app schema', async () => {
   const db = clientFor(b, 'x');
   expect((await db.from('notes').select('body')).data).toEqual([{ body: 'hello' }]);
   expect((await db.from('profiles').select('*')).error?.code).toBe('PGRST205');
+  b.proc.kill('SIGTERM');
+  expect(await b.exit).toBe(0);
+}, 60_000);
+
+it('slows the stand-in model with --model-delay', async () => {
+  const b = await startBackend(['--model-delay', '1500'], withoutDatabaseUrl());
+  const control = await fetch(`${b.url}/ai/control`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${process.env.KOVARO_AI_API_TOKEN?.trim() || DEV_MODEL_TOKEN}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({}),
+  });
+  expect(await control.json()).toEqual({ delayMs: 1500, queued: 0 });
   b.proc.kill('SIGTERM');
   expect(await b.exit).toBe(0);
 }, 60_000);
