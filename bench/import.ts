@@ -1,14 +1,18 @@
 // `npm run bench:import`: imports N new bank messages through the real engine, the local gateway
 // (startStack) and the stand-in model answering after L ms, and prints the wall time against the bound
 // ceil(N / 14) × L (one pass of two concurrent model calls per 14 messages), the backend requests made
-// and the longest request URL seen. Prints figures only; asserts nothing.
+// and the longest request URL seen. Two more rows: a model that never answers (with the real 12 s time
+// limit: how long until the run gives up), and a model whose latency varies (log-normal around L: the
+// wall time against half the sum of its latencies, the least two calls in flight can take, and against
+// the sum of each pass's slower call, what waiting for both calls of a pass would take). Prints figures
+// only; asserts nothing.
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import '../tests/websocket-stub';
 import { startModelServer } from '../devstack/model-server';
 import { startStack } from '../devstack/stack';
-import { requestCategories } from '../src/lib/ai-client';
+import { AI_TIMEOUT_MS, requestCategories } from '../src/lib/ai-client';
 import { createSmsEngine } from '../src/lib/sms-service/engine';
 import { createSupabaseClient } from '../src/lib/supabase-client';
 
@@ -17,6 +21,31 @@ const LATENCY_MS = 200;
 const BUDGET_FACTOR = 1.03;
 const BUDGET_FIXED_MS = 100;
 const SIZES = [14, 140, 420, 1000];
+const DEAD_MODEL_N = 1000;
+const DEAD_MODEL_GOAL_MS = 30_000;
+const VARIED_N = 1000;
+/** Spread of the log-normal latency: ln(latency) has this standard deviation around ln(L). */
+const VARIED_SIGMA = 0.5;
+
+/** A small deterministic generator, so every run draws the same latencies. */
+function mulberry32(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function logNormalLatencies(count: number, median: number, sigma: number): number[] {
+  const random = mulberry32(19);
+  return Array.from({ length: count }, () => {
+    // Box–Muller: one standard normal draw.
+    const z = Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+    return Math.round(median * Math.exp(sigma * z));
+  });
+}
 
 function bankMessage(n: number, date: number) {
   const amount = 50 + ((n * 37) % 4950);
@@ -50,50 +79,66 @@ async function bench(): Promise<void> {
   print(`import bench: stand-in model latency L = ${LATENCY_MS} ms`);
   print('     N   wall ms  bound ms  budget ms  ratio  passes  model req  backend req  longest URL');
 
-  const quiet = { log: console.log, warn: console.warn };
+  const quiet = { log: console.log, warn: console.warn, error: console.error };
+  const silence = () => {
+    console.log = () => undefined;
+    console.warn = () => undefined;
+    console.error = () => undefined;
+  };
+  const restore = () => {
+    console.log = quiet.log;
+    console.warn = quiet.warn;
+    console.error = quiet.error;
+  };
+
+  /** A fresh device and profile, and an engine over an inbox of n new debits. */
+  async function setUp(n: number) {
+    await stack.reset();
+    const deviceId = randomBytes(32).toString('hex');
+    const supabase = createSupabaseClient(stack.url, stack.anonKey, { getDeviceId: async () => deviceId });
+    const created = await supabase
+      .from('profiles')
+      .insert({ device_id: deviceId, currency: 'INR' })
+      .select('id')
+      .single();
+    if (created.error) throw new Error(`profile not created: ${created.error.message}`);
+    const profileId = (created.data as { id: string }).id;
+    const now = Date.now();
+    const inboxJson = JSON.stringify(
+      Array.from({ length: n }, (_, i) => bankMessage(i, now - (i + 1) * 1000)),
+    );
+    const store = new Map<string, string>();
+    const engine = createSmsEngine({
+      supabase,
+      getDeviceId: async () => deviceId,
+      kvStore: {
+        getItem: async (key) => store.get(key) ?? null,
+        setItem: async (key, value) => void store.set(key, value),
+        removeItem: async (key) => void store.delete(key),
+      },
+      getReader: () => ({
+        list: (_filter, _onFail, onSuccess) => setImmediate(() => onSuccess(n, inboxJson)),
+      }),
+      requestPermission: async () => true,
+      categorize: (messages, call) => requestCategories(messages, model.url, model.token, call),
+      now: Date.now,
+    });
+    return { engine, profileId };
+  }
+
   try {
     for (const n of SIZES) {
-      await stack.reset();
-      const deviceId = randomBytes(32).toString('hex');
-      const supabase = createSupabaseClient(stack.url, stack.anonKey, { getDeviceId: async () => deviceId });
-      const created = await supabase
-        .from('profiles')
-        .insert({ device_id: deviceId, currency: 'INR' })
-        .select('id')
-        .single();
-      if (created.error) throw new Error(`profile not created: ${created.error.message}`);
-      const profileId = (created.data as { id: string }).id;
-
-      const now = Date.now();
-      const inboxJson = JSON.stringify(
-        Array.from({ length: n }, (_, i) => bankMessage(i, now - (i + 1) * 1000)),
-      );
-      const store = new Map<string, string>();
-      const engine = createSmsEngine({
-        supabase,
-        getDeviceId: async () => deviceId,
-        kvStore: {
-          getItem: async (key) => store.get(key) ?? null,
-          setItem: async (key, value) => void store.set(key, value),
-          removeItem: async (key) => void store.delete(key),
-        },
-        getReader: () => ({
-          list: (_filter, _onFail, onSuccess) => setImmediate(() => onSuccess(n, inboxJson)),
-        }),
-        requestPermission: async () => true,
-        categorize: (messages) => requestCategories(messages, model.url, model.token),
-        now: Date.now,
-      });
+      const { engine, profileId } = await setUp(n);
+      model.control.reset();
+      model.control.delayMs = LATENCY_MS;
 
       const requestsBefore = stack.stats.requests;
       const modelBefore = model.requests.length;
-      console.log = () => undefined;
-      console.warn = () => undefined;
+      silence();
       const started = performance.now();
       const result = await engine.syncSMSExpenses(profileId);
       const wall = performance.now() - started;
-      console.log = quiet.log;
-      console.warn = quiet.warn;
+      restore();
 
       const passes = Math.ceil(n / 14);
       const bound = passes * LATENCY_MS;
@@ -114,14 +159,76 @@ async function bench(): Promise<void> {
         ].join(''),
       );
     }
+
+    print('');
+    print(
+      `a model that never answers (time limit ${AI_TIMEOUT_MS} ms per attempt, goal ≤ ${DEAD_MODEL_GOAL_MS} ms):`,
+    );
+    print('     N  gave up after ms  model req  stored  pending');
+    {
+      const { engine, profileId } = await setUp(DEAD_MODEL_N);
+      model.control.reset();
+      model.control.hang = true;
+      const modelBefore = model.requests.length;
+      silence();
+      const started = performance.now();
+      const result = await engine.syncSMSExpenses(profileId);
+      const wall = performance.now() - started;
+      restore();
+      model.control.reset();
+      print(
+        [
+          String(DEAD_MODEL_N).padStart(6),
+          wall.toFixed(0).padStart(18),
+          String(model.requests.length - modelBefore).padStart(11),
+          String(result.count).padStart(8),
+          String(result.pending ?? 0).padStart(9),
+          wall <= DEAD_MODEL_GOAL_MS ? '' : '  over goal',
+          result.modelUnavailable ? '' : `  (result ${JSON.stringify(result)})`,
+        ].join(''),
+      );
+    }
+
+    print('');
+    print(`a model whose latency varies (log-normal, median ${LATENCY_MS} ms, σ = ${VARIED_SIGMA}):`);
+    print('     N   wall ms  Σ latency / 2  ratio  Σ slower of each pass  ratio  model req');
+    {
+      const { engine, profileId } = await setUp(VARIED_N);
+      const calls = Math.ceil(VARIED_N / 7);
+      const latencies = logNormalLatencies(calls, LATENCY_MS, VARIED_SIGMA);
+      model.control.reset();
+      for (const delayMs of latencies) model.control.next({ delayMs });
+      const half = latencies.reduce((a, b) => a + b, 0) / 2;
+      let slower = 0;
+      for (let i = 0; i < latencies.length; i += 2) slower += Math.max(latencies[i]!, latencies[i + 1] ?? 0);
+      const modelBefore = model.requests.length;
+      silence();
+      const started = performance.now();
+      const result = await engine.syncSMSExpenses(profileId);
+      const wall = performance.now() - started;
+      restore();
+      model.control.reset();
+      print(
+        [
+          String(VARIED_N).padStart(6),
+          wall.toFixed(0).padStart(10),
+          half.toFixed(0).padStart(15),
+          (wall / half).toFixed(3).padStart(7),
+          String(slower).padStart(23),
+          (wall / slower).toFixed(3).padStart(7),
+          String(model.requests.length - modelBefore).padStart(11),
+          result.success && result.count === VARIED_N ? '' : `  (result ${JSON.stringify(result)})`,
+        ].join(''),
+      );
+    }
   } finally {
-    console.log = quiet.log;
-    console.warn = quiet.warn;
+    restore();
     await model.stop();
     await stack.stop();
   }
   print(`budget: ${BUDGET_FACTOR} × bound + ${BUDGET_FIXED_MS} ms`);
   print('longest URL: the largest request target the gateway has seen so far (8192 bytes is its limit)');
+  print('Σ slower of each pass: what the import would take if each pass waited for both its calls');
 }
 
 main().catch((error: unknown) => {

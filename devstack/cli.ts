@@ -1,12 +1,14 @@
-// npm run backend -- [--port 54321] [--host 127.0.0.1] [--data-dir DIR] [--max-rows 1000] [--sql FILE…]
+// npm run backend -- [--port 54321] [--host 127.0.0.1] [--data-dir DIR] [--max-rows 1000] [--sql FILE…] [--model-delay MS]
 // Starts the local stack (DATABASE_URL picks a PostgreSQL server instead of embedded PGlite) with the
 // backend functions under Deno, and prints one line, `ready <url> anon-key=<key>`, once it serves.
 import { FunctionsStartError } from './functions';
 import { localRoutes } from './routes';
 import { startStack, type StackOptions } from './stack';
 
-function parseArgs(argv: string[]): StackOptions {
-  const opts: StackOptions = { port: 54321 };
+type CliOptions = StackOptions & { modelDelayMs?: number };
+
+function parseArgs(argv: string[]): CliOptions {
+  const opts: CliOptions = { port: 54321 };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const value = () => {
@@ -18,6 +20,11 @@ function parseArgs(argv: string[]): StackOptions {
       const port = Number(value());
       if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port needs a port number');
       opts.port = port;
+    } else if (arg === '--model-delay') {
+      // The stand-in model waits this long before each answer: a slow model, for watching an import.
+      const ms = Number(value());
+      if (!Number.isFinite(ms) || ms < 0) throw new Error('--model-delay needs milliseconds');
+      opts.modelDelayMs = ms;
     } else if (arg === '--host') opts.host = value();
     else if (arg === '--data-dir') opts.dataDir = value();
     else if (arg === '--max-rows') {
@@ -39,17 +46,19 @@ function parseArgs(argv: string[]): StackOptions {
 }
 
 async function main(): Promise<void> {
-  let opts: StackOptions;
+  let opts: CliOptions;
   try {
     opts = parseArgs(process.argv.slice(2));
   } catch (e) {
     console.error(`backend: ${(e as Error).message}`);
     console.error(
-      'usage: npm run backend -- [--port 54321] [--host 127.0.0.1] [--data-dir DIR] [--max-rows 1000] [--sql FILE…]',
+      'usage: npm run backend -- [--port 54321] [--host 127.0.0.1] [--data-dir DIR] [--max-rows 1000] [--sql FILE…] [--model-delay MS]',
     );
     process.exit(2);
   }
-  const stack = await startStack({ ...opts, routes: localRoutes(), functions: true });
+  const { modelDelayMs, ...stackOpts } = opts;
+  const model = modelDelayMs === undefined ? undefined : { delayMs: modelDelayMs };
+  const stack = await startStack({ ...stackOpts, routes: localRoutes({ model }), functions: true });
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 
 import { AI_MODEL_ID, buildPrompt } from '../../src/lib/ai-client';
+import { DEV_MODEL_TOKEN } from '../model-server';
 
 const ROOT = resolve(__dirname, '..', '..');
 const TSX = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -150,4 +151,19 @@ it('says in one line that Deno cannot start, and exits non-zero', async () => {
   expect(err.trimEnd().split('\n')).toEqual([
     expect.stringMatching(/^backend: Deno could not start .*no-deno-here/),
   ]);
+}, 60_000);
+
+it('slows the stand-in model with --model-delay', async () => {
+  const b = await startBackend(['--model-delay', '1500'], withoutDatabaseUrl());
+  const control = await fetch(`${b.url}/ai/control`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${process.env.KOVARO_AI_API_TOKEN?.trim() || DEV_MODEL_TOKEN}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({}),
+  });
+  expect(await control.json()).toEqual({ delayMs: 1500, queued: 0 });
+  b.proc.kill('SIGTERM');
+  expect(await b.exit).toBe(0);
 }, 60_000);

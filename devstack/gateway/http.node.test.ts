@@ -703,6 +703,49 @@ describe('responses', () => {
     expect(byKey).toMatchObject({ status: 201, json: [{ amount: 60 }] });
   });
 
+  it('upserts on a payment reference and amount: one row per device, NULLs apart, read back by an in list', async () => {
+    const row = (amount: number | string, ref: string | null, text: string) => ({
+      profile_id: profileId,
+      device_id: DEVICE,
+      amount,
+      raw_sms_text: text,
+      is_manual: false,
+      date: '2025-03-04T10:15:30.25Z',
+      payment_ref: ref,
+    });
+    const columns = encodeURIComponent(
+      '"profile_id","device_id","amount","raw_sms_text","is_manual","date","payment_ref"',
+    );
+    const upsert = (rows: unknown[]) =>
+      rest(
+        `expenses?on_conflict=device_id,payment_ref,amount&columns=${columns}&select=amount,raw_sms_text`,
+        {
+          method: 'POST',
+          body: rows,
+          headers: { prefer: 'resolution=ignore-duplicates,return=representation' },
+        },
+      );
+    const first = await upsert([row(500, 'R412345678901', 'bank'), row(70, null, 'n1'), row(70, null, 'n2')]);
+    expect(first).toMatchObject({
+      status: 201,
+      json: [{ raw_sms_text: 'bank' }, { raw_sms_text: 'n1' }, { raw_sms_text: 'n2' }],
+    });
+    // The same payment again (500.00 is 500), from another text: skipped; another amount: a row.
+    const again = await upsert([row('500.00', 'R412345678901', 'app'), row(650, 'R412345678901', 'other')]);
+    expect(again).toMatchObject({ status: 201, json: [{ raw_sms_text: 'other' }] });
+
+    const read = await rest(
+      `expenses?select=payment_ref,amount&device_id=eq.${DEVICE}&payment_ref=in.(R412345678901,R999)&order=amount`,
+    );
+    expect(read).toMatchObject({
+      status: 200,
+      json: [
+        { payment_ref: 'R412345678901', amount: 500 },
+        { payment_ref: 'R412345678901', amount: 650 },
+      ],
+    });
+  });
+
   it('answers inserts 201 and updates 204 without a body unless asked for one', async () => {
     const row = { profile_id: profileId, amount: 5, is_manual: true };
     const minimal = await rest('expenses', { method: 'POST', body: row });

@@ -57,6 +57,8 @@ export interface CategorizeOptions {
   token?: string;
   /** More request headers, e.g. the device id; their values are kept out of the log too. */
   headers?: Record<string, string>;
+  /** Told of each attempt that brought no readable answer (time-out, refusal, unreadable body). */
+  onAttemptFailed?: () => void;
 }
 
 export function buildPrompt(messages: readonly SmsMessage[]): string {
@@ -110,6 +112,13 @@ async function attempt(
   });
   const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...opts.headers };
   const secrets = [token, ...Object.values(opts.headers ?? {})];
+  const failed = () => {
+    try {
+      opts.onAttemptFailed?.();
+    } catch {
+      // A listener's fault is not the model's.
+    }
+  };
 
   let attemptsLeft = ATTEMPTS;
   while (attemptsLeft > 0) {
@@ -124,6 +133,7 @@ async function attempt(
       );
 
       if (!response.ok) {
+        failed();
         console.error(`[AI] API Error ${response.status}: ${redact(text, ...secrets)}`);
         if (response.status !== 503 && response.status !== 429) return [];
         attemptsLeft -= 1;
@@ -141,17 +151,20 @@ async function attempt(
       console.log(`[AI] Response received in ${Date.now() - startedAt}ms`);
       const content = firstContent(data);
       if (content === null) {
+        failed();
         console.error('[AI] Unexpected response structure:', redact(JSON.stringify(data), ...secrets));
         return [];
       }
       const from = content.indexOf('[');
       const to = content.lastIndexOf(']');
       if (from === -1 || to < from) {
+        failed();
         console.warn('[AI] No JSON array found in response');
         return [];
       }
       return JSON.parse(content.slice(from, to + 1)) as CategorizedSms[];
     } catch (err) {
+      failed();
       attemptsLeft -= 1;
       if (err instanceof RequestTimeoutError) {
         console.warn('[AI] Request timed out. Retrying...');

@@ -41,11 +41,11 @@ create policy expenses_insert_own on public.expenses
   );
 
 -- The messages this device has imported, deleted ones included: what the import's dedup compares
--- with. Only the text and time are shown, and only for the caller's device. The view runs as its
+-- with. Only the text, time, amount and payment reference are shown, and only for the caller's device. The view runs as its
 -- owner (past the policy that hides deleted rows), so it filters by the device itself; the barrier
 -- keeps a caller's filters from being evaluated before that.
 create view public.imported_messages with (security_barrier = true) as
-  select e.id, e.profile_id, e.device_id, e.raw_sms_text, e.date
+  select e.id, e.profile_id, e.device_id, e.raw_sms_text, e.date, e.amount, e.payment_ref
     from public.expenses e
    where not e.is_manual
      and e.device_id = public.request_device_id()

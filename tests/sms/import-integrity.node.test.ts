@@ -192,10 +192,11 @@ describe('answers with an element that is no debit', () => {
       .sort((a, b) => a.date.localeCompare(b.date));
     Object.assign(model.control, faults);
 
-    expect(await run()).toEqual({ success: true, count: DEBITS.length });
+    // A credit notice the answer holds no record for is left for the next import (`pending`).
+    expect(await run()).toMatchObject({ success: true, count: DEBITS.length });
     expect(await storedRows()).toEqual(expected);
     clock += HOUR;
-    expect(await run()).toEqual({ success: true, count: 0 });
+    expect(await run()).toMatchObject({ success: true, count: 0 });
     expect(await storedRows()).toEqual(expected);
   });
 });
@@ -229,7 +230,7 @@ describe('a credit notice answered with 0', () => {
     inbox = [...debits, credit, timed];
     // Newest first: two debits, the credit, the timed debit; the model leaves the timed debit out.
     model.control.next({ dropOne: 3 }, 1);
-    expect(await run()).toEqual({ success: true, count: 5 });
+    expect(await run()).toEqual({ success: true, count: 5, pending: 1 });
 
     clock += DAY;
     expect(await run()).toEqual({ success: true, count: 1 });
@@ -255,7 +256,7 @@ describe('what later imports go back for', () => {
     // Newest first: the first pass answers; the older pass (one half of 6) meets a 503 on both attempts.
     model.control.next({}, 2);
     model.control.next({ status: 503 }, 2);
-    expect(await run()).toEqual({ success: true, count: 14 });
+    expect(await run()).toEqual({ success: true, count: 14, pending: 6 });
     expect(await AsyncStorage.getItem(retrySyncKey(deviceId))).toBe(new Date(inbox[19]!.date).toISOString());
 
     clock += 2 * DAY;
@@ -272,7 +273,7 @@ describe('what later imports go back for', () => {
   it('a failed insert is tried again by a later import on another day', async () => {
     inbox = monthOfDebits().slice(0, 3);
     stack.faults.failNext({ method: 'POST' });
-    expect(await run()).toEqual({ success: true, count: 0 });
+    expect(await run()).toEqual({ success: true, count: 0, pending: 3 });
     clock += DAY;
     expect(await run()).toEqual({ success: true, count: 3 });
   });

@@ -236,6 +236,8 @@ describe('readAnswer', () => {
       raw_sms_text: body,
       is_manual: false,
       date: '2026-03-09T08:30:00.000Z',
+      // "UPI Ref 1" is too short to be a payment reference.
+      payment_ref: null,
     });
     const reading = readAnswer([rec('something else', 42), rec(body)], messages, context);
     expect(reading.rows).toEqual([matched]);

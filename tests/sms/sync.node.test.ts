@@ -421,7 +421,7 @@ describe('batches and rows', () => {
     const messages = Array.from({ length: 8 }, (_, i) => bankSms(i + 1, clock - (i + 1) * MINUTE));
     inbox = messages;
     stack.faults.failNext({ method: 'POST', table: 'expenses' }, 500);
-    expect(await run()).toEqual(ok(1));
+    expect(await run()).toEqual({ ...ok(1), pending: 7 });
     expect(logs.some((l) => l.startsWith('error: [Sync] Batch Insert Error: injected fault'))).toBe(true);
     expect(await lastImport()).toBe(new Date(clock).toISOString());
 
@@ -561,7 +561,7 @@ describe('imperfect echoes from the model', () => {
       rows.map(({ raw_sms_text, date, amount }) => ({ raw_sms_text, date, amount }));
     inbox = messages;
     arrange();
-    expect(await run()).toEqual(ok(firstCount));
+    expect(await run()).toMatchObject(ok(firstCount));
     const afterFirst = pick(await storedRows());
     expect(afterFirst).toHaveLength(firstCount);
     expect(expected).toEqual(expect.arrayContaining(afterFirst));

@@ -17,6 +17,8 @@ export interface ImportedExpenseRow {
   raw_sms_text: string;
   is_manual: false;
   date: string;
+  /** The payment reference the message names (`paymentReference`), or null. */
+  payment_ref: string | null;
 }
 
 // A leading number written with digit-grouping commas, Western (1,234,567) or Indian (12,34,567),
@@ -267,6 +269,7 @@ export function readAnswer(
       raw_sms_text: message.body,
       is_manual: false,
       date: new Date(message.date).toISOString(),
+      payment_ref: paymentReference(message.body),
     });
   });
   return { rows, unanswered: messages.filter((_, m) => !answered[m]) };
@@ -277,3 +280,26 @@ export function readAnswer(
  * texts at different moments are two payments.
  */
 export const messageKey = (text: string, time: number): string => `${new Date(time).getTime()}\u0000${text}`;
+
+// "UPI Ref", "UPI Ref No", "UPI Ref. no.", "UPI Ref ID", "UTR", "UTR No", "RRN", then the reference
+// itself after any separator. The keyword must start a word: "utr" inside a longer word is not one.
+const REFERENCE =
+  /(?<![a-z0-9])(?:upi[\s.]*ref(?:erence)?(?:[\s.]*(?:no|number|id))?|utr(?:[\s.]*(?:no|number))?|rrn(?:[\s.]*(?:no|number))?)[\s.:#-]*([a-z0-9]+)/gi;
+const MIN_REFERENCE = 10;
+const MAX_REFERENCE = 22;
+
+/**
+ * The payment reference a message names: the characters after UPI Ref / UPI Ref No / UTR / RRN, 10 to
+ * 22 letters and digits with at least one digit, upper-cased; the first such one, or null. A shorter
+ * or longer run is no reference, and neither is a masked one ("IDFBXX90280"), which many payments share.
+ */
+export function paymentReference(body: string): string | null {
+  if (typeof body !== 'string') return null;
+  for (const match of body.matchAll(REFERENCE)) {
+    const ref = match[1]!;
+    if (ref.length < MIN_REFERENCE || ref.length > MAX_REFERENCE) continue;
+    if (!/\d/.test(ref) || /xx/i.test(ref)) continue;
+    return ref.toUpperCase();
+  }
+  return null;
+}

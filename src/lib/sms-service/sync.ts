@@ -6,7 +6,7 @@ import { getSmsReader, type SmsReader } from '../../platform/sms-reader';
 import { categorizeSMSBatch } from '../ai-service';
 import { getDeviceId } from '../device';
 import { supabase } from '../supabase';
-import { createSmsEngine, type SmsSync, type SmsSyncDeps, type SyncResult } from './engine';
+import { createSmsEngine, type SmsSync, type SmsSyncDeps, type SyncOptions, type SyncResult } from './engine';
 import { getScreeningMode, screeningFor } from './screening-mode';
 
 export * from './engine';
@@ -43,7 +43,7 @@ export function createSmsSync(overrides: Partial<SmsSyncDeps> = {}): SmsSync {
     kvStore,
     getReader: getSmsAndroidModule,
     requestPermission: requestSMSPermission,
-    categorize: (messages) => categorizeSMSBatch(messages),
+    categorize: (messages, call) => categorizeSMSBatch(messages, { onAttemptFailed: call?.onAttemptFailed }),
     now: Date.now,
     getScreening: async () => screeningFor(await getScreeningMode()),
     ...overrides,
@@ -52,7 +52,10 @@ export function createSmsSync(overrides: Partial<SmsSyncDeps> = {}): SmsSync {
 
 const shared = createSmsSync();
 
-/** Imports new bank SMS as expenses of the profile, one run at a time per device. */
-export function syncSMSExpenses(profileId: string): Promise<SyncResult> {
-  return shared.syncSMSExpenses(profileId);
+/**
+ * Imports new bank SMS as expenses of the profile, one run at a time per device; a call made while one
+ * runs joins it. `options.onProgress` hears the run's reports (see `SyncProgress`).
+ */
+export function syncSMSExpenses(profileId: string, options?: SyncOptions): Promise<SyncResult> {
+  return shared.syncSMSExpenses(profileId, options);
 }
