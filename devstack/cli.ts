@@ -1,8 +1,12 @@
-// npm run backend -- [--port 54321] [--host 127.0.0.1] [--data-dir DIR] [--sql FILE…]
+// npm run backend -- [--port 54321] [--host 127.0.0.1] [--data-dir DIR] [--sql FILE…] [--statement-timeout MS]
 // Starts the local stack (DATABASE_URL picks a PostgreSQL server instead of embedded PGlite) and
-// prints one line, `ready <url> anon-key=<key>`, once it serves.
+// prints one line, `ready <url> anon-key=<key>`, once it serves. SIGTERM/SIGINT let the requests in
+// flight finish (at most 5 s), then exit; a second signal exits at once.
 import { localRoutes } from './routes';
-import { startStack, type StackOptions } from './stack';
+import { StackRefused, startStack, type StackOptions } from './stack';
+
+const USAGE =
+  'usage: npm run backend -- [--port 54321] [--host 127.0.0.1] [--data-dir DIR] [--sql FILE…] [--statement-timeout MS]';
 
 function parseArgs(argv: string[]): StackOptions {
   const opts: StackOptions = { port: 54321 };
@@ -18,6 +22,11 @@ function parseArgs(argv: string[]): StackOptions {
       if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port needs a port number');
       opts.port = port;
     } else if (arg === '--host') opts.host = value();
+    else if (arg === '--statement-timeout') {
+      const ms = Number(value());
+      if (!Number.isInteger(ms) || ms < 1) throw new Error('--statement-timeout needs a number of milliseconds');
+      opts.statementTimeoutMs = ms;
+    }
     else if (arg === '--data-dir') opts.dataDir = value();
     else if (arg === '--sql') {
       opts.sqlFiles = [];
@@ -38,15 +47,20 @@ async function main(): Promise<void> {
     opts = parseArgs(process.argv.slice(2));
   } catch (e) {
     console.error(`backend: ${(e as Error).message}`);
-    console.error(
-      'usage: npm run backend -- [--port 54321] [--host 127.0.0.1] [--data-dir DIR] [--sql FILE…]',
-    );
+    console.error(USAGE);
     process.exit(2);
   }
-  const stack = await startStack({ ...opts, routes: localRoutes() });
+  let stack;
+  try {
+    stack = await startStack({ ...opts, routes: localRoutes() });
+  } catch (e) {
+    if (!(e instanceof StackRefused)) throw e;
+    console.error(`backend: ${e.message}`);
+    process.exit(1);
+  }
   let stopping = false;
   const stop = () => {
-    if (stopping) return;
+    if (stopping) process.exit(1);
     stopping = true;
     stack.stop().then(
       () => process.exit(0),
