@@ -1,6 +1,7 @@
 // One stack per data folder: a second one would acknowledge writes that the first one's later
 // checkpoint overwrites. The lock is a file holding the owner's pid; a lock whose process is gone
 // (the stack crashed or was killed) is taken over.
+import { readFileSync } from 'node:fs';
 import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -19,10 +20,15 @@ export class DataDirInUse extends Error {
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (e) {
     // EPERM: the process exists but belongs to someone else.
     return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  try {
+    // A killed process not yet reaped still answers signals; on Linux its state says it is gone.
+    return !/^\d+ \(.*\) [ZX]/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
   }
 }
 
