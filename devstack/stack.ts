@@ -2,7 +2,7 @@
 // plus any extra routes (stand-in model, demo inbox) on the same HTTP server.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { Server as NetServer, type AddressInfo } from 'node:net';
 
 import { Client, Pool } from 'pg';
 
@@ -219,16 +219,25 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     stop() {
       stopped ??= (async () => {
         // Stop accepting, let the requests in flight finish (a bounded wait), then close the rest.
+        // Connections already accepted may still hold a request not yet parsed, so the wait ends
+        // only after a short spell with nothing in flight.
         stopping = true;
-        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-        server.closeIdleConnections();
-        if (inFlight.size > 0) {
-          let timer: NodeJS.Timeout | undefined;
-          await new Promise<void>((resolve) => {
-            drained = resolve;
-            timer = setTimeout(resolve, opts.stopGraceMs ?? 5000);
-          });
-          clearTimeout(timer);
+        // http.Server#close would also drop idle connections at once, among them any whose first
+        // request is not parsed yet; the net close only stops accepting.
+        const closed = new Promise<void>((resolve) => NetServer.prototype.close.call(server, () => resolve()));
+        const deadline = Date.now() + (opts.stopGraceMs ?? 5000);
+        const quietMs = 100;
+        while (Date.now() < deadline) {
+          if (inFlight.size > 0) {
+            await new Promise<void>((resolve) => {
+              drained = resolve;
+              setTimeout(resolve, Math.max(0, deadline - Date.now())).unref();
+            });
+            drained = undefined;
+            continue;
+          }
+          await new Promise((resolve) => setTimeout(resolve, Math.min(quietMs, Math.max(0, deadline - Date.now()))));
+          if (inFlight.size === 0) break;
         }
         server.closeAllConnections();
         await closed;

@@ -137,7 +137,7 @@ async function startEngine(dataDir: string): Promise<Engine> {
 }
 
 /** How long a job with a time limit may hold PGlite while another job waits for it. */
-const DEFAULT_FAIR_SHARE_MS = 1000;
+const DEFAULT_FAIR_SHARE_MS = 500;
 
 /**
  * Embedded PGlite, run in a worker thread over a data folder (`dataDir`, or a scratch folder
