@@ -73,7 +73,7 @@ async function lock() {
     (e: Error) => `FAILED: ${e.message.split('\n')[0]}`,
   );
   console.log(`lock: after kill -9 of the first, a new start: ${third}`);
-  killBackends();
+  await killBackends();
   await rm(dir, { recursive: true, force: true });
 }
 
@@ -105,7 +105,7 @@ async function bigBody() {
     `big body: next request ${next.socket === big.socket ? 'on the same connection' : 'on a new connection'}: ${next.status} ${next.body.slice(0, 80)} in ${next.ms}; row stored: ${stored.length === 1}`,
   );
   agent.destroy();
-  killBackends();
+  await killBackends();
 }
 
 async function slow() {
@@ -129,7 +129,7 @@ async function slow() {
   await Promise.race([slowReq, sleep(90_000)]);
   console.log(`slow: fan-out embed over 200 rows: ${slowAt || 'no answer in 90 s'}; RSS ${mb(rss0)} -> ${mb(b.rss())}`);
   console.log(`slow: another device's read sent 300 ms into it: ${readLine}`);
-  killBackends();
+  await killBackends();
 }
 
 async function deep() {
@@ -139,7 +139,7 @@ async function deep() {
   const t0 = performance.now();
   const r = await rest(b, d, `expenses?select=${'profiles(expenses('.repeat(300)}id${'))'.repeat(300)}`);
   console.log(`deep: a 600-level embed chain: ${r.status} ${r.text.slice(0, 90)} in ${ms(t0)}`);
-  killBackends();
+  await killBackends();
 }
 
 async function lostDb() {
@@ -165,7 +165,7 @@ async function lostDb() {
   for (const s of piped) s.destroy();
   const r = await rest(b, 'x', 'profiles?select=id');
   console.log(`lost-db: GET with the database gone: ${r.status} ${r.text.slice(0, 140)}`);
-  killBackends();
+  await killBackends();
   proxy.close();
 }
 
@@ -187,7 +187,7 @@ async function stop() {
   let stored = 0;
   for (const d of devices) stored += ((await rest(again, d, 'profiles?select=id')).json() as unknown[]).length;
   console.log(`stop: SIGTERM 30 ms into 200 inserts: exit ${code} after ${exited}; acknowledged ${acked}, stored ${stored}`);
-  killBackends();
+  await killBackends();
   await rm(dir, { recursive: true, force: true });
 }
 
@@ -203,7 +203,7 @@ async function host() {
     })(),
   ]);
   console.log(`host: --host 0.0.0.0 without KOVARO_JWT_SECRET: ${outcome}`);
-  killBackends();
+  await killBackends();
 }
 
 const CASES: Record<string, () => Promise<void>> = { flood, lock, 'big-body': bigBody, slow, deep, 'lost-db': lostDb, stop, host };
@@ -216,9 +216,9 @@ async function main() {
       await run();
     } catch (e) {
       console.log(`${name}: bench failed: ${(e as Error).message}`);
-      killBackends();
+      await killBackends();
     }
   }
 }
 
-main().finally(killBackends);
+void main().finally(killBackends);

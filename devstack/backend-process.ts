@@ -123,8 +123,10 @@ export async function startBackend(
 }
 
 /** Ends every backend started here that is still running (for afterAll). */
-export function killBackends(): void {
-  for (const s of running) s.crash();
+export async function killBackends(): Promise<void> {
+  const all = [...running];
+  for (const s of all) s.crash();
+  await Promise.all(all.map((s) => s.exit));
 }
 
 /** A REST call on a backend as device `deviceId`; the body is sent as JSON. */

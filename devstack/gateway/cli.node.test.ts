@@ -70,7 +70,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const p of running) p.kill('SIGKILL');
-  killBackends();
+  await killBackends();
   await rm(dir, { recursive: true, force: true });
 });
 

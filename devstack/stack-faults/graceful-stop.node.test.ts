@@ -12,7 +12,7 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'kovaro-stop-test-'));
 });
 afterAll(async () => {
-  killBackends();
+  await killBackends();
   await rm(dir, { recursive: true, force: true });
 });
 

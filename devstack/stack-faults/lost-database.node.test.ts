@@ -68,7 +68,7 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(async () => {
-  killBackends();
+  await killBackends();
   proxy?.close();
   for (const s of piped) s.destroy();
   await admin(`drop database if exists ${database} with (force)`).catch(() => undefined);
