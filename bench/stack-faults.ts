@@ -10,7 +10,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { killBackends, pgliteEnv, rest, seedDevice, spawnBackend, startBackend } from '../devstack/backend-process';
+import {
+  killBackends,
+  pgliteEnv,
+  rest,
+  seedDevice,
+  spawnBackend,
+  startBackend,
+} from '../devstack/backend-process';
 
 const argv = process.argv.slice(2);
 const at = (flag: string) => (argv.includes(flag) ? argv[argv.indexOf(flag) + 1] : undefined);
@@ -47,7 +54,12 @@ async function flood() {
     sent += 20;
     peak = Math.max(peak, b.rss());
   }
-  const alive = !died && (await rest(b, 'x', 'categories?select=id').then((r) => r.status === 200, () => false));
+  const alive =
+    !died &&
+    (await rest(b, 'x', 'categories?select=id').then(
+      (r) => r.status === 200,
+      () => false,
+    ));
   console.log(
     `flood: ${sent} wrong-token 1 MB posts in ${ms(t0)}; RSS ${mb(before)} -> peak ${mb(peak)}; stack ${alive ? 'alive and serving' : 'DEAD'}`,
   );
@@ -59,7 +71,10 @@ async function lock() {
   const t0 = performance.now();
   const second = spawnBackend(['--port', '0', '--data-dir', dir], pgliteEnv(), root);
   const outcome = await Promise.race([
-    second.exit.then((code) => `exit ${code}: ${second.stderr().trim().split('\n')[0]} (${second.stderr().trim().split('\n').length} line(s))`),
+    second.exit.then(
+      (code) =>
+        `exit ${code}: ${second.stderr().trim().split('\n')[0]} (${second.stderr().trim().split('\n').length} line(s))`,
+    ),
     (async () => {
       while (!second.stdout().includes('\n')) await sleep(20);
       return `STARTED: ${second.stdout().trim()}`;
@@ -81,24 +96,38 @@ async function bigBody() {
   const b = await startBackend([], env(), root);
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const post = (body: Buffer) =>
-    new Promise<{ status: number; cors: boolean; body: string; socket: Socket | null; ms: string }>((done) => {
-      const t0 = performance.now();
-      const req = request(
-        `${b.url}/rest/v1/profiles`,
-        { method: 'POST', agent, headers: { apikey: b.key, 'x-device-id': 'bench', 'content-type': 'application/json' } },
-        (res) => {
-          let text = '';
-          res.on('data', (d: Buffer) => (text += d.toString()));
-          res.on('end', () =>
-            done({ status: res.statusCode!, cors: !!res.headers['access-control-allow-origin'], body: text, socket: req.socket, ms: ms(t0) }),
-          );
-        },
-      );
-      req.on('error', (e) => done({ status: 0, cors: false, body: e.message, socket: null, ms: ms(t0) }));
-      req.end(body);
-    });
+    new Promise<{ status: number; cors: boolean; body: string; socket: Socket | null; ms: string }>(
+      (done) => {
+        const t0 = performance.now();
+        const req = request(
+          `${b.url}/rest/v1/profiles`,
+          {
+            method: 'POST',
+            agent,
+            headers: { apikey: b.key, 'x-device-id': 'bench', 'content-type': 'application/json' },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (d: Buffer) => (text += d.toString()));
+            res.on('end', () =>
+              done({
+                status: res.statusCode!,
+                cors: !!res.headers['access-control-allow-origin'],
+                body: text,
+                socket: req.socket,
+                ms: ms(t0),
+              }),
+            );
+          },
+        );
+        req.on('error', (e) => done({ status: 0, cors: false, body: e.message, socket: null, ms: ms(t0) }));
+        req.end(body);
+      },
+    );
   const big = await post(Buffer.alloc(16 * MB + 1, ' '));
-  console.log(`big body: 16 MiB + 1: ${big.status}, CORS ${big.cors ? 'yes' : 'NO'}, body ${JSON.stringify(big.body.slice(0, 100))} in ${big.ms}`);
+  console.log(
+    `big body: 16 MiB + 1: ${big.status}, CORS ${big.cors ? 'yes' : 'NO'}, body ${JSON.stringify(big.body.slice(0, 100))} in ${big.ms}`,
+  );
   const next = await post(Buffer.from(JSON.stringify({ device_id: 'bench' })));
   const stored = (await rest(b, 'bench', 'profiles?select=id')).json() as unknown[];
   console.log(
@@ -115,7 +144,11 @@ async function slow() {
   const rss0 = b.rss();
   const t0 = performance.now();
   let slowAt = '';
-  const slowReq = rest(b, heavy, 'expenses?select=id,profiles(id,expenses(id,profiles(id,expenses(id))))').then(
+  const slowReq = rest(
+    b,
+    heavy,
+    'expenses?select=id,profiles(id,expenses(id,profiles(id,expenses(id))))',
+  ).then(
     (r) => (slowAt = `${r.status} ${r.text.slice(0, 90)} after ${ms(t0)}`),
     (e: Error) => (slowAt = `network error ${e.message} after ${ms(t0)}`),
   );
@@ -127,7 +160,9 @@ async function slow() {
   ]);
   const readLine = `${read}${slowAt ? ' (slow one already answered)' : ' (slow one still running)'}`;
   await Promise.race([slowReq, sleep(90_000)]);
-  console.log(`slow: fan-out embed over 200 rows: ${slowAt || 'no answer in 90 s'}; RSS ${mb(rss0)} -> ${mb(b.rss())}`);
+  console.log(
+    `slow: fan-out embed over 200 rows: ${slowAt || 'no answer in 90 s'}; RSS ${mb(rss0)} -> ${mb(b.rss())}`,
+  );
   console.log(`slow: another device's read sent 300 ms into it: ${readLine}`);
   await killBackends();
 }
@@ -175,7 +210,10 @@ async function stop() {
   const b = await startBackend(args, env(), root);
   const devices = Array.from({ length: 200 }, () => randomBytes(16).toString('hex'));
   const writes = devices.map((d) =>
-    rest(b, d, 'profiles', { method: 'POST', body: { device_id: d } }).then((r) => r.status === 201, () => false),
+    rest(b, d, 'profiles', { method: 'POST', body: { device_id: d } }).then(
+      (r) => r.status === 201,
+      () => false,
+    ),
   );
   await sleep(30);
   const t0 = performance.now();
@@ -185,8 +223,11 @@ async function stop() {
   const acked = (await Promise.all(writes)).filter(Boolean).length;
   const again = await startBackend(args, env(), root);
   let stored = 0;
-  for (const d of devices) stored += ((await rest(again, d, 'profiles?select=id')).json() as unknown[]).length;
-  console.log(`stop: SIGTERM 30 ms into 200 inserts: exit ${code} after ${exited}; acknowledged ${acked}, stored ${stored}`);
+  for (const d of devices)
+    stored += ((await rest(again, d, 'profiles?select=id')).json() as unknown[]).length;
+  console.log(
+    `stop: SIGTERM 30 ms into 200 inserts: exit ${code} after ${exited}; acknowledged ${acked}, stored ${stored}`,
+  );
   await killBackends();
   await rm(dir, { recursive: true, force: true });
 }
@@ -206,7 +247,16 @@ async function host() {
   await killBackends();
 }
 
-const CASES: Record<string, () => Promise<void>> = { flood, lock, 'big-body': bigBody, slow, deep, 'lost-db': lostDb, stop, host };
+const CASES: Record<string, () => Promise<void>> = {
+  flood,
+  lock,
+  'big-body': bigBody,
+  slow,
+  deep,
+  'lost-db': lostDb,
+  stop,
+  host,
+};
 
 async function main() {
   console.log(`stack at ${root} on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite'}`);

@@ -87,12 +87,17 @@ export async function startBackend(
       else fail(new Error(`unexpected first line: ${out}`));
     };
     s.proc.stdout!.on('data', check);
-    void s.exit.then((code) => fail(new Error(`backend exited (${code}) before it was ready: ${s.stderr()}`)));
+    void s.exit.then((code) =>
+      fail(new Error(`backend exited (${code}) before it was ready: ${s.stderr()}`)),
+    );
   });
   const children = (): number[] => {
     try {
       const pid = s.proc.pid!;
-      return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number);
+      return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+        .split(/\s+/)
+        .filter(Boolean)
+        .map(Number);
     } catch {
       return [];
     }
@@ -115,7 +120,10 @@ export async function startBackend(
     s.crash();
     await s.exit;
     // The stack itself is tsx's child; wait until it is gone too.
-    while (existsSync(`/proc/${stackPid}`) && !/^\d+ \(.*\) [ZX]/.test(readFileSync(`/proc/${stackPid}/stat`, 'utf8'))) {
+    while (
+      existsSync(`/proc/${stackPid}`) &&
+      !/^\d+ \(.*\) [ZX]/.test(readFileSync(`/proc/${stackPid}/stat`, 'utf8'))
+    ) {
       await new Promise((r) => setTimeout(r, 20));
     }
   };
@@ -151,7 +159,11 @@ export async function rest(
 }
 
 /** A device with a profile and `count` expenses of its own; returns the profile id. */
-export async function seedDevice(b: { url: string; key: string }, deviceId: string, count: number): Promise<string> {
+export async function seedDevice(
+  b: { url: string; key: string },
+  deviceId: string,
+  count: number,
+): Promise<string> {
   const created = await rest(b, deviceId, 'profiles?select=id', {
     method: 'POST',
     body: { device_id: deviceId },
@@ -160,7 +172,11 @@ export async function seedDevice(b: { url: string; key: string }, deviceId: stri
   if (created.status !== 201) throw new Error(`profile: ${created.status} ${created.text}`);
   const profileId = (created.json() as { id: string }).id;
   if (count > 0) {
-    const rows = Array.from({ length: count }, (_, i) => ({ profile_id: profileId, amount: i + 1, merchant: `m${i}` }));
+    const rows = Array.from({ length: count }, (_, i) => ({
+      profile_id: profileId,
+      amount: i + 1,
+      merchant: `m${i}`,
+    }));
     const inserted = await rest(b, deviceId, 'expenses', { method: 'POST', body: rows });
     if (inserted.status !== 201) throw new Error(`expenses: ${inserted.status} ${inserted.text}`);
   }

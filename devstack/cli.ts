@@ -24,10 +24,10 @@ function parseArgs(argv: string[]): StackOptions {
     } else if (arg === '--host') opts.host = value();
     else if (arg === '--statement-timeout') {
       const ms = Number(value());
-      if (!Number.isInteger(ms) || ms < 1) throw new Error('--statement-timeout needs a number of milliseconds');
+      if (!Number.isInteger(ms) || ms < 1)
+        throw new Error('--statement-timeout needs a number of milliseconds');
       opts.statementTimeoutMs = ms;
-    }
-    else if (arg === '--data-dir') opts.dataDir = value();
+    } else if (arg === '--data-dir') opts.dataDir = value();
     else if (arg === '--sql') {
       opts.sqlFiles = [];
       while (argv[i + 1] !== undefined && !argv[i + 1]!.startsWith('--')) opts.sqlFiles.push(argv[++i]!);

@@ -424,7 +424,8 @@ export function createModelHandler(opts: { token?: string; control?: ModelFaults
     const record = (body: string) => {
       if (!isCompletions) return;
       requests.push({ method: req.method ?? 'POST', url: req.url ?? '', headers: req.headers, body });
-      if (requests.length > MAX_RECORDED_REQUESTS) requests.splice(0, requests.length - MAX_RECORDED_REQUESTS);
+      if (requests.length > MAX_RECORDED_REQUESTS)
+        requests.splice(0, requests.length - MAX_RECORDED_REQUESTS);
     };
     // Refused before its body is read: an unauthorised sender costs nothing to keep.
     if (!authorised(req)) {

@@ -174,10 +174,10 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   // Longest prefix first, so '/ai/v1/' could sit beside '/ai/'.
   const routes = Object.entries(opts.routes ?? {}).sort((a, b) => b[0].length - a[0].length);
 
-  // Room for request targets well past the 8192-byte limit, so those get a proper 414 answer.
   const inFlight = new Set<ServerResponse>();
   let stopping = false;
   let drained: (() => void) | undefined;
+  // Room for request targets well past the 8192-byte limit, so those get a proper 414 answer.
   const server = createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
     inFlight.add(res);
     res.on('close', () => {
@@ -224,7 +224,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         stopping = true;
         // http.Server#close would also drop idle connections at once, among them any whose first
         // request is not parsed yet; the net close only stops accepting.
-        const closed = new Promise<void>((resolve) => NetServer.prototype.close.call(server, () => resolve()));
+        const closed = new Promise<void>((resolve) =>
+          NetServer.prototype.close.call(server, () => resolve()),
+        );
         const deadline = Date.now() + (opts.stopGraceMs ?? 5000);
         const quietMs = 100;
         while (Date.now() < deadline) {
@@ -236,7 +238,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
             drained = undefined;
             continue;
           }
-          await new Promise((resolve) => setTimeout(resolve, Math.min(quietMs, Math.max(0, deadline - Date.now()))));
+          await new Promise((resolve) =>
+            setTimeout(resolve, Math.min(quietMs, Math.max(0, deadline - Date.now()))),
+          );
           if (inFlight.size === 0) break;
         }
         server.closeAllConnections();

@@ -39,7 +39,11 @@ export class DbUnavailable extends Error {
 }
 
 const hasSqlState = (e: unknown): e is { code: string } =>
-  typeof e === 'object' && e !== null && 'code' in e && typeof e.code === 'string' && /^[0-9A-Z]{5}$/.test(e.code);
+  typeof e === 'object' &&
+  e !== null &&
+  'code' in e &&
+  typeof e.code === 'string' &&
+  /^[0-9A-Z]{5}$/.test(e.code);
 
 const statementTimeout = () =>
   Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
@@ -80,7 +84,10 @@ interface Engine {
 async function startEngine(dataDir: string): Promise<Engine> {
   const worker = new Worker(join(__dirname, 'pglite-worker.cjs'), { workerData: { dataDir } });
   type Reply = { id?: number; type?: string; rows?: Rows; error?: Parameters<typeof workerError>[0] };
-  const waiting = new Map<number, { sql?: string; resolve: (rows: Rows) => void; reject: (e: Error) => void }>();
+  const waiting = new Map<
+    number,
+    { sql?: string; resolve: (rows: Rows) => void; reject: (e: Error) => void }
+  >();
   let nextId = 0;
   let dead: Error | undefined;
 
@@ -263,7 +270,8 @@ export function pgPoolDb(pool: Pool): Db {
       };
       try {
         return await fn({
-          query: (sql, params) => run(async () => ({ rows: (await conn.query(sql, params as unknown[])).rows })),
+          query: (sql, params) =>
+            run(async () => ({ rows: (await conn.query(sql, params as unknown[])).rows })),
           exec: (sql) =>
             run(async () => {
               await conn.query(sql);

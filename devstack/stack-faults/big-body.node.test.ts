@@ -38,7 +38,9 @@ function send(agent: Agent, path: string, deviceId: string, body: Buffer, chunke
       (res) => {
         let text = '';
         res.on('data', (d: Buffer) => (text += d.toString()));
-        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: text, socket: req.socket! }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, headers: res.headers, body: text, socket: req.socket! }),
+        );
       },
     );
     req.on('error', reject);
@@ -52,24 +54,34 @@ function send(agent: Agent, path: string, deviceId: string, body: Buffer, chunke
 it.each([
   ['with a Content-Length', false],
   ['sent in chunks', true],
-])('answers a body over the limit %s with 413, and the same connection then stores a row', async (_label, chunked) => {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const device = randomBytes(16).toString('hex');
-  const big = Buffer.alloc(LIMIT + 1, ' ');
-  const refused = await send(agent, 'profiles', device, big, chunked);
-  expect(refused.status).toBe(413);
-  expect(refused.headers['access-control-allow-origin']).toBe('*');
-  expect(refused.headers['content-type']).toBe('application/json; charset=utf-8');
-  expect(JSON.parse(refused.body)).toEqual({
-    code: 'PGRST413',
-    details: `The body is larger than ${LIMIT} bytes`,
-    hint: null,
-    message: 'Request body is too large',
-  });
+])(
+  'answers a body over the limit %s with 413, and the same connection then stores a row',
+  async (_label, chunked) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const device = randomBytes(16).toString('hex');
+    const big = Buffer.alloc(LIMIT + 1, ' ');
+    const refused = await send(agent, 'profiles', device, big, chunked);
+    expect(refused.status).toBe(413);
+    expect(refused.headers['access-control-allow-origin']).toBe('*');
+    expect(refused.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(refused.body)).toEqual({
+      code: 'PGRST413',
+      details: `The body is larger than ${LIMIT} bytes`,
+      hint: null,
+      message: 'Request body is too large',
+    });
 
-  const stored = await send(agent, 'profiles', device, Buffer.from(JSON.stringify({ device_id: device })), chunked);
-  expect(stored.status).toBe(201);
-  expect(stored.socket).toBe(refused.socket);
-  expect((await rest(b, device, 'profiles?select=device_id')).json()).toEqual([{ device_id: device }]);
-  agent.destroy();
-}, 60_000);
+    const stored = await send(
+      agent,
+      'profiles',
+      device,
+      Buffer.from(JSON.stringify({ device_id: device })),
+      chunked,
+    );
+    expect(stored.status).toBe(201);
+    expect(stored.socket).toBe(refused.socket);
+    expect((await rest(b, device, 'profiles?select=device_id')).json()).toEqual([{ device_id: device }]);
+    agent.destroy();
+  },
+  60_000,
+);

@@ -23,7 +23,9 @@ it('finishes the requests in flight on SIGTERM, refuses new connections, and exi
   const model = (path: string, body: unknown) =>
     fetch(`${first.url}/ai/v1/${path}`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${process.env.KOVARO_AI_API_TOKEN?.trim() || 'hf_kovaro_local_stand_in_model_token'}` },
+      headers: {
+        authorization: `Bearer ${process.env.KOVARO_AI_API_TOKEN?.trim() || 'hf_kovaro_local_stand_in_model_token'}`,
+      },
       body: JSON.stringify(body),
     });
   // One request that is sure to be in flight when the signal comes: the model answers after 1.5 s.

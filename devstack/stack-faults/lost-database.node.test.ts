@@ -40,6 +40,7 @@ beforeAll(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'kovaro-lost-db-'));
   if (process.env.DATABASE_URL) serverUrl = process.env.DATABASE_URL;
   else {
+    // A throw-away server (pg15.sh installs it with apt when it is missing: hence the long limit).
     ownServer = join(scratch, 'pg-url');
     await run('bash', [PG15, 'start', ownServer]);
     serverUrl = (await readFile(ownServer, 'utf8')).trim();
@@ -65,7 +66,7 @@ beforeAll(async () => {
   via.host = `127.0.0.1:${(proxy.address() as { port: number }).port}`;
   via.pathname = `/${database}`;
   b = await startBackend([], { ...process.env, DATABASE_URL: via.toString() });
-}, 90_000);
+}, 300_000);
 
 afterAll(async () => {
   await killBackends();
@@ -83,7 +84,9 @@ const loseDatabase = () => {
 
 it('answers 503 with PostgREST body while the database is gone, and serves again when it is back', async () => {
   const device = randomBytes(16).toString('hex');
-  expect((await rest(b, device, 'profiles', { method: 'POST', body: { device_id: device } })).status).toBe(201);
+  expect((await rest(b, device, 'profiles', { method: 'POST', body: { device_id: device } })).status).toBe(
+    201,
+  );
 
   loseDatabase();
   for (const [path, method, body] of [

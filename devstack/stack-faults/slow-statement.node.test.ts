@@ -35,7 +35,9 @@ describe('with a short limit', () => {
     const count = await rest(b, heavy, 'expenses?select=id', { headers: { prefer: 'count=exact' } });
     expect(count.headers.get('content-range')).toBe(`0-${ROWS - 1}/${ROWS}`);
     const other = device();
-    expect((await rest(b, other, 'profiles', { method: 'POST', body: { device_id: other } })).status).toBe(201);
+    expect((await rest(b, other, 'profiles', { method: 'POST', body: { device_id: other } })).status).toBe(
+      201,
+    );
   }, 60_000);
 
   it('refuses embeds nested more than 10 levels deep with a 400', async () => {
@@ -54,7 +56,11 @@ describe('with a short limit', () => {
       hint: null,
       message: 'Embeds may nest at most 10 levels deep',
     });
-    const chain = await rest(b, light, `expenses?select=${'profiles(expenses('.repeat(300)}id${'))'.repeat(300)}`);
+    const chain = await rest(
+      b,
+      light,
+      `expenses?select=${'profiles(expenses('.repeat(300)}id${'))'.repeat(300)}`,
+    );
     expect(chain.status).toBe(400);
   }, 30_000);
 });
