@@ -17,7 +17,8 @@ export class DataDirInUse extends Error {
   }
 }
 
-function alive(pid: number): boolean {
+/** True while process `pid` runs (a zombie counts as gone). */
+export function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
   } catch (e) {

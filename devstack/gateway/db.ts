@@ -1,10 +1,12 @@
 // One interface over the two databases the stack runs on: embedded PGlite or a PostgreSQL server.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type { Pool, PoolClient } from 'pg';
+
+import { alive } from '../data-dir-lock';
 
 export interface DbClient {
   /** One statement with bound parameters (sent as text, typed by Postgres). */
@@ -143,6 +145,20 @@ async function startEngine(dataDir: string): Promise<Engine> {
   };
 }
 
+const SCRATCH_PREFIX = 'kovaro-pglite-';
+
+/** Scratch folders left by processes that were killed before they could remove their own. */
+async function removeStaleScratch(): Promise<void> {
+  const names = await readdir(tmpdir()).catch(() => [] as string[]);
+  await Promise.all(
+    names.map(async (name) => {
+      const pid = new RegExp(`^${SCRATCH_PREFIX}(\\d+)-`).exec(name)?.[1];
+      if (pid !== undefined && !alive(Number(pid)))
+        await rm(join(tmpdir(), name), { recursive: true, force: true });
+    }),
+  );
+}
+
 /** How long a job with a time limit may hold PGlite while another job waits for it. */
 const DEFAULT_FAIR_SHARE_MS = 500;
 
@@ -155,7 +171,10 @@ const DEFAULT_FAIR_SHARE_MS = 500;
  * the worker's memory is given back.
  */
 export async function pgliteDb(opts: { dataDir?: string; fairShareMs?: number } = {}): Promise<Db> {
-  const scratch = opts.dataDir ? undefined : await mkdtemp(join(tmpdir(), 'kovaro-pglite-'));
+  if (!opts.dataDir) await removeStaleScratch();
+  const scratch = opts.dataDir
+    ? undefined
+    : await mkdtemp(join(tmpdir(), `${SCRATCH_PREFIX}${process.pid}-`));
   const dataDir = opts.dataDir ?? scratch!;
   const removeScratch = () => (scratch ? rm(scratch, { recursive: true, force: true }) : Promise.resolve());
   const fairShareMs = opts.fairShareMs ?? DEFAULT_FAIR_SHARE_MS;
