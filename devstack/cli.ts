@@ -1,9 +1,14 @@
-// npm run backend -- [--port 54321] [--host 127.0.0.1] [--data-dir DIR] [--max-rows 1000] [--sql FILE…] [--model-delay MS]
+// npm run backend -- [--port 54321] [--host 127.0.0.1] [--data-dir DIR] [--max-rows 1000] [--sql FILE…]
+//   [--model-delay MS] [--statement-timeout MS]
 // Starts the local stack (DATABASE_URL picks a PostgreSQL server instead of embedded PGlite) with the
 // backend functions under Deno, and prints one line, `ready <url> anon-key=<key>`, once it serves.
+// SIGTERM/SIGINT let the requests in flight finish (at most 5 s), then exit; a second signal exits at once.
 import { FunctionsStartError } from './functions';
 import { localRoutes } from './routes';
-import { startStack, type StackOptions } from './stack';
+import { StackRefused, startStack, type StackOptions } from './stack';
+
+const USAGE =
+  'usage: npm run backend -- [--port 54321] [--host 127.0.0.1] [--data-dir DIR] [--max-rows 1000] [--sql FILE…] [--model-delay MS] [--statement-timeout MS]';
 
 type CliOptions = StackOptions & { modelDelayMs?: number };
 
@@ -26,7 +31,12 @@ function parseArgs(argv: string[]): CliOptions {
       if (!Number.isFinite(ms) || ms < 0) throw new Error('--model-delay needs milliseconds');
       opts.modelDelayMs = ms;
     } else if (arg === '--host') opts.host = value();
-    else if (arg === '--data-dir') opts.dataDir = value();
+    else if (arg === '--statement-timeout') {
+      const ms = Number(value());
+      if (!Number.isInteger(ms) || ms < 1)
+        throw new Error('--statement-timeout needs a number of milliseconds');
+      opts.statementTimeoutMs = ms;
+    } else if (arg === '--data-dir') opts.dataDir = value();
     else if (arg === '--max-rows') {
       // The cap a hosted project puts on the rows of one response.
       const rows = Number(value());
@@ -51,17 +61,22 @@ async function main(): Promise<void> {
     opts = parseArgs(process.argv.slice(2));
   } catch (e) {
     console.error(`backend: ${(e as Error).message}`);
-    console.error(
-      'usage: npm run backend -- [--port 54321] [--host 127.0.0.1] [--data-dir DIR] [--max-rows 1000] [--sql FILE…] [--model-delay MS]',
-    );
+    console.error(USAGE);
     process.exit(2);
   }
   const { modelDelayMs, ...stackOpts } = opts;
   const model = modelDelayMs === undefined ? undefined : { delayMs: modelDelayMs };
-  const stack = await startStack({ ...stackOpts, routes: localRoutes({ model }), functions: true });
+  let stack;
+  try {
+    stack = await startStack({ ...stackOpts, routes: localRoutes({ model }), functions: true });
+  } catch (e) {
+    if (!(e instanceof StackRefused)) throw e;
+    console.error(`backend: ${e.message}`);
+    process.exit(1);
+  }
   let stopping = false;
   const stop = () => {
-    if (stopping) return;
+    if (stopping) process.exit(1);
     stopping = true;
     stack.stop().then(
       () => process.exit(0),

@@ -5,6 +5,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { readBodyWithin } from './http-body';
 import { readMerchant } from './merchant-name';
 
 /** Development token, used when KOVARO_AI_API_TOKEN is unset; only ever accepted by this stand-in. */
@@ -14,6 +15,8 @@ export const COMPLETIONS_PATH = '/v1/chat/completions';
 const CONTROL_PATH = '/control';
 const MESSAGES_MARKER = 'MESSAGES TO PROCESS:\n';
 const MAX_BODY_BYTES = 1024 * 1024;
+/** Requests kept in `requests`, newest last; older ones are dropped. */
+export const MAX_RECORDED_REQUESTS = 200;
 
 export interface ModelFaults {
   /** Milliseconds to wait before sending the status. */
@@ -90,7 +93,7 @@ export interface RecordedRequest {
   method: string;
   url: string;
   headers: IncomingMessage['headers'];
-  /** The body exactly as received. */
+  /** The body exactly as received; empty for a request refused before its body was read. */
   body: string;
 }
 
@@ -104,6 +107,7 @@ export interface ModelRecord {
 export interface ModelHandler {
   handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>;
   control: ModelControl;
+  /** The last MAX_RECORDED_REQUESTS completion requests, oldest first. */
   requests: RecordedRequest[];
   /** End requests that are hanging or waiting out a delay. */
   closePending(): void;
@@ -220,25 +224,6 @@ function send(res: ServerResponse, status: number, body: string, bodyDelayMs = 0
 }
 
 const errorBody = (message: string) => JSON.stringify({ error: message });
-
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        resolve(null);
-        req.removeAllListeners('data');
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
 
 /** The message bodies numbered "1. ", "2. ", ... after the prompt's last fixed line. */
 export function parsePromptMessages(prompt: string): string[] {
@@ -420,6 +405,7 @@ export function createModelHandler(opts: { token?: string; control?: ModelFaults
   const token = opts.token ?? defaultToken();
   const control = createControl({ ...faultsFromEnv(), ...pickFaults(opts.control) });
   const requests: RecordedRequest[] = [];
+  let served = 0;
   const pending = new Set<ServerResponse>();
 
   const authorised = (req: IncomingMessage) => sameText(req.headers.authorization ?? '', `Bearer ${token}`);
@@ -435,15 +421,28 @@ export function createModelHandler(opts: { token?: string; control?: ModelFaults
     if (!isCompletions && !isControl) return send(res, 404, errorBody('Not found'));
     if (req.method !== 'POST') return send(res, 405, errorBody('Method not allowed'));
 
-    let body: string | null;
+    const record = (body: string) => {
+      if (!isCompletions) return;
+      requests.push({ method: req.method ?? 'POST', url: req.url ?? '', headers: req.headers, body });
+      if (requests.length > MAX_RECORDED_REQUESTS)
+        requests.splice(0, requests.length - MAX_RECORDED_REQUESTS);
+    };
+    // Refused before its body is read: an unauthorised sender costs nothing to keep.
+    if (!authorised(req)) {
+      record('');
+      req.resume();
+      return send(res, 401, errorBody('Invalid credentials in Authorization header'));
+    }
+    let raw: Buffer | null;
     try {
-      body = await readBody(req);
+      raw = await readBodyWithin(req, MAX_BODY_BYTES);
     } catch {
       return send(res, 400, errorBody('Could not read the request'));
     }
-    if (body === null) return send(res, 413, errorBody('Request too large'));
-    if (isCompletions) requests.push({ method: req.method, url: req.url ?? '', headers: req.headers, body });
-    if (!authorised(req)) return send(res, 401, errorBody('Invalid credentials in Authorization header'));
+    if (raw === null) return send(res, 413, errorBody('Request too large'));
+    const body = raw.toString('utf8');
+    if (isCompletions) served++;
+    record(body);
 
     if (isControl) return handleControl(body, res);
 
@@ -480,7 +479,7 @@ export function createModelHandler(opts: { token?: string; control?: ModelFaults
     }
     if (typeof prompt !== 'string') return send(res, 400, errorBody('messages[0].content must be text'));
     const content = faults.emptyChoices ? null : buildContent(parsePromptMessages(prompt), faults);
-    send(res, 200, completion(content, requests.length), faults.bodyDelayMs);
+    send(res, 200, completion(content, served), faults.bodyDelayMs);
   }
 
   // POST .../control {"reset"?: true, "set"?: faults, "next"?: faults, "times"?: n}: steers an instance

@@ -2,10 +2,11 @@
 // plus any extra routes (stand-in model, demo inbox) on the same HTTP server.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { Server as NetServer, type AddressInfo } from 'node:net';
 
 import { Client, Pool } from 'pg';
 
+import { DataDirInUse, lockDataDir } from './data-dir-lock';
 import { pgliteDb, pgPoolDb, type Db } from './gateway/db';
 import { ApiError } from './gateway/errors';
 import { FUNCTIONS_PREFIX, startFunctions, type FunctionsOptions, type FunctionsRuntime } from './functions';
@@ -36,7 +37,10 @@ export interface StackOptions {
    * itself and applies each schema file to it once.
    */
   privateDatabase?: boolean;
-  /** Signing secret for the keys; default KOVARO_JWT_SECRET, else the development secret. */
+  /**
+   * Signing secret for the keys; default KOVARO_JWT_SECRET, else the development secret, which
+   * is refused on any host but loopback (anyone who can reach the port could sign a key with it).
+   */
   jwtSecret?: string;
   /** Extra handlers by path prefix, e.g. '/ai/'. */
   routes?: Record<string, RouteHandler>;
@@ -44,7 +48,17 @@ export interface StackOptions {
   maxRows?: number;
   /** Serve supabase/functions under Deno at /functions/v1/<name> (true, or settings for them). */
   functions?: boolean | FunctionsOptions;
+  /**
+   * Time limit of an anonymous request's statement in ms, as hosted projects apply (default 3000);
+   * other roles get the hosted 8 s, or this when it is longer.
+   */
+  statementTimeoutMs?: number;
+  /** How long stop() lets requests in flight finish before it closes their connections (default 5000). */
+  stopGraceMs?: number;
 }
+
+/** The stack will not start as asked; the message says why in one line. */
+export class StackRefused extends Error {}
 
 export interface Stack {
   /** The supabaseUrl: http://HOST:PORT */
@@ -60,8 +74,25 @@ export interface Stack {
   faults: FaultControl;
 }
 
-/** Development-only signing secret; set KOVARO_JWT_SECRET to use another. */
+/** Development-only signing secret, the default on loopback; set KOVARO_JWT_SECRET to use another. */
 export const DEV_JWT_SECRET = 'kovaro-local-development-jwt-secret-not-for-production';
+
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 3000;
+const AUTHENTICATED_STATEMENT_TIMEOUT_MS = 8000;
+
+const isLoopback = (host: string) =>
+  host === 'localhost' || host === '::1' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+
+function chooseSecret(opts: StackOptions): string {
+  const secret = opts.jwtSecret ?? (process.env.KOVARO_JWT_SECRET || DEV_JWT_SECRET);
+  const host = opts.host ?? '127.0.0.1';
+  if (secret === DEV_JWT_SECRET && !isLoopback(host)) {
+    throw new StackRefused(
+      `refusing to listen on ${host} with the development JWT secret; set KOVARO_JWT_SECRET to a secret of your own`,
+    );
+  }
+  return secret;
+}
 
 /** The anon key for a secret: fixed claims, so a build made against one run works with the next. */
 export const anonKeyFor = (secret: string): string =>
@@ -75,7 +106,19 @@ const RESET_TABLES = ['merchant_rules', 'expenses', 'profiles'];
 
 async function openDatabase(opts: StackOptions): Promise<{ db: Db; cleanup: () => Promise<void> }> {
   if (!opts.databaseUrl) {
-    return { db: await pgliteDb({ dataDir: opts.dataDir }), cleanup: async () => {} };
+    if (!opts.dataDir) return { db: await pgliteDb(), cleanup: async () => {} };
+    let unlock: () => Promise<void>;
+    try {
+      unlock = await lockDataDir(opts.dataDir);
+    } catch (e) {
+      throw e instanceof DataDirInUse ? new StackRefused(e.message) : e;
+    }
+    try {
+      return { db: await pgliteDb({ dataDir: opts.dataDir }), cleanup: unlock };
+    } catch (e) {
+      await unlock();
+      throw e;
+    }
   }
   // Postgres renders timestamps in the session time zone; hosted projects run in UTC.
   const poolFor = (connectionString: string) => {
@@ -107,7 +150,7 @@ async function openDatabase(opts: StackOptions): Promise<{ db: Db; cleanup: () =
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
-  const jwtSecret = opts.jwtSecret ?? (process.env.KOVARO_JWT_SECRET || DEV_JWT_SECRET);
+  const jwtSecret = chooseSecret(opts);
   const { db, cleanup } = await openDatabase(opts);
   let cache: SchemaCache;
   try {
@@ -121,13 +164,36 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
   const faults = new Faults();
   const stats = { requests: 0, longestUrl: 0 };
-  const gateway = { db, cache: () => cache, jwtSecret, faults, stats, maxRows: opts.maxRows ?? 1000 };
+  const anonTimeout = opts.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+  const gateway = {
+    db,
+    cache: () => cache,
+    jwtSecret,
+    faults,
+    stats,
+    maxRows: opts.maxRows ?? 1000,
+    statementTimeoutMs: {
+      anon: anonTimeout,
+      authenticated: Math.max(anonTimeout, AUTHENTICATED_STATEMENT_TIMEOUT_MS),
+      service_role: Math.max(anonTimeout, AUTHENTICATED_STATEMENT_TIMEOUT_MS),
+    },
+  };
   // Longest prefix first, so '/ai/v1/' could sit beside '/ai/'.
   const routes = Object.entries(opts.routes ?? {}).sort((a, b) => b[0].length - a[0].length);
 
+  const inFlight = new Set<ServerResponse>();
+  let stopping = false;
+  let drained: (() => void) | undefined;
   // Room for request targets well past the 8192-byte limit, so those get a proper 414 answer.
   let functions: FunctionsRuntime | undefined;
   const server = createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
+    inFlight.add(res);
+    res.on('close', () => {
+      inFlight.delete(res);
+      if (inFlight.size === 0) drained?.();
+    });
+    // While stopping, each connection ends with the answer it is waiting for.
+    if (stopping) res.setHeader('Connection', 'close');
     const url = req.url ?? '/';
     const route = routes.find(([prefix]) => url.startsWith(prefix));
     const done = route
@@ -139,8 +205,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
           : notFound(res);
     done.catch((e: unknown) => {
       console.error('[devstack] route failed:', e);
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.end();
+      if (res.headersSent) return void res.end();
+      const body = new ApiError(500, 'XX000', e instanceof Error ? e.message : String(e)).body();
+      res.writeHead(500, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' }).end(body);
     });
   });
   await new Promise<void>((resolve, reject) => {
@@ -179,10 +246,33 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     faults,
     stop() {
       stopped ??= (async () => {
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        });
+        // Stop accepting, let the requests in flight finish (a bounded wait), then close the rest.
+        // Connections already accepted may still hold a request not yet parsed, so the wait ends
+        // only after a short spell with nothing in flight.
+        stopping = true;
+        // http.Server#close would also drop idle connections at once, among them any whose first
+        // request is not parsed yet; the net close only stops accepting.
+        const closed = new Promise<void>((resolve) =>
+          NetServer.prototype.close.call(server, () => resolve()),
+        );
+        const deadline = Date.now() + (opts.stopGraceMs ?? 5000);
+        const quietMs = 100;
+        while (Date.now() < deadline) {
+          if (inFlight.size > 0) {
+            await new Promise<void>((resolve) => {
+              drained = resolve;
+              setTimeout(resolve, Math.max(0, deadline - Date.now())).unref();
+            });
+            drained = undefined;
+            continue;
+          }
+          await new Promise((resolve) =>
+            setTimeout(resolve, Math.min(quietMs, Math.max(0, deadline - Date.now()))),
+          );
+          if (inFlight.size === 0) break;
+        }
+        server.closeAllConnections();
+        await closed;
         await functions?.stop();
         await db.close();
         await cleanup();

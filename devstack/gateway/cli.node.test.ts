@@ -1,5 +1,6 @@
 // `npm run backend` as a separate process: its one ready line, the key it prints, a clean stop on
-// SIGTERM/SIGINT, and a second start on the same database (data folder, or DATABASE_URL as is).
+// SIGTERM/SIGINT, a second start on the same database (data folder, or DATABASE_URL as is), and
+// the development secret kept to loopback.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -10,6 +11,12 @@ import { createClient } from '@supabase/supabase-js';
 
 import { AI_MODEL_ID, buildPrompt } from '../../src/lib/ai-client';
 import { DEV_MODEL_TOKEN } from '../model-server';
+import {
+  killBackends,
+  spawnBackend as spawnOwnBackend,
+  startBackend as startOwnBackend,
+} from '../backend-process';
+import { anonKeyFor } from '../stack';
 
 const ROOT = resolve(__dirname, '..', '..');
 const TSX = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -75,6 +82,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const p of running) p.kill('SIGKILL');
+  await killBackends();
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -166,4 +174,22 @@ it('slows the stand-in model with --model-delay', async () => {
   expect(await control.json()).toEqual({ delayMs: 1500, queued: 0 });
   b.proc.kill('SIGTERM');
   expect(await b.exit).toBe(0);
+}, 60_000);
+
+it('refuses a public --host on the development JWT secret, and starts there with a secret of its own', async () => {
+  const env = withoutDatabaseUrl();
+  delete env.KOVARO_JWT_SECRET;
+  const refused = spawnOwnBackend(['--port', '0', '--host', '0.0.0.0'], env);
+  expect(await refused.exit).toBe(1);
+  expect(refused.stdout()).toBe('');
+  expect(refused.stderr().trimEnd().split('\n')).toEqual([
+    'backend: refusing to listen on 0.0.0.0 with the development JWT secret; set KOVARO_JWT_SECRET to a secret of your own',
+  ]);
+
+  const secret = randomBytes(24).toString('hex');
+  const own = await startOwnBackend(['--host', '0.0.0.0'], { ...env, KOVARO_JWT_SECRET: secret });
+  expect(own.url).toMatch(/^http:\/\/0\.0\.0\.0:\d+$/);
+  expect(own.key).toBe(anonKeyFor(secret));
+  own.proc.kill('SIGTERM');
+  expect(await own.exit).toBe(0);
 }, 60_000);

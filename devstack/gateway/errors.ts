@@ -68,3 +68,13 @@ export function fromPgError(e: PgErrorLike & { code: string }, authed: boolean):
   const str = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
   return new ApiError(status, e.code, String(e.message ?? ''), str(e.detail), str(e.hint), headers);
 }
+
+/**
+ * A database that cannot be reached, as PostgREST reports it: 503 (which clients retry), PGRST000
+ * when no connection could be had and PGRST001 when it broke during the request.
+ */
+export function unavailable(e: { phase: 'connect' | 'query'; message: string }): ApiError {
+  return e.phase === 'connect'
+    ? new ApiError(503, 'PGRST000', 'Database connection error. Retrying the connection.', e.message)
+    : new ApiError(503, 'PGRST001', 'Database client error. Retrying the connection.', e.message);
+}

@@ -64,9 +64,17 @@ export interface ParsedQuery {
   levels: Map<string, LevelParams>;
 }
 
+/**
+ * How deep embeds may nest in one select. Each level is a lateral join that the planner must
+ * weigh against every other; hundreds of them take seconds to plan before a row is read.
+ */
+export const MAX_EMBED_DEPTH = 10;
+
 /** Where a parse failed, PostgREST-style: 1-based column in the text given. */
 class Cursor {
   pos = 0;
+  /** Embeds open around the current position. */
+  depth = 0;
   constructor(
     readonly text: string,
     readonly what: string,
@@ -175,11 +183,18 @@ function parseSelectItem(c: Cursor): SelectItem {
   }
   c.skipSpaces();
   if (c.peek() === '(') {
+    if (++c.depth > MAX_EMBED_DEPTH) {
+      throw parseError(
+        `Embeds may nest at most ${MAX_EMBED_DEPTH} levels deep`,
+        `The select parameter opens embed level ${c.depth} at column ${c.pos + 1}`,
+      );
+    }
     c.pos++;
     c.skipSpaces();
     const items = c.peek() === ')' ? [] : parseSelectList(c);
     c.skipSpaces();
     c.expect(')');
+    c.depth--;
     const inner = hints.includes('inner');
     const other = hints.filter((h) => h !== 'inner' && h !== 'left');
     if (other.length > 1) c.fail('a single relationship hint');

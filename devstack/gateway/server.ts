@@ -2,12 +2,13 @@
 // run the way PostgREST runs them (one transaction, the JWT's role, request.headers for RLS).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Db, DbClient } from './db';
-import { ApiError, fromPgError, isPgError } from './errors';
+import { readBodyWithin } from '../http-body';
+import { DbUnavailable, type Db, type DbClient } from './db';
+import { ApiError, fromPgError, isPgError, unavailable } from './errors';
 import type { Faults } from './faults';
 import { parseQuery, type ParsedQuery } from './grammar';
 import { planCall } from './rpc';
-import { verifyJwt, type Auth } from './jwt';
+import { verifyJwt, type Auth, type Role } from './jwt';
 import { SCHEMA, type SchemaCache } from './schema-cache';
 import { bodyColumns, buildInsert, buildRead, buildUpdate, type Statement } from './sql';
 
@@ -32,6 +33,8 @@ export interface GatewayOptions {
   stats: { requests: number; longestUrl: number };
   /** Rows a read returns at most, as hosted projects cap them (their default is 1000). */
   maxRows?: number;
+  /** Each role's statement time limit in ms, as hosted projects set them per role. */
+  statementTimeoutMs?: Partial<Record<Role, number>>;
 }
 
 type Media = 'json' | 'object';
@@ -80,14 +83,16 @@ function requestHeadersJson(req: IncomingMessage): { headers: string; cookies: s
 }
 
 async function readBody(req: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new ApiError(413, 'PGRST413', 'Request body is too large');
-    chunks.push(chunk as Buffer);
+  const body = await readBodyWithin(req, MAX_BODY_BYTES);
+  if (body === null) {
+    throw new ApiError(
+      413,
+      'PGRST413',
+      'Request body is too large',
+      `The body is larger than ${MAX_BODY_BYTES} bytes`,
+    );
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return body.toString('utf8');
 }
 
 function sendError(res: ServerResponse, e: ApiError): void {
@@ -170,6 +175,7 @@ async function runInTransaction(
   readOnly: boolean,
   stmt: Statement,
   singular: boolean,
+  timeoutMs: number | undefined,
 ): Promise<Outcome> {
   const { headers, cookies } = requestHeadersJson(req);
   await c.query(`BEGIN ISOLATION LEVEL READ COMMITTED ${readOnly ? 'READ ONLY' : 'READ WRITE'}`);
@@ -177,8 +183,18 @@ async function runInTransaction(
     await c.query(
       `select set_config('search_path', $1, true), set_config('role', $2, true), set_config('request.jwt.claims', $3, true), ` +
         `set_config('request.method', $4, true), set_config('request.path', $5, true), ` +
-        `set_config('request.headers', $6, true), set_config('request.cookies', $7, true)`,
-      [`"${SCHEMA}", "extensions"`, auth.role, auth.claims, req.method, path, headers, cookies],
+        `set_config('request.headers', $6, true), set_config('request.cookies', $7, true), ` +
+        `set_config('statement_timeout', $8, true)`,
+      [
+        `"${SCHEMA}", "extensions"`,
+        auth.role,
+        auth.claims,
+        req.method,
+        path,
+        headers,
+        cookies,
+        String(timeoutMs ?? 0),
+      ],
     );
     const { rows } = await c.query(stmt.sql, stmt.params);
     const row = rows[0] ?? {};
@@ -296,28 +312,34 @@ export async function handleRest(
     checkProfile(req, write);
     const singular = negotiate(req.headers.accept) === 'object';
     if (rpcName !== null) {
+      const timeoutMs = opts.statementTimeoutMs?.[auth.role];
       const { call, out } = await opts.db
-        .withClient(async (c) => {
-          const plan = await planCall(
-            c,
-            rpcName,
-            method as 'GET' | 'HEAD' | 'POST',
-            search,
-            bodyText,
-            opts.maxRows,
-          );
-          const result = await runInTransaction(
-            c,
-            req,
-            auth,
-            `/rpc/${rpcName}`,
-            plan.readOnly,
-            plan.stmt,
-            singular,
-          );
-          return { call: plan, out: result };
-        })
+        .withClient(
+          async (c) => {
+            const plan = await planCall(
+              c,
+              rpcName,
+              method as 'GET' | 'HEAD' | 'POST',
+              search,
+              bodyText,
+              opts.maxRows,
+            );
+            const result = await runInTransaction(
+              c,
+              req,
+              auth,
+              `/rpc/${rpcName}`,
+              plan.readOnly,
+              plan.stmt,
+              singular,
+              timeoutMs,
+            );
+            return { call: plan, out: result };
+          },
+          { timeoutMs },
+        )
         .catch((e: unknown) => {
+          if (e instanceof DbUnavailable) throw unavailable(e);
           if (isPgError(e)) throw fromPgError(e, auth.role !== 'anon');
           throw e;
         });
@@ -394,9 +416,13 @@ export async function handleRest(
     }
 
     const restPath = '/' + tableName;
+    const timeoutMs = opts.statementTimeoutMs?.[auth.role];
     const out = await opts.db
-      .withClient((c) => runInTransaction(c, req, auth, restPath, !write, stmt, singular))
+      .withClient((c) => runInTransaction(c, req, auth, restPath, !write, stmt, singular, timeoutMs), {
+        timeoutMs,
+      })
       .catch((e: unknown) => {
+        if (e instanceof DbUnavailable) throw unavailable(e);
         if (isPgError(e)) throw fromPgError(e, auth.role !== 'anon');
         throw e;
       });
@@ -441,7 +467,8 @@ export async function handleRest(
     res.writeHead(status, headers);
     res.end(method === 'HEAD' ? undefined : out.body);
   } catch (e) {
-    if (res.headersSent || req.socket.destroyed) return;
+    // The socket is gone when an injected fault dropped it (or the client went away).
+    if (res.headersSent || res.destroyed || !req.socket || req.socket.destroyed) return;
     if (e instanceof ApiError) sendError(res, e);
     else {
       // A fault of the gateway itself: report it in the usual shape, never as a retryable 503.
@@ -450,4 +477,3 @@ export async function handleRest(
     }
   }
 }
-
