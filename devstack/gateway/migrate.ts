@@ -25,24 +25,37 @@ export const givenSqlFiles = (paths: string[]): SqlFile[] =>
   paths.map((p) => ({ key: `${basename(p)}@${resolve(p)}`, path: resolve(p) }));
 
 export async function applySqlFiles(db: Db, files: SqlFile[]): Promise<void> {
+  // Stacks started at once on one database take turns: without the lock two of them can both see a
+  // file as new and race to create the same objects.
+  const LOCK = "select pg_advisory_xact_lock(hashtext('kovaro-devstack-migrations'))";
   await db.withClient(async (c) => {
-    await c.exec(
-      'create schema if not exists devstack; ' +
-        'create table if not exists devstack.migrations (name text primary key, applied_at timestamptz not null default now());',
-    );
+    await c.exec('begin');
+    try {
+      await c.exec(LOCK);
+      await c.exec(
+        'create schema if not exists devstack; ' +
+          'create table if not exists devstack.migrations (name text primary key, applied_at timestamptz not null default now());',
+      );
+      await c.exec('commit');
+    } catch (e) {
+      await c.exec('rollback');
+      throw e;
+    }
   });
   for (const file of files) {
     const text = await readFile(file.path, 'utf8');
     await db.withClient(async (c) => {
-      if (file.key !== null) {
-        const { rows } = await c.query('select 1 from devstack.migrations where name = $1', [file.key]);
-        if (rows.length > 0) return;
-      }
       await c.exec('begin');
       try {
-        await c.exec(text);
-        if (file.key !== null)
-          await c.query('insert into devstack.migrations (name) values ($1)', [file.key]);
+        await c.exec(LOCK);
+        const applied =
+          file.key !== null &&
+          (await c.query('select 1 from devstack.migrations where name = $1', [file.key])).rows.length > 0;
+        if (!applied) {
+          await c.exec(text);
+          if (file.key !== null)
+            await c.query('insert into devstack.migrations (name) values ($1)', [file.key]);
+        }
         await c.exec('commit');
       } catch (e) {
         await c.exec('rollback');
