@@ -1,19 +1,36 @@
-// `npm run demo [-- --port N]`: the local stack, the web build (reused from the project's cache while
-// its inputs are unchanged) and a static server that points the build at the stack. Prints one
-// progress line on stderr, then `open <url>` on stdout; the export's own log goes to a file and is
-// shown only when the export fails. SIGINT/SIGTERM stop everything.
+// `npm run demo [-- --port N] [--model-delay MS]`: the local stack, the web build (reused from the
+// project's cache while its inputs are unchanged) and a static server that points the build at the
+// stack. Prints one progress line on stderr, then `open <url>` on stdout; the export's own log goes to
+// a file and is shown only when the export fails. SIGINT/SIGTERM stop everything.
 import { localRoutes } from './routes';
 import { startStack } from './stack';
 import { cachedWebExport, placeholderReplacements, serveStatic, type StaticServer } from './web';
 
 const STACK_PORT = 54321;
 const WEB_PORT = 8081;
+// About as long as the hosted model takes to answer a batch, so an import can be watched as it goes.
+const MODEL_DELAY_MS = 1000;
 
-function parsePort(argv: string[]): number | undefined {
-  const at = argv.findIndex((arg) => arg === '--port' || arg.startsWith('--port='));
+/** The text after `--name` or in `--name=text`, or none when the option is absent. */
+function optionOf(argv: string[], name: string): string | undefined {
+  const at = argv.findIndex((arg) => arg === name || arg.startsWith(`${name}=`));
   if (at < 0) return undefined;
   const arg = argv[at] ?? '';
-  const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[at + 1];
+  return arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[at + 1];
+}
+
+function parseModelDelay(argv: string[]): number {
+  const value = optionOf(argv, '--model-delay');
+  if (value === undefined) return MODEL_DELAY_MS;
+  const ms = Number(value);
+  if (value.trim() === '' || !Number.isFinite(ms) || ms < 0)
+    throw new Error(`--model-delay needs milliseconds, got ${value}`);
+  return ms;
+}
+
+function parsePort(argv: string[]): number | undefined {
+  const value = optionOf(argv, '--port');
+  if (value === undefined) return undefined;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 1 || port > 65535)
     throw new Error(`--port needs a port number, got ${value}`);
@@ -36,6 +53,7 @@ async function withPortFallback<T>(start: (port: number) => Promise<T>, preferre
 
 async function main(): Promise<void> {
   const webPort = parsePort(process.argv.slice(2));
+  const modelDelayMs = parseModelDelay(process.argv.slice(2));
   const cleanups: (() => Promise<unknown>)[] = [];
   const aborter = new AbortController();
   let stopping = false;
@@ -68,7 +86,8 @@ async function main(): Promise<void> {
     const { dir } = await Promise.race([plan, exported]);
 
     const stack = await withPortFallback(
-      (port) => startStack({ port, routes: localRoutes(), functions: true }),
+      (port) =>
+        startStack({ port, routes: localRoutes({ model: { delayMs: modelDelayMs } }), functions: true }),
       STACK_PORT,
       false,
     );

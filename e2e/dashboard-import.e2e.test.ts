@@ -1,15 +1,21 @@
 import type { Page } from 'playwright-core';
 
 import { buildDemoInbox } from '../devstack/demo-inbox';
+import { createModelHandler } from '../devstack/model-server';
+import { expectAccessible } from './support/a11y';
 import { setupApp } from './support/app';
 import { backendOf } from './support/backend';
 import { categoryCards } from './support/dashboard';
 import { alertDialog, button, byTestId, waitUntil } from './support/find';
 import { finishWizard } from './support/wizard';
 
-// The development routes: the demo inbox and the stand-in model, as `npm run demo` serves them.
-const app = setupApp();
+// The development routes: the demo inbox and the stand-in model, as `npm run demo` serves them; the
+// model is kept at hand so a test can slow it down.
+const model = createModelHandler();
+const app = setupApp({ routes: { '/ai/': model.handler } });
 const backend = backendOf(app);
+
+afterEach(() => model.control.reset());
 
 const IMPORT_TIMEOUT_MS = 25_000;
 const grouped = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3 });
@@ -94,6 +100,64 @@ describe('the SMS import on the dashboard', () => {
     await waitUntilEnabled(page);
     expect(await alertDialog(page).count()).toBe(0);
     expect(await rowsOf((await device.deviceId())!)).toHaveLength(count);
+  });
+});
+
+describe('an import the user can watch', () => {
+  test('a slow model: the first import shows its progress and the totals grow before the alert', async () => {
+    // The first answer comes soon, the rest slowly, so the screen can be seen between batches.
+    model.control.delayMs = 2500;
+    model.control.next({ delayMs: 1500 });
+    const device = await app.newDevice();
+    const { page } = device;
+    await device.open('/');
+    await finishWizard(page, { name: 'Asha', profession: 'Analyst' });
+
+    // Before any row landed, the empty cards say what is going on.
+    await byTestId(page, 'dashboard-categories-empty').getByText('Reading your bank messages…').waitFor();
+    await byTestId(page, 'dashboard-recent-empty').getByText('Reading your bank messages…').waitFor();
+    expect(await page.getByText('No category insights yet.').count()).toBe(0);
+    expect(await page.getByText('Your financial journey starts here').count()).toBe(0);
+
+    const bar = page.getByRole('progressbar', { name: 'Import progress' });
+    await bar.waitFor();
+    const line = page.getByText(/^Importing \d+ of \d+ messages…$/);
+    const [, firstDone, total] = /^Importing (\d+) of (\d+)/.exec((await line.textContent()) ?? '')!;
+    expect(Number(firstDone)).toBe(0);
+    expect(Number(total)).toBeGreaterThan(14);
+    expect(await bar.getAttribute('aria-valuemax')).toBe(total);
+    await page.getByText('LIVE UPDATES', { exact: true }).waitFor();
+    await expectAccessible(page, 'dashboard');
+
+    // The first batch lands: its rows show while the rest are still with the model.
+    await page.getByText(`Importing 7 of ${total} messages…`, { exact: true }).waitFor();
+    const monthTotal = byTestId(page, 'dashboard-month-total');
+    await waitUntil(
+      async () => !['₹0', '₹—'].includes((await monthTotal.textContent()) ?? ''),
+      'the total to grow',
+    );
+    await byTestId(page, 'dashboard-recent-0').waitFor();
+    expect(await bar.count()).toBe(1);
+    expect(await alertDialog(page).count()).toBe(0);
+
+    const dialog = alertDialog(page);
+    await dialog.getByRole('heading', { name: 'Smart Sync' }).waitFor({ timeout: IMPORT_TIMEOUT_MS });
+    const found = await dialog.getByText(/^Found and added \d+ new expenses from your SMS!$/).textContent();
+    expect(await bar.count()).toBe(0);
+    await button(page, 'OK').click();
+
+    // The filled dashboard: every stored row of this month counts, and the import's marks are gone.
+    const rows = await rowsOf((await device.deviceId())!);
+    expect(rows.length).toBeGreaterThan(7);
+    expect(found).toBe(`Found and added ${rows.length} new expenses from your SMS!`);
+    const monthStart = new Date(new Date().getFullYear(), new Date().getMonth(), 1).getTime();
+    const sum = rows
+      .filter((row) => row.date.getTime() >= monthStart)
+      .reduce((acc, row) => acc + parseFloat(row.amount), 0);
+    await waitForText(page, 'dashboard-month-total', `₹${grouped.format(sum)}`);
+    expect(await page.locator('[data-testid^="dashboard-recent-"]').count()).toBe(5);
+    expect(await page.getByText('LIVE UPDATES', { exact: true }).count()).toBe(0);
+    expect(await page.getByText('Reading your bank messages…').count()).toBe(0);
   });
 });
 

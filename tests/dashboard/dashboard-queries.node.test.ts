@@ -240,6 +240,6 @@ describe('dashboard load cost', () => {
     expect(model.getState()).toMatchObject({ monthTotal: 10, syncing: false });
     expect(model.getState().recentExpenses).toHaveLength(1);
     expect(stack.stats.requests - before).toBe(4);
-    expect(sync.syncSMSExpenses.calls).toEqual([[id]]);
+    expect(sync.syncSMSExpenses.calls.map(([profileId]) => profileId)).toEqual([id]);
   });
 });

@@ -16,7 +16,17 @@ import {
   profileRow,
   recentExpenseRow,
 } from '../../../tests/fakes/services';
-import { categoryTotalsOf, createDashboardModel, NOTICES } from './dashboard-model';
+import type { SyncCounts, SyncProgress } from '@/lib/sms-service/progress';
+
+import {
+  categoriesEmptyTextsOf,
+  categoryTotalsOf,
+  createDashboardModel,
+  importProgressTextOf,
+  isLiveOf,
+  NOTICES,
+  recentEmptyTextOf,
+} from './dashboard-model';
 
 // 00:10 on 1 February in India is still 31 January in UTC.
 const JUST_AFTER_MIDNIGHT = new Date('2026-01-31T18:40:00.000Z');
@@ -87,7 +97,7 @@ describe('full load', () => {
     expect(h.expenses.fetchMonthTotals.calls).toEqual([['p1', FEBRUARY_START_UTC]]);
     expect(h.expenses.listRecentExpenses.calls).toEqual([['p1', 5]]);
     expect(h.expenses.listCategoryChoices.calls).toHaveLength(1);
-    expect(h.sync.syncSMSExpenses.calls).toEqual([['p1']]);
+    expect(h.sync.syncSMSExpenses.calls.map(([id]) => id)).toEqual(['p1']);
     expect(h.state().syncing).toBe(true);
 
     // Each flag clears as its own load ends, in any order.
@@ -156,7 +166,7 @@ describe('full load', () => {
     answerEverything(h);
     await h.model.onRefresh();
     expect(h.state()).toMatchObject({ profileId: 'p1', refreshing: false });
-    expect(h.sync.syncSMSExpenses.calls).toEqual([['p1']]);
+    expect(h.sync.syncSMSExpenses.calls.map(([id]) => id)).toEqual(['p1']);
   });
 
   it.each([
@@ -369,7 +379,167 @@ describe('the import', () => {
     h.sync.syncSMSExpenses.deferred();
     h.model.handleSync();
     h.model.handleSync();
-    expect(h.sync.syncSMSExpenses.calls.slice(1)).toEqual([['p1']]);
+    expect(h.sync.syncSMSExpenses.calls.slice(1).map(([id]) => id)).toEqual(['p1']);
+  });
+});
+
+describe('a watched import', () => {
+  const counts = (fields: Partial<SyncCounts> = {}): SyncCounts => ({
+    firstImport: true,
+    listed: 0,
+    total: 0,
+    answered: 0,
+    stored: 0,
+    ...fields,
+  });
+
+  /** Starts the import after a full load on an empty month; returns how to report its progress. */
+  async function watchedImport(h: Harness) {
+    answerEverything(h);
+    h.expenses.fetchMonthTotals.resolves(monthOf('0'));
+    h.expenses.listRecentExpenses.resolves([]);
+    h.sync.syncSMSExpenses.deferred();
+    await h.model.loadData();
+    await flush();
+    const [, options] = h.sync.syncSMSExpenses.calls[0]!;
+    const report = (progress: SyncProgress) => options!.onProgress!(progress);
+    const finish = async (result: {
+      success: boolean;
+      count: number;
+      pending?: number;
+      modelUnavailable?: true;
+    }) => {
+      h.sync.syncSMSExpenses.pending[0]!.resolve(result);
+      await flush();
+    };
+    return { report, finish };
+  }
+
+  const screenTexts = (h: Harness) => ({
+    bar: importProgressTextOf(h.state()),
+    live: isLiveOf(h.state()),
+    categories: categoriesEmptyTextsOf(h.state()).title,
+    recent: recentEmptyTextOf(h.state()),
+  });
+
+  it("shows how far the device's first import got, and the reading texts until it ends", async () => {
+    const h = setup();
+    const { report, finish } = await watchedImport(h);
+    report({ ...counts(), stage: 'started' });
+    report({ ...counts({ listed: 40 }), stage: 'listed' });
+    // The bar waits until the import knows how many messages go to the model.
+    expect(screenTexts(h)).toEqual({
+      bar: null,
+      live: false,
+      categories: 'Reading your bank messages…',
+      recent: 'Reading your bank messages…',
+    });
+    expect(categoriesEmptyTextsOf(h.state()).text).toBeNull();
+
+    report({ ...counts({ listed: 40, total: 20 }), stage: 'categorizing' });
+    expect(screenTexts(h)).toMatchObject({ bar: 'Importing 0 of 20 messages…', live: true });
+    report({ ...counts({ listed: 40, total: 20, answered: 7 }), stage: 'answered' });
+    report({ ...counts({ listed: 40, total: 20, answered: 14 }), stage: 'answered' });
+    expect(h.state().importProgress).toEqual({ answered: 14, total: 20 });
+    expect(screenTexts(h).bar).toBe('Importing 14 of 20 messages…');
+
+    await finish({ success: true, count: 0 });
+    expect(screenTexts(h)).toEqual({
+      bar: null,
+      live: false,
+      categories: 'No category insights yet.',
+      recent: 'Your financial journey starts here',
+    });
+    expect(categoriesEmptyTextsOf(h.state()).text).toBe('Add a few expenses and we’ll summarize them here.');
+    expect(h.state().syncing).toBe(false);
+  });
+
+  it('keeps the usual empty texts during a later import, and the loading text while the recent rows load', async () => {
+    const h = setup();
+    const { report } = await watchedImport(h);
+    report({ ...counts({ firstImport: false, listed: 5, total: 3 }), stage: 'categorizing' });
+    expect(screenTexts(h)).toEqual({
+      bar: 'Importing 0 of 3 messages…',
+      live: true,
+      categories: 'No category insights yet.',
+      recent: 'Your financial journey starts here',
+    });
+    expect(recentEmptyTextOf({ loadingRecent: true, firstImportRunning: true })).toBe(
+      'Loading recent activity…',
+    );
+  });
+
+  it('reloads the summaries as batches land, one set of reads at a time, and tells the user once at the end', async () => {
+    const h = setup();
+    const { report, finish } = await watchedImport(h);
+    const sets = () => [
+      h.expenses.fetchMonthTotals.calls.length - 1,
+      h.expenses.listRecentExpenses.calls.length - 1,
+    ];
+    h.expenses.fetchMonthTotals.deferred();
+    h.expenses.listRecentExpenses.deferred();
+    const answerSet = async (index: number, total: string) => {
+      h.expenses.fetchMonthTotals.pending[index]!.resolve(
+        monthOf(total, [{ category_id: 'c-food', category_name: 'Food', total }]),
+      );
+      h.expenses.listRecentExpenses.pending[index]!.resolve([recentExpenseRow({ id: `e${index}` })]);
+      await flush();
+    };
+    const base = counts({ listed: 40, total: 21 });
+
+    report({ ...base, answered: 7, stored: 7, stage: 'stored', added: 7 });
+    expect(sets()).toEqual([1, 1]);
+    // Two more batches land while the first set is out: they wait for it, and share one set.
+    report({ ...base, answered: 14, stored: 14, stage: 'stored', added: 7 });
+    report({ ...base, answered: 21, stored: 21, stage: 'stored', added: 7 });
+    expect(sets()).toEqual([1, 1]);
+    // A batch that added nothing asks for no reads.
+    report({ ...base, answered: 21, stored: 21, stage: 'stored', added: 0 });
+
+    await answerSet(0, '70');
+    expect(h.state()).toMatchObject({ monthTotal: 70, loadingTotal: false });
+    expect(h.state().categoryTotals).toEqual([{ category_id: 'c-food', category_name: 'Food', total: 70 }]);
+    expect(h.state().recentExpenses.map((e) => e.id)).toEqual(['e0']);
+    expect(sets()).toEqual([2, 2]);
+
+    // The result comes while the last set is out: the alert waits for it, and no further set starts.
+    await finish({ success: true, count: 21 });
+    expect(h.alerts.shown).toEqual([]);
+    expect(h.state().syncing).toBe(true);
+    await answerSet(1, '210');
+    expect(sets()).toEqual([2, 2]);
+    expect(h.state()).toMatchObject({ monthTotal: 210, syncing: false, importProgress: null });
+    expect(h.alerts.shown).toEqual([
+      {
+        kind: 'alert',
+        title: 'Smart Sync',
+        message: 'Found and added 21 new expenses from your SMS!',
+        buttons: [{ text: 'OK' }],
+      },
+    ]);
+    expect(h.log.lines.error).toEqual([]);
+  });
+
+  it.each([
+    ['every call failed', { success: true, count: 0, pending: 20, modelUnavailable: true as const }, []],
+    [
+      'after a batch landed',
+      { success: true, count: 7, pending: 13, modelUnavailable: true as const },
+      ['Found and added 7 new expenses from your SMS!'],
+    ],
+  ])('a model that stopped answering %s is named in a "Smart Sync" alert', async (_, result, before) => {
+    const h = setup();
+    const { finish } = await watchedImport(h);
+    await finish(result);
+    await flush();
+    expect(h.alerts.shown.map(({ title, message }) => [title, message])).toEqual([
+      ...before.map((message) => ['Smart Sync', message]),
+      [
+        'Smart Sync',
+        `The categorizer is not answering. ${result.pending} messages will be tried at the next import.`,
+      ],
+    ]);
+    expect(h.state()).toMatchObject({ syncing: false, importProgress: null, firstImportRunning: false });
   });
 });
 

@@ -1,6 +1,8 @@
 import { messageOf } from '@/lib/errors';
 import type { CategoryChoice, MonthCategoryTotal, MonthTotals, RecentExpense } from '@/lib/expenses';
 import { parseSMS } from '@/lib/sms-parser';
+import { modelUnavailableMessage, type SyncProgress } from '@/lib/sms-service/progress';
+import type { SyncResult } from '@/lib/sms-service/result';
 import type { Notice } from '@/lib/types';
 
 import { formatDayLabel } from '../shared/day-labels';
@@ -31,6 +33,14 @@ export interface ManualEntryForm {
   category_id: string | null;
 }
 
+/** How far the running import got with the messages it sends to the model. */
+export interface ImportProgress {
+  /** Messages answered by the model so far. */
+  answered: number;
+  /** New messages this import sends to the model. */
+  total: number;
+}
+
 export interface DashboardState {
   profileId: string | null;
   displayName: string;
@@ -46,6 +56,10 @@ export interface DashboardState {
   loadingCategoryTotals: boolean;
   loadingRecent: boolean;
   syncing: boolean;
+  /** The running import's progress, once it knows how many messages go to the model; none otherwise. */
+  importProgress: ImportProgress | null;
+  /** The running import is the device's first: the empty cards say the inbox is being read. */
+  firstImportRunning: boolean;
   refreshing: boolean;
   notices: Notice[];
   noticesOpen: boolean;
@@ -125,6 +139,36 @@ export const UNCATEGORIZED = 'Uncategorized';
 export const monthTotalTextOf = (state: Pick<DashboardState, 'loadingTotal' | 'monthTotal'>): string =>
   state.loadingTotal || state.monthTotal === null ? '₹—' : formatRupees(state.monthTotal);
 
+export const READING_MESSAGES = 'Reading your bank messages…';
+
+/** The import's line under its progress bar, or none while no import is sending messages. */
+export const importProgressTextOf = (state: Pick<DashboardState, 'importProgress'>): string | null =>
+  state.importProgress
+    ? `Importing ${state.importProgress.answered} of ${state.importProgress.total} messages…`
+    : null;
+
+/** The totals follow a running import as its batches land. */
+export const isLiveOf = (state: Pick<DashboardState, 'importProgress'>): boolean =>
+  state.importProgress !== null;
+
+/** The empty category card's title and the line under it (none while the first import reads). */
+export function categoriesEmptyTextsOf(state: Pick<DashboardState, 'firstImportRunning'>): {
+  title: string;
+  text: string | null;
+} {
+  return state.firstImportRunning
+    ? { title: READING_MESSAGES, text: null }
+    : { title: 'No category insights yet.', text: 'Add a few expenses and we’ll summarize them here.' };
+}
+
+/** The empty recent-activity card's text. */
+export function recentEmptyTextOf(
+  state: Pick<DashboardState, 'loadingRecent' | 'firstImportRunning'>,
+): string {
+  if (state.loadingRecent) return 'Loading recent activity…';
+  return state.firstImportRunning ? READING_MESSAGES : 'Your financial journey starts here';
+}
+
 export const categoryLabelOf = (total: CategoryTotal): string => total.category_name || UNCATEGORIZED;
 
 export interface RecentRowTexts {
@@ -165,6 +209,8 @@ export const initialDashboardState = (): DashboardState => ({
   loadingCategoryTotals: false,
   loadingRecent: false,
   syncing: false,
+  importProgress: null,
+  firstImportRunning: false,
   refreshing: false,
   notices: [...NOTICES],
   noticesOpen: false,
@@ -249,6 +295,11 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
 
   // Imports this screen started and that still run.
   let imports = 0;
+  // Rows land batch by batch while an import runs, and the summaries follow them: one set of reads
+  // at a time, the next one started only when batches landed since the last one began.
+  let batchesLanded = 0;
+  let followedUpTo = 0;
+  let following: Promise<void> | null = null;
   let started = false;
 
   // The total and the category cards come from one answer: a full load or a reload asks once for both.
@@ -336,22 +387,77 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     void autoSync(profileId);
   }
 
+  /** Reloads the summaries until they have seen every landed batch; callers share the running loop. */
+  function followImport(profileId: string): Promise<void> {
+    if (following) return following;
+    if (followedUpTo >= batchesLanded) return Promise.resolve();
+    following = (async () => {
+      try {
+        while (followedUpTo < batchesLanded) {
+          followedUpTo = batchesLanded;
+          await Promise.all(startSummaries(profileId).map(([, load]) => load));
+        }
+      } finally {
+        following = null;
+      }
+    })();
+    return following;
+  }
+
+  function showProgress(profileId: string, progress: SyncProgress, seen: { landed: boolean }): void {
+    if (progress.stage === 'finished') return;
+    patch({
+      firstImportRunning: progress.firstImport,
+      importProgress:
+        progress.total > 0
+          ? { answered: Math.min(progress.answered, progress.total), total: progress.total }
+          : null,
+    });
+    if (progress.stage === 'stored' && progress.added > 0) {
+      seen.landed = true;
+      batchesLanded++;
+      void followImport(profileId);
+    }
+  }
+
+  function tellResult(result: SyncResult): void {
+    if (result.success && result.count > 0) {
+      alerts.showAlert('Smart Sync', `Found and added ${result.count} new expenses from your SMS!`, [
+        { text: 'OK' },
+      ]);
+    }
+    if (result.modelUnavailable) {
+      alerts.showAlert('Smart Sync', modelUnavailableMessage(result.pending ?? 0), [{ text: 'OK' }]);
+    }
+  }
+
   async function autoSync(profileId: string): Promise<void> {
     imports++;
     patch({ syncing: true });
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      imports--;
+      if (imports === 0) patch({ syncing: false, importProgress: null, firstImportRunning: false });
+    };
+    const seen = { landed: false };
     try {
-      const result = await sync.syncSMSExpenses(profileId);
+      const result = await sync.syncSMSExpenses(profileId, {
+        onProgress: (progress) => showProgress(profileId, progress, seen),
+      });
       if (result.success && result.count > 0) {
-        await Promise.all(startSummaries(profileId).map(([, load]) => load));
-        alerts.showAlert('Smart Sync', `Found and added ${result.count} new expenses from your SMS!`, [
-          { text: 'OK' },
-        ]);
+        // An import that reported no batch (one joined late) still gets one set of reads.
+        if (!seen.landed) batchesLanded++;
+        await followImport(profileId);
       }
+      // The bar and the reading texts go before the alert covers the screen.
+      end();
+      tellResult(result);
     } catch (error) {
       log.error('Auto sync failed', error);
     } finally {
-      imports--;
-      if (imports === 0) patch({ syncing: false });
+      end();
     }
   }
 

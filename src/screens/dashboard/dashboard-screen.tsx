@@ -11,6 +11,7 @@ import { useStoreState, useViewModel } from '../shared/use-store';
 import { createDashboardModel, type DashboardModel } from './dashboard-model';
 import { CategoryStrip } from './parts/category-strip';
 import { DashboardHeader } from './parts/dashboard-header';
+import { ImportProgress } from './parts/import-progress';
 import { ManualEntrySheet } from './parts/manual-entry-sheet';
 import { MonthCard } from './parts/month-card';
 import { NEW_EXPENSE_BUTTON_HEIGHT, NewExpenseButton } from './parts/new-expense-button';
@@ -50,6 +51,7 @@ export function DashboardView({ model }: { model: DashboardModel }) {
         testID="dashboard-scroll"
       >
         <DashboardHeader model={model} state={state} />
+        <ImportProgress state={state} />
         <MonthCard state={state} />
         <CategoryStrip model={model} state={state} />
         <RecentList model={model} state={state} />

@@ -6,7 +6,7 @@ import { Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
 import { formatRupees } from '../amounts';
-import { categoryLabelOf } from '../dashboard-model';
+import { categoriesEmptyTextsOf, categoryLabelOf } from '../dashboard-model';
 import type { DashboardPartProps } from './dashboard-part-props';
 import { SectionTitle } from './section-title';
 
@@ -23,10 +23,11 @@ export function CategoryStrip({ model, state }: DashboardPartProps) {
       </View>
     ));
   } else if (categoryTotals.length === 0) {
+    const empty = categoriesEmptyTextsOf(state);
     body = (
       <View style={[styles.card, styles.empty]} testID="dashboard-categories-empty">
-        <Text style={styles.emptyTitle}>No category insights yet.</Text>
-        <Text style={styles.emptyText}>Add a few expenses and we’ll summarize them here.</Text>
+        <Text style={styles.emptyTitle}>{empty.title}</Text>
+        {empty.text ? <Text style={styles.emptyText}>{empty.text}</Text> : null}
       </View>
     );
   } else {

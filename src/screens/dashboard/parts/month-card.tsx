@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
-import { monthTotalTextOf, type DashboardState } from '../dashboard-model';
+import { isLiveOf, monthTotalTextOf, type DashboardState } from '../dashboard-model';
 
 const GRADIENT = ['#047857', '#064E3B'] as const;
 
@@ -33,10 +33,15 @@ export function MonthCard({ state }: { state: DashboardState }) {
         {amount}
       </Text>
       <View style={styles.row}>
-        <View style={styles.badge}>
-          <View style={styles.badgeDot} />
-          <Text style={styles.badgeText}>LIVE UPDATES</Text>
-        </View>
+        {/* Only while the totals follow a running import; the empty view keeps the budget on the right. */}
+        {isLiveOf(state) ? (
+          <View style={styles.badge} testID="dashboard-live-badge">
+            <View style={styles.badgeDot} />
+            <Text style={styles.badgeText}>LIVE UPDATES</Text>
+          </View>
+        ) : (
+          <View />
+        )}
         <Text style={styles.caption}>Budget: ₹30,000</Text>
       </View>
     </LinearGradient>

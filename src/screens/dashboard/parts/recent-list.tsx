@@ -7,7 +7,7 @@ import { Card, EmptyState, ListRow, Text, TextButton } from '@/components/ui';
 import type { RecentExpense } from '@/lib/expenses';
 import { colors, radii, spacing } from '@/theme';
 
-import { recentRowTextsOf, type DashboardModel } from '../dashboard-model';
+import { recentEmptyTextOf, recentRowTextsOf, type DashboardModel } from '../dashboard-model';
 import type { DashboardPartProps } from './dashboard-part-props';
 import { SectionTitle } from './section-title';
 
@@ -26,7 +26,7 @@ export function RecentList({ model, state }: DashboardPartProps) {
         <Card style={styles.emptyCard}>
           <EmptyState
             icon={<List size={28} color={colors.textMuted} />}
-            text={state.loadingRecent ? 'Loading recent activity…' : 'Your financial journey starts here'}
+            text={recentEmptyTextOf(state)}
             testID="dashboard-recent-empty"
             style={styles.empty}
           >

@@ -1,0 +1,41 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Card, Text } from '@/components/ui';
+import { colors, radii, spacing } from '@/theme';
+
+import { importProgressTextOf, type DashboardState } from '../dashboard-model';
+
+/** While an import sends messages to the model: how many it has answered, as a bar and a line. */
+export function ImportProgress({ state }: { state: DashboardState }) {
+  const progress = state.importProgress;
+  const text = importProgressTextOf(state);
+  if (!progress || text === null) return null;
+  const share = progress.total > 0 ? progress.answered / progress.total : 0;
+  return (
+    <Card testID="dashboard-import-progress" style={styles.card}>
+      <Text style={styles.text} testID="dashboard-import-text">
+        {text}
+      </Text>
+      <View
+        style={styles.track}
+        accessible
+        role="progressbar"
+        aria-label="Import progress"
+        aria-valuemin={0}
+        aria-valuemax={progress.total}
+        aria-valuenow={progress.answered}
+        aria-valuetext={text}
+        testID="dashboard-import-bar"
+      >
+        <View style={[styles.fill, { width: `${Math.round(share * 100)}%` }]} />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: spacing.sm },
+  text: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  track: { height: 8, borderRadius: radii.pill, backgroundColor: colors.grey, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: radii.pill, backgroundColor: colors.accent },
+});
