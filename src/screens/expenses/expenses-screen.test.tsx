@@ -7,6 +7,7 @@ import {
   fakeClock,
   fakeFxRates,
   fakeHistoryExpenses,
+  fakeMerchantRules,
   fakeProfileService,
   historyRow,
   profileRow,
@@ -32,6 +33,7 @@ async function renderHistory({
   const model = createExpensesModel({
     profile,
     expenses,
+    merchantRules: fakeMerchantRules(),
     currency: fx,
     alerts: fakeAlerts(),
     clock: fakeClock(NOW),
