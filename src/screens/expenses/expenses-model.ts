@@ -573,10 +573,19 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
         alerts.showAlert(NOT_FOUND_TITLE, NOT_FOUND_MESSAGE);
         return;
       }
-      // The sheet closes unless it was closed or opened on another expense meanwhile.
-      store.setState((state) =>
-        state.editForm?.expense.id === expense.id ? { ...state, editForm: null } : state,
-      );
+      // The sheet closes, unless it was closed or opened on another expense meanwhile, or the user
+      // typed on while it saved: then it stays with what they typed, over the saved row.
+      store.setState((state) => {
+        const now = state.editForm;
+        if (now?.expense.id !== expense.id) return state;
+        const typedOn =
+          now.amount !== form.amount ||
+          now.merchant !== form.merchant ||
+          now.categoryId !== form.categoryId ||
+          now.applyToAll !== form.applyToAll;
+        if (!typedOn) return { ...state, editForm: null };
+        return { ...state, editForm: { ...now, expense: row, categoryId: chosenCategoryIdOf(now, categories) } };
+      });
     } catch (error) {
       alerts.showAlert('Error', messageOf(error) || SAVE_FAILED_MESSAGE);
     } finally {
