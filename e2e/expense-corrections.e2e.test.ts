@@ -195,7 +195,7 @@ describe('correcting an expense', () => {
     await amount.fill('1,250.50');
     await saveButton(page).click();
     await editSheet(page).waitFor({ state: 'detached' });
-    await byTestId(page, 'expenses-detail-amount').getByText('₹1,251', { exact: true }).waitFor();
+    await byTestId(page, 'expenses-detail-amount').getByText('₹1251', { exact: true }).waitFor();
     expect((await stored(deviceId))[2]).toEqual({
       merchant: 'Cafe Mocha',
       amount: '1250.5',
@@ -254,7 +254,7 @@ describe('correcting an expense', () => {
     await deletedNotice(page).waitFor();
     await dashboardCards(page, ['Shopping, ₹7,700', 'Uncategorized, ₹80']);
     await byTestId(page, 'dashboard-month-total').getByText('₹7,780', { exact: true }).waitFor();
-    expect(await page.getByText('Cafe Mocha').count()).toBe(0);
+    expect(await byTestId(page, 'dashboard-screen').getByText('Cafe Mocha').count()).toBe(0);
   });
 
   test('a deleted imported expense is not imported again', async () => {

@@ -584,7 +584,10 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
           now.categoryId !== form.categoryId ||
           now.applyToAll !== form.applyToAll;
         if (!typedOn) return { ...state, editForm: null };
-        return { ...state, editForm: { ...now, expense: row, categoryId: chosenCategoryIdOf(now, categories) } };
+        return {
+          ...state,
+          editForm: { ...now, expense: row, categoryId: chosenCategoryIdOf(now, categories) },
+        };
       });
     } catch (error) {
       alerts.showAlert('Error', messageOf(error) || SAVE_FAILED_MESSAGE);

@@ -16,7 +16,8 @@ export function DetailSheet({ model, state }: ExpensesPartProps) {
   const expense = state.selectedExpense;
   return (
     <Sheet
-      visible={state.detailOpen}
+      // The edit sheet takes its place while it shows, rather than stacking a second dialog on it.
+      visible={state.detailOpen && state.editForm === null}
       onRequestClose={model.closeExpenseDetail}
       animation="fade"
       placement="center"
