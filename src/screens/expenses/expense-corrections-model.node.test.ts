@@ -318,6 +318,21 @@ describe('deleting with undo', () => {
     expect(h.state().deletedNotice).toBeNull();
   });
 
+  it('a second confirmation of the same delete (two alerts answered) sends nothing more', async () => {
+    const h = await setUp();
+    await h.model.openExpenseDetail('e-2');
+    h.expenses.deleteExpense.resolves(true);
+    h.model.handleDeleteExpense();
+    h.model.handleDeleteExpense();
+    const [first, second] = h.alerts.shown.slice(-2);
+    first!.buttons![1]!.onPress!();
+    await flush();
+    second!.buttons![1]!.onPress!();
+    await flush();
+    expect(h.expenses.deleteExpense.calls).toEqual([['e-2']]);
+    expect(h.alerts.shown).toHaveLength(2);
+  });
+
   it('"Undo" brings the same row back in its place and dismisses the notice', async () => {
     const h = await deleted();
     h.expenses.restoreExpense.resolves(true);

@@ -607,7 +607,11 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     set({ deletedNotice: null });
   }
 
+  // Deleted by this screen and not restored: a second confirmation of the same delete does nothing.
+  const deletedIds = new Set<string>();
+
   async function deleteExpense(expense: HistoryExpense): Promise<void> {
+    if (store.getState().deleting || deletedIds.has(expense.id)) return;
     set({ deleting: true });
     try {
       const deleted = await serially(() => queries.deleteExpense(expense.id));
@@ -615,6 +619,7 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
         alerts.showAlert(NOT_FOUND_TITLE, NOT_FOUND_MESSAGE);
         return;
       }
+      deletedIds.add(expense.id);
       record({ kind: 'deleted', id: expense.id });
       store.setState((state) => ({
         ...state,
@@ -657,6 +662,7 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
         alerts.showAlert(NOT_FOUND_TITLE, NOT_FOUND_MESSAGE);
         return;
       }
+      deletedIds.delete(expense.id);
       record({ kind: 'restored', row: expense });
       if (stillShown()) dismissDeletedNotice();
     } catch (error) {
