@@ -235,6 +235,8 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     refreshing: 0,
   };
   let lastClaim = 0;
+  // Claims are numbered from 1, so this one owns no flag.
+  const NO_FLAGS = -1;
   const claim = (flags: readonly Flag[]): number => {
     const token = ++lastClaim;
     flags.forEach((flag) => (flagOwners[flag] = token));
@@ -489,12 +491,8 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
       const revision = revisions?.revision() ?? 0;
       if (!profileId || revision === seenRevision) return;
       seenRevision = revision;
-      // As after an import: the values on show stay until the new ones arrive.
-      void Promise.all([
-        loadTotalSpent(profileId),
-        loadCategoryTotals(profileId),
-        loadRecentExpenses(profileId),
-      ]);
+      // Under a token that owns no busy flag: the values on show stay until the new ones arrive.
+      void loadSummaries(profileId, NO_FLAGS);
     },
   };
 }
