@@ -28,11 +28,20 @@ async function loaded() {
   sync.syncSMSExpenses.resolves({ success: true, count: 0 });
   const revisions = createExpenseRevisions();
   const log = fakeLog();
-  const model = backedDashboardModel(sync, Date.now(), {
-    revisions,
-    log,
-    merchantRules: { findMerchantRule },
-  });
+  // Each rule lookup is the real one; the test waits for the ones started so far.
+  const lookups: Promise<unknown>[] = [];
+  const merchantRules = {
+    findMerchantRule: (...args: Parameters<typeof findMerchantRule>) => {
+      const lookup = findMerchantRule(...args);
+      lookups.push(lookup);
+      return lookup;
+    },
+  };
+  const lookedUp = async () => {
+    await Promise.allSettled(lookups);
+    await flush();
+  };
+  const model = backedDashboardModel(sync, Date.now(), { revisions, log, merchantRules });
   const before = stack.stats.requests;
   await model.loadData();
   await untilSummariesLoaded(model, (state) => state.categories.length > 0 && state.monthTotal === 40);
@@ -41,17 +50,12 @@ async function loaded() {
     sync,
     revisions,
     log,
+    lookups,
+    lookedUp,
     profileId,
     expenseId: row!.id,
     fullLoad: stack.stats.requests - before,
   };
-}
-
-/** Waits until the stack has answered `count` more requests than `from`. */
-async function requestsAfter(from: number, count: number): Promise<void> {
-  for (let i = 0; i < 200 && stack.stats.requests < from + count; i++)
-    await new Promise((done) => setTimeout(done, 10));
-  await flush();
 }
 
 describe('the dashboard back in front', () => {
@@ -97,10 +101,10 @@ describe('a pasted message of a merchant with a rule', () => {
 
   it("pre-selects the rule's category over the parser's", async () => {
     const h = await withRule();
-    const before = stack.stats.requests;
     h.model.handleSmsParse(ZOMATO_SMS);
     expect(h.model.getState().form).toMatchObject({ merchant: 'ZOMATO', category_id: h.food });
-    await requestsAfter(before, 1);
+    await h.lookedUp();
+    expect(h.lookups).toHaveLength(1);
     expect(h.model.getState().form.category_id).toBe(h.transport);
   });
 
@@ -109,19 +113,17 @@ describe('a pasted message of a merchant with a rule', () => {
     ['a merchant the user changed first', (h) => h.model.setMerchant('Swiggy')],
   ])('keeps %s', async (_what, userAction) => {
     const h = await withRule();
-    const before = stack.stats.requests;
     h.model.handleSmsParse(ZOMATO_SMS);
     userAction(h);
-    await requestsAfter(before, 1);
+    await h.lookedUp();
     expect(h.model.getState().form.category_id).toBe(h.food);
   });
 
   it("keeps the parser's category when the lookup fails, and says so on the console", async () => {
     const h = await withRule();
     stack.faults.failNext({ table: 'merchant_rules' });
-    const before = stack.stats.requests;
     h.model.handleSmsParse(ZOMATO_SMS);
-    await requestsAfter(before, 1);
+    await h.lookedUp();
     expect(h.model.getState().form.category_id).toBe(h.food);
     expect(h.log.lines.error.map(([line]) => line)).toEqual(['Error loading merchant rule:']);
   });
