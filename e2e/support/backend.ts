@@ -53,6 +53,10 @@ export interface Backend {
   expensesOf(deviceId: string): Promise<StoredExpense[]>;
   /** Stores an expense of a profile and returns its id. */
   addExpense(profileId: string, expense: NewExpense): Promise<string>;
+  /** Every expense row of a device's profile, deleted ones too, with when each was deleted. */
+  allExpensesOf(deviceId: string): Promise<(StoredExpense & { deleted_at: Date | null })[]>;
+  /** The merchant rules of a device's profile, with their category names. */
+  rulesOf(deviceId: string): Promise<{ merchant: string; category: string }[]>;
 }
 
 export function backendOf(app: E2eApp): Backend {
@@ -85,6 +89,21 @@ export function backendOf(app: E2eApp): Backend {
         `select e.id, e.amount::text as amount, e.merchant, e.raw_sms_text, e.is_manual, e.date, c.name as category
            from expenses e join profiles p on p.id = e.profile_id left join categories c on c.id = e.category_id
           where p.device_id = $1 order by e.date desc`,
+        [deviceId],
+      ),
+    allExpensesOf: (deviceId) =>
+      query(
+        `select e.id, e.amount::text as amount, e.merchant, e.raw_sms_text, e.is_manual, e.date, c.name as category,
+                e.deleted_at
+           from expenses e join profiles p on p.id = e.profile_id left join categories c on c.id = e.category_id
+          where p.device_id = $1 order by e.date desc`,
+        [deviceId],
+      ),
+    rulesOf: (deviceId) =>
+      query(
+        `select r.merchant, c.name as category
+           from merchant_rules r join profiles p on p.id = r.profile_id join categories c on c.id = r.category_id
+          where p.device_id = $1 order by r.merchant`,
         [deviceId],
       ),
     async addExpense(profileId, { amount, merchant, category, is_manual = true, date }) {

@@ -36,3 +36,26 @@ export const historyRowIds = (page: Page): Promise<string[]> =>
   page.$$eval(HISTORY_ROW, (rows) =>
     rows.map((row) => row.getAttribute('data-testid')!.slice('expenses-row-'.length)),
   );
+
+export const detailSheet = (page: Page) => page.getByTestId('expenses-detail');
+export const editSheet = (page: Page) => page.getByTestId('expenses-edit');
+export const deletedNotice = (page: Page) => page.getByTestId('expenses-deleted-notice');
+
+/** Presses a row and waits for its detail. */
+export async function openDetail(page: Page, id: string): Promise<void> {
+  await page.getByTestId(`expenses-row-${id}`).click();
+  await detailSheet(page).waitFor();
+}
+
+/** From the open detail, the edit sheet once its category chips are in. */
+export async function openEdit(page: Page): Promise<void> {
+  await detailSheet(page).getByRole('button', { name: 'Edit', exact: true }).click();
+  await editSheet(page).getByRole('heading', { name: 'Edit Expense' }).waitFor();
+  await editSheet(page).getByRole('radio').first().waitFor();
+}
+
+/** The category chips of the edit sheet that are marked selected. */
+export const selectedChips = (page: Page): Promise<string[]> =>
+  editSheet(page)
+    .locator('[role="radio"][aria-checked="true"]')
+    .evaluateAll((chips) => chips.map((chip) => chip.getAttribute('aria-label') ?? ''));

@@ -16,6 +16,8 @@ export const colors = {
   grey: '#374151',
   greyDark: '#1F2937',
   danger: '#EF4444',
+  // The danger red as text: at least 4.5:1 on the background and both surfaces, also under a red tint.
+  dangerText: '#F87171',
   backdrop: 'rgba(0, 0, 0, 0.6)',
   shadow: '#000000',
 } as const;

@@ -6,12 +6,23 @@ import type { ImagePickerService, PickedImage } from '../../src/platform/image-p
 import type { MediaPermissionAnswer } from '../../src/platform/permissions/media';
 import type { Navigation } from '../../src/screens/shared/navigation';
 import type { AppPath } from '../../src/screens/shared/paths';
-import type { ExpensePageQuery, HistoryExpense } from '../../src/lib/expenses';
+import type {
+  CategoryChoice,
+  ExpenseChanges,
+  ExpensePageQuery,
+  HistoryExpense,
+} from '../../src/lib/expenses';
+import type {
+  MerchantCategoryChange,
+  MerchantCategoryResult,
+  MerchantRule,
+} from '../../src/lib/merchant-rules';
 import type {
   Clock,
   CurrencyService,
   ExpenseService,
   Log,
+  MerchantRuleService,
   ProfileService,
   SyncService,
 } from '../../src/screens/shared/services';
@@ -240,7 +251,52 @@ export function fakeHistoryExpenses() {
   return {
     fetchExpensePage: fakeFn<[ExpensePageQuery], HistoryExpense[]>('fetchExpensePage'),
     fetchExpenseById: fakeFn<[string], HistoryExpense | null>('fetchExpenseById'),
-  } satisfies Pick<ExpenseService, 'fetchExpensePage' | 'fetchExpenseById'>;
+    updateExpense: fakeFn<[string, ExpenseChanges], HistoryExpense | null>('updateExpense'),
+    deleteExpense: fakeFn<[string], boolean>('deleteExpense'),
+    restoreExpense: fakeFn<[string], boolean>('restoreExpense'),
+    listCategoryChoices: fakeFn<[], CategoryChoice[]>('listCategoryChoices'),
+  } satisfies Pick<
+    ExpenseService,
+    | 'fetchExpensePage'
+    | 'fetchExpenseById'
+    | 'updateExpense'
+    | 'deleteExpense'
+    | 'restoreExpense'
+    | 'listCategoryChoices'
+  >;
+}
+
+/** Merchant rules: the edit's "Apply to all" and the pasted-SMS dialog's lookup. */
+export function fakeMerchantRules() {
+  return {
+    applyMerchantCategory: fakeFn<[MerchantCategoryChange], MerchantCategoryResult | null>(
+      'applyMerchantCategory',
+    ),
+    findMerchantRule: fakeFn<[string, string], MerchantRule | null>('findMerchantRule'),
+  } satisfies MerchantRuleService;
+}
+
+/** Timers the test fires by hand. */
+export function fakeTimers() {
+  let next = 1;
+  const waiting = new Map<number, { run: () => void; ms: number }>();
+  return {
+    waiting,
+    setTimeout(run: () => void, ms: number) {
+      const id = next++;
+      waiting.set(id, { run, ms });
+      return id;
+    },
+    clearTimeout(handle: unknown) {
+      waiting.delete(handle as number);
+    },
+    /** Runs every timer set so far. */
+    fireAll() {
+      const due = [...waiting.values()];
+      waiting.clear();
+      due.forEach((timer) => timer.run());
+    },
+  };
 }
 
 export function fakeFxRates() {

@@ -8,6 +8,7 @@ import {
 import { ensureProfile } from '../../src/lib/profile';
 import {
   createDashboardModel,
+  type DashboardDeps,
   type DashboardModel,
   type DashboardState,
 } from '../../src/screens/dashboard/dashboard-model';
@@ -24,6 +25,8 @@ import {
 export function backedDashboardModel(
   sync: ReturnType<typeof fakeSyncService>,
   now: Date | number,
+  /** More of the screen's services (its merchant rules, the correction count, a log to read). */
+  more: Partial<Pick<DashboardDeps, 'merchantRules' | 'revisions' | 'log'>> = {},
 ): DashboardModel {
   return createDashboardModel({
     profile: { ensureProfile },
@@ -38,6 +41,7 @@ export function backedDashboardModel(
     navigation: fakeNavigation(),
     clock: fakeClock(now),
     log: fakeLog(),
+    ...more,
   });
 }
 

@@ -43,7 +43,7 @@ const TONES: Record<ButtonVariant | 'off', { box: ViewStyle; tint: string }> = {
   },
   danger: {
     box: { backgroundColor: 'rgba(239, 68, 68, 0.1)', borderWidth: 1, borderColor: colors.danger },
-    tint: colors.danger,
+    tint: colors.dangerText,
   },
   off: { box: { backgroundColor: colors.greyDark }, tint: colors.textFaint },
 };

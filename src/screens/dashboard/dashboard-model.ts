@@ -6,6 +6,7 @@ import type { SyncResult } from '@/lib/sms-service/result';
 import type { Notice } from '@/lib/types';
 
 import { formatDayLabel } from '../shared/day-labels';
+import type { ExpenseRevisions } from '../shared/expense-revisions';
 import { createGenerations, createLandings } from '../shared/generations';
 import type { Navigation } from '../shared/navigation';
 import { historyCategoryPath, historyExpensePath, historyPath } from '../shared/paths';
@@ -82,6 +83,10 @@ export interface DashboardDeps {
   navigation: Pick<Navigation, 'push'>;
   clock: Clock;
   log?: Pick<Log, 'error'>;
+  /** The pasted-SMS dialog pre-selects the category of the parsed merchant's rule. */
+  merchantRules?: Pick<Services['merchantRules'], 'findMerchantRule'>;
+  /** Corrections made on other screens since the summaries were last read. */
+  revisions?: Pick<ExpenseRevisions, 'revision'>;
 }
 
 export interface DashboardModel extends Store<DashboardState> {
@@ -115,6 +120,8 @@ export interface DashboardModel extends Store<DashboardState> {
   /** Close, "Maybe Later" or back: the paste dialog gives way to the manual entry it came from. */
   closeSmsDialog(): void;
   handleSmsParse(text: string): void;
+  /** The screen is on show again: reloads the summaries when expenses were corrected meanwhile. */
+  reloadIfChanged(): void;
 }
 
 export const NOTICES: readonly Notice[] = [
@@ -258,7 +265,17 @@ type SummaryFlag = 'loadingTotal' | 'loadingCategoryTotals' | 'loadingRecent';
 type Flag = SummaryFlag | 'loadingProfile' | 'refreshing';
 
 export function createDashboardModel(deps: DashboardDeps): DashboardModel {
-  const { profile, expenses, sync, alerts, navigation, clock, log = console } = deps;
+  const {
+    profile,
+    expenses,
+    sync,
+    alerts,
+    navigation,
+    clock,
+    log = console,
+    merchantRules,
+    revisions,
+  } = deps;
   const store = createStore<DashboardState>(initialDashboardState());
   const patch = (next: Partial<DashboardState>) => store.setState((state) => ({ ...state, ...next }));
 
@@ -282,6 +299,8 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     refreshing: 0,
   };
   let lastClaim = 0;
+  // Claims are numbered from 1, so this one owns no flag.
+  const NO_FLAGS = -1;
   const claim = (flags: readonly Flag[]): number => {
     const token = ++lastClaim;
     flags.forEach((flag) => (flagOwners[flag] = token));
@@ -301,6 +320,10 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
   let followedUpTo = 0;
   let following: Promise<void> | null = null;
   let started = false;
+  // The corrections the summaries on show already count.
+  let seenRevision = revisions?.revision() ?? 0;
+  // The latest rule lookup of a pasted message; a pick or an edit by the user supersedes it.
+  let ruleLookups = 0;
 
   // The total and the category cards come from one answer: a full load or a reload asks once for both.
   const fetchMonth = (profileId: string): Promise<MonthTotals> =>
@@ -365,6 +388,7 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     Promise.all(startSummaries(profileId).map(([flag, load]) => load.finally(() => release([flag], token))));
 
   async function loadData(): Promise<void> {
+    seenRevision = revisions?.revision() ?? 0;
     const flags: Flag[] = ['loadingProfile', ...SUMMARY_FLAGS];
     const token = claim(flags);
     const generation = profileLoads.next();
@@ -509,15 +533,32 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
       alerts.showAlert('Error', messageOf(error) || 'Failed to add expense');
       return;
     }
+    ruleLookups++;
     patch({ saving: false, pastedText: '', form: EMPTY_FORM, manualEntryOpen: false });
     await loadData();
     alerts.showAlert('Success', 'Expense added successfully');
+  }
+
+  /** A rule for the merchant wins over the parser's category, unless the user chose meanwhile. */
+  async function preselectRuleCategory(profileId: string, merchant: string): Promise<void> {
+    const lookup = ++ruleLookups;
+    try {
+      const rule = await merchantRules?.findMerchantRule(profileId, merchant);
+      if (!rule || lookup !== ruleLookups) return;
+      if (!store.getState().categories.some((category) => category.id === rule.category_id)) return;
+      setForm({ category_id: rule.category_id });
+    } catch (error) {
+      log.error('Error loading merchant rule:', error);
+    }
   }
 
   function handleSmsParse(text: string): void {
     patch({ pastedText: text });
     const parsed = parseSMS(text);
     if (!parsed) return;
+    const { profileId } = store.getState();
+    if (profileId && merchantRules) void preselectRuleCategory(profileId, parsed.merchant);
+    else ruleLookups++;
     const wanted = parsed.categoryName.toLowerCase();
     const match = store.getState().categories.find((category) => category.name.toLowerCase() === wanted);
     store.setState((state) => ({
@@ -563,11 +604,25 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     openManualEntry: () => patch({ manualEntryOpen: true }),
     closeManualEntry: () => patch({ manualEntryOpen: false }),
     setAmount: (amount) => setForm({ amount }),
-    setMerchant: (merchant) => setForm({ merchant }),
-    selectCategory: (categoryId) => setForm({ category_id: categoryId }),
+    setMerchant(merchant) {
+      ruleLookups++;
+      setForm({ merchant });
+    },
+    selectCategory(categoryId) {
+      ruleLookups++;
+      setForm({ category_id: categoryId });
+    },
     handleAddExpense,
     openSmsDialog: () => patch({ manualEntryOpen: false, smsDialogOpen: true }),
     closeSmsDialog: () => patch({ smsDialogOpen: false, manualEntryOpen: true }),
     handleSmsParse,
+    reloadIfChanged() {
+      const { profileId } = store.getState();
+      const revision = revisions?.revision() ?? 0;
+      if (!profileId || revision === seenRevision) return;
+      seenRevision = revision;
+      // Under a token that owns no busy flag: the values on show stay until the new ones arrive.
+      void loadSummaries(profileId, NO_FLAGS);
+    },
   };
 }

@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -30,8 +31,12 @@ export function DashboardScreen() {
       clock: services.clock,
       log: services.log,
       navigation,
+      merchantRules: services.merchantRules,
+      revisions: services.expenseRevisions,
     }),
   );
+  // Tabs stay mounted: a correction made on the history shows here once this tab is back in front.
+  useFocusEffect(useCallback(() => model.reloadIfChanged(), [model]));
   return <DashboardView model={model} />;
 }
 

@@ -10,6 +10,7 @@ import {
   fakeClock,
   fakeFxRates,
   fakeHistoryExpenses,
+  fakeMerchantRules,
   fakeLog,
   fakeProfileService,
   flush,
@@ -225,6 +226,7 @@ function setUp({ rows = dayRows(65), route }: { rows?: HistoryExpense[]; route?:
   const model = createExpensesModel({
     profile,
     expenses: backend.expenses,
+    merchantRules: fakeMerchantRules(),
     currency,
     alerts,
     clock: fakeClock(NOW),

@@ -1,7 +1,11 @@
 import { messageOf } from '@/lib/errors';
 import { formatMoney } from '@/lib/currency';
-import { HISTORY_PAGE_SIZE, type HistoryExpense } from '@/lib/expenses';
+import { HISTORY_PAGE_SIZE, type CategoryChoice, type HistoryExpense } from '@/lib/expenses';
+import { merchantKey } from '@/lib/merchant-rules';
 
+import { readTypedAmount } from '../dashboard/amounts';
+
+import type { ExpenseRevisions } from '../shared/expense-revisions';
 import { createGenerations } from '../shared/generations';
 import { singleRouteValue } from '../shared/paths';
 import type { Clock, Log, Services } from '../shared/services';
@@ -16,7 +20,8 @@ import {
   type Month,
   type MonthDirection,
 } from './history-dates';
-import type { SortMode } from './visible-expenses';
+import { correctRows, type Correction, type CorrectionMade } from './corrections';
+import { amountText, type SortMode } from './visible-expenses';
 
 export { getSelectedMonthRangeUtc };
 export { amountText, visibleExpensesOf } from './visible-expenses';
@@ -49,6 +54,33 @@ export interface ExpensesState {
   detailOpen: boolean;
   /** An expense from the route, opened once the history is not loading. */
   pendingExpenseId: string | null;
+  /** The edit sheet's choices, loaded when it first opens. */
+  categories: CategoryChoice[];
+  /** The edit sheet's form while it is open, for the selected expense. */
+  editForm: EditForm | null;
+  /** A save of the edit form runs. */
+  saving: boolean;
+  /** A delete runs. */
+  deleting: boolean;
+  /** The notice after a delete, whose Undo brings the expense back. */
+  deletedNotice: DeletedNotice | null;
+}
+
+export interface EditForm {
+  /** The expense being edited, as it was when the sheet opened. */
+  expense: HistoryExpense;
+  amount: string;
+  merchant: string;
+  /** The chosen category's id; undefined while the user has not chosen, so the saved one shows. */
+  categoryId?: string | null;
+  /** "Apply to all from {merchant}". */
+  applyToAll: boolean;
+}
+
+export interface DeletedNotice {
+  expense: HistoryExpense;
+  /** Its Undo runs. */
+  restoring: boolean;
 }
 
 /** The footer's "busy": a load-more or a detail fetch runs. Each has its own flag, so neither clears the other. */
@@ -60,12 +92,30 @@ export interface RouteParams {
   expenseId?: string | string[] | null;
 }
 
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
 export interface ExpensesDeps {
   profile: Pick<Services['profile'], 'ensureProfile'>;
-  expenses: Pick<Services['expenses'], 'fetchExpensePage' | 'fetchExpenseById'>;
+  expenses: Pick<
+    Services['expenses'],
+    | 'fetchExpensePage'
+    | 'fetchExpenseById'
+    | 'updateExpense'
+    | 'deleteExpense'
+    | 'restoreExpense'
+    | 'listCategoryChoices'
+  >;
+  merchantRules: Pick<Services['merchantRules'], 'applyMerchantCategory'>;
   currency: Pick<Services['currency'], 'getInrFxRate'>;
   alerts: Pick<Services['alerts'], 'showAlert'>;
   clock: Clock;
+  /** Told of every correction, so the screens that sum expenses reload on their return. */
+  changes?: Pick<ExpenseRevisions, 'markChanged'>;
+  /** The deleted notice's own end; the global timers unless a test gives its own. */
+  timers?: Timers;
   log?: Pick<Log, 'warn'>;
   /** The route's query values when the screen is created. */
   route?: RouteParams;
@@ -90,6 +140,54 @@ export interface ExpensesModel extends Store<ExpensesState> {
   /** The route's query values, whenever they may have changed. */
   setRouteParams(params: RouteParams): void;
   formatDate(timestamp: string): string;
+  /** The detail's "Edit": the edit sheet on the selected expense. */
+  openEditExpense(): void;
+  closeEditExpense(): void;
+  setEditAmount(amount: string): void;
+  setEditMerchant(merchant: string): void;
+  selectEditCategory(categoryId: string): void;
+  setApplyToAll(on: boolean): void;
+  /** "Save Expense". */
+  handleSaveExpense(): Promise<void>;
+  /** The detail's "Delete": asks first, then deletes the selected expense. */
+  handleDeleteExpense(): void;
+  /** The deleted notice's "Undo". */
+  handleUndoDelete(): Promise<void>;
+  dismissDeletedNotice(): void;
+}
+
+/** How long the deleted notice stays unless Undo or another delete ends it. */
+export const DELETED_NOTICE_MS = 10_000;
+export const INVALID_AMOUNT_MESSAGE = 'Please enter a valid amount';
+export const SAVE_FAILED_MESSAGE = 'Failed to save expense';
+export const DELETE_FAILED_MESSAGE = 'Failed to delete expense';
+export const RESTORE_FAILED_MESSAGE = 'Failed to restore expense';
+
+/** The id of the category the expense is filed under, by its (unique) name; none when uncategorized. */
+function savedCategoryIdOf(expense: HistoryExpense, categories: readonly CategoryChoice[]): string | null {
+  const name = expense.categories?.name;
+  if (!name) return null;
+  return categories.find((category) => category.name === name)?.id ?? null;
+}
+
+/** The category the edit sheet shows as chosen: the user's pick, else the saved one. */
+export function chosenCategoryIdOf(form: EditForm, categories: readonly CategoryChoice[]): string | null {
+  return form.categoryId !== undefined ? form.categoryId : savedCategoryIdOf(form.expense, categories);
+}
+
+/** Whether the chosen category differs from the saved one. */
+export function categoryChangedOf(form: EditForm, categories: readonly CategoryChoice[]): boolean {
+  return chosenCategoryIdOf(form, categories) !== savedCategoryIdOf(form.expense, categories);
+}
+
+/**
+ * The "Apply to all from {merchant}" switch's name, or null while it does not show: only once the
+ * category differs from the saved one, and only for a merchant that is not empty.
+ */
+export function applyToAllLabelOf(form: EditForm, categories: readonly CategoryChoice[]): string | null {
+  const merchant = form.merchant.trim();
+  if (merchant === '' || !categoryChangedOf(form, categories)) return null;
+  return `Apply to all from ${merchant}`;
 }
 
 export const NOT_FOUND_TITLE = 'Not found';
@@ -135,7 +233,17 @@ export const monthPickerListOf = (months: readonly Month[]): MonthPickerEntry[] 
 ];
 
 export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
-  const { profile: profiles, expenses: queries, currency, alerts, clock, log = console } = deps;
+  const {
+    profile: profiles,
+    expenses: queries,
+    merchantRules,
+    currency,
+    alerts,
+    clock,
+    changes,
+    timers = globalThis,
+    log = console,
+  } = deps;
   let lastCategory = singleRouteValue(deps.route?.category);
   let lastExpenseId = singleRouteValue(deps.route?.expenseId);
 
@@ -157,6 +265,11 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     selectedExpense: null,
     detailOpen: false,
     pendingExpenseId: lastExpenseId,
+    categories: [],
+    editForm: null,
+    saving: false,
+    deleting: false,
+    deletedNotice: null,
   });
   const set = (patch: Partial<ExpensesState>) => store.setState((state) => ({ ...state, ...patch }));
 
@@ -167,6 +280,17 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
   let refreshes = 0;
   let detailRequests = 0;
   let detailFetches = 0;
+
+  // This screen's writes, each numbered as it ends; a page asked for before one ended gets it applied.
+  const corrections: Correction[] = [];
+  let writeSeq = 0;
+  // Writes go one after another, so the later of two quick edits is also the later in the backend.
+  let writes: Promise<unknown> = Promise.resolve();
+  function serially<T>(write: () => Promise<T>): Promise<T> {
+    const run = writes.then(write, write);
+    writes = run.catch(() => undefined);
+    return run;
+  }
 
   function newGeneration(): number {
     // A load-more of the old query no longer counts as running: its page will be dropped.
@@ -198,19 +322,23 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
   ): Promise<void> {
     const { expenses: held, selectedMonth } = store.getState();
     const offset = reset ? 0 : held.length;
-    const rows = await queries.fetchExpensePage({
-      profileId,
-      offset,
-      range: getSelectedMonthRangeUtc(selectedMonth),
-    });
+    const since = writeSeq;
+    const range = getSelectedMonthRangeUtc(selectedMonth);
+    const rows = await queries.fetchExpensePage({ profileId, offset, range });
     if (!generations.isCurrent(token)) return;
     const hasMore = rows.length === HISTORY_PAGE_SIZE;
+    // What was written while the page was on its way holds over what the page says.
+    const corrected = (list: HistoryExpense[]) => correctRows(list, corrections, since, { range, hasMore });
     store.setState((state) => {
-      if (reset) return { ...state, expenses: rows, hasMore };
+      if (reset) return { ...state, expenses: corrected(rows), hasMore };
       if (state.expenses.length !== offset) return state;
       // A row added to the backend between two pages shifts the offsets; keep ids unique.
       const ids = new Set(state.expenses.map((row) => row.id));
-      return { ...state, expenses: [...state.expenses, ...rows.filter((row) => !ids.has(row.id))], hasMore };
+      return {
+        ...state,
+        expenses: corrected([...state.expenses, ...rows.filter((row) => !ids.has(row.id))]),
+        hasMore,
+      };
     });
   }
 
@@ -341,6 +469,212 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     }
   }
 
+  // Corrections: edit, delete and its undo.
+
+  /** Records a write that ended and applies it to the held rows and the open detail. */
+  function record(...made: CorrectionMade[]): void {
+    const numbered = made.map((correction) => ({ ...correction, seq: ++writeSeq }) as Correction);
+    corrections.push(...numbered);
+    store.setState((state) => {
+      const range = getSelectedMonthRangeUtc(state.selectedMonth);
+      const expenses = correctRows(state.expenses, numbered, 0, { range, hasMore: state.hasMore });
+      const edited = numbered.find(
+        (c): c is Extract<Correction, { kind: 'edited' }> =>
+          c.kind === 'edited' && c.row.id === state.selectedExpense?.id,
+      );
+      return { ...state, expenses, selectedExpense: edited ? edited.row : state.selectedExpense };
+    });
+    changes?.markChanged();
+  }
+
+  let categoriesLoading = false;
+  async function loadCategories(): Promise<void> {
+    if (categoriesLoading || store.getState().categories.length > 0) return;
+    categoriesLoading = true;
+    try {
+      set({ categories: (await queries.listCategoryChoices()) ?? [] });
+    } catch (error) {
+      log.warn('Error loading categories:', messageOf(error) || error);
+    } finally {
+      categoriesLoading = false;
+    }
+  }
+
+  function openEditExpense(): void {
+    const expense = store.getState().selectedExpense;
+    if (!expense) return;
+    set({
+      editForm: {
+        expense,
+        amount: amountText(expense.amount),
+        merchant: expense.merchant ?? '',
+        applyToAll: false,
+      },
+    });
+    void loadCategories();
+  }
+
+  const setForm = (patch: Partial<EditForm>) =>
+    store.setState((state) =>
+      state.editForm ? { ...state, editForm: { ...state.editForm, ...patch } } : state,
+    );
+
+  async function handleSaveExpense(): Promise<void> {
+    const { editForm: form, categories, saving } = store.getState();
+    if (!form || saving) return;
+    const { expense } = form;
+    const amount = readTypedAmount(form.amount);
+    if (amount === null || !(amount > 0)) {
+      alerts.showAlert('Error', INVALID_AMOUNT_MESSAGE);
+      return;
+    }
+    const merchant = form.merchant === '' ? null : form.merchant;
+    const categoryId = chosenCategoryIdOf(form, categories);
+    const amountChanged = amount !== Number(expense.amount);
+    const merchantChanged = merchant !== (expense.merchant || null);
+    const categoryChanged = categoryChangedOf(form, categories);
+    const ruleMerchant = form.merchant.trim();
+    const applyToAll = form.applyToAll && applyToAllLabelOf(form, categories) !== null;
+    if (!amountChanged && !merchantChanged && !categoryChanged) {
+      set({ editForm: null });
+      return;
+    }
+    set({ saving: true });
+    try {
+      let row: HistoryExpense | null;
+      if (applyToAll && categoryId) {
+        const result = await serially(() =>
+          merchantRules.applyMerchantCategory({
+            merchant: ruleMerchant,
+            categoryId,
+            expense: {
+              id: expense.id,
+              ...(amountChanged ? { amount } : {}),
+              ...(merchantChanged && merchant !== null ? { merchant } : {}),
+            },
+          }),
+        );
+        row = result?.expense ?? null;
+        if (row) {
+          const categoryName = categories.find((category) => category.id === categoryId)?.name ?? '';
+          record({ kind: 'merchant', key: merchantKey(ruleMerchant), categoryName }, { kind: 'edited', row });
+        }
+      } else {
+        row = await serially(() =>
+          queries.updateExpense(expense.id, {
+            ...(amountChanged ? { amount } : {}),
+            ...(merchantChanged ? { merchant } : {}),
+            ...(categoryChanged ? { category_id: categoryId } : {}),
+          }),
+        );
+        if (row) record({ kind: 'edited', row });
+      }
+      if (!row) {
+        alerts.showAlert(NOT_FOUND_TITLE, NOT_FOUND_MESSAGE);
+        return;
+      }
+      // The sheet closes, unless it was closed or opened on another expense meanwhile, or the user
+      // typed on while it saved: then it stays with what they typed, over the saved row.
+      store.setState((state) => {
+        const now = state.editForm;
+        if (now?.expense.id !== expense.id) return state;
+        const typedOn =
+          now.amount !== form.amount ||
+          now.merchant !== form.merchant ||
+          now.categoryId !== form.categoryId ||
+          now.applyToAll !== form.applyToAll;
+        if (!typedOn) return { ...state, editForm: null };
+        return {
+          ...state,
+          editForm: { ...now, expense: row, categoryId: chosenCategoryIdOf(now, categories) },
+        };
+      });
+    } catch (error) {
+      alerts.showAlert('Error', messageOf(error) || SAVE_FAILED_MESSAGE);
+    } finally {
+      set({ saving: false });
+    }
+  }
+
+  let noticeTimer: unknown = null;
+  function endNoticeTimer(): void {
+    if (noticeTimer !== null) timers.clearTimeout(noticeTimer);
+    noticeTimer = null;
+  }
+
+  function dismissDeletedNotice(): void {
+    endNoticeTimer();
+    set({ deletedNotice: null });
+  }
+
+  // Deleted by this screen and not restored: a second confirmation of the same delete does nothing.
+  const deletedIds = new Set<string>();
+
+  async function deleteExpense(expense: HistoryExpense): Promise<void> {
+    if (store.getState().deleting || deletedIds.has(expense.id)) return;
+    set({ deleting: true });
+    try {
+      const deleted = await serially(() => queries.deleteExpense(expense.id));
+      if (!deleted) {
+        alerts.showAlert(NOT_FOUND_TITLE, NOT_FOUND_MESSAGE);
+        return;
+      }
+      deletedIds.add(expense.id);
+      record({ kind: 'deleted', id: expense.id });
+      store.setState((state) => ({
+        ...state,
+        ...(state.selectedExpense?.id === expense.id ? { detailOpen: false, editForm: null } : {}),
+        deletedNotice: { expense, restoring: false },
+      }));
+      endNoticeTimer();
+      noticeTimer = timers.setTimeout(() => {
+        noticeTimer = null;
+        // An Undo on its way decides for itself.
+        if (store.getState().deletedNotice?.restoring) return;
+        set({ deletedNotice: null });
+      }, DELETED_NOTICE_MS);
+    } catch (error) {
+      alerts.showAlert('Error', messageOf(error) || DELETE_FAILED_MESSAGE);
+    } finally {
+      set({ deleting: false });
+    }
+  }
+
+  function handleDeleteExpense(): void {
+    const { selectedExpense: expense, deleting } = store.getState();
+    if (!expense || deleting) return;
+    alerts.showAlert('Delete expense?', 'This removes it from every total.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: () => void deleteExpense(expense) },
+    ]);
+  }
+
+  async function handleUndoDelete(): Promise<void> {
+    const notice = store.getState().deletedNotice;
+    if (!notice || notice.restoring) return;
+    const { expense } = notice;
+    const stillShown = () => store.getState().deletedNotice?.expense.id === expense.id;
+    set({ deletedNotice: { expense, restoring: true } });
+    try {
+      const restored = await serially(() => queries.restoreExpense(expense.id));
+      if (!restored) {
+        if (stillShown()) dismissDeletedNotice();
+        alerts.showAlert(NOT_FOUND_TITLE, NOT_FOUND_MESSAGE);
+        return;
+      }
+      deletedIds.delete(expense.id);
+      record({ kind: 'restored', row: expense });
+      if (stillShown()) dismissDeletedNotice();
+    } catch (error) {
+      // Still deleted: the notice stays, its Undo can be pressed again until it goes.
+      if (stillShown()) {
+        set({ deletedNotice: { expense, restoring: false } });
+        if (noticeTimer === null) dismissDeletedNotice();
+      }
+      alerts.showAlert('Error', messageOf(error) || RESTORE_FAILED_MESSAGE);
+    }
+  }
+
   return {
     getState: store.getState,
     subscribe: store.subscribe,
@@ -359,5 +693,15 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     closeExpenseDetail: () => set({ detailOpen: false }),
     setRouteParams,
     formatDate: (timestamp) => formatDate(timestamp, clock.now()),
+    openEditExpense,
+    closeEditExpense: () => set({ editForm: null }),
+    setEditAmount: (amount) => setForm({ amount }),
+    setEditMerchant: (merchant) => setForm({ merchant }),
+    selectEditCategory: (categoryId) => setForm({ categoryId }),
+    setApplyToAll: (applyToAll) => setForm({ applyToAll }),
+    handleSaveExpense,
+    handleDeleteExpense,
+    handleUndoDelete,
+    dismissDeletedNotice,
   };
 }

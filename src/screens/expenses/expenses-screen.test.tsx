@@ -7,6 +7,7 @@ import {
   fakeClock,
   fakeFxRates,
   fakeHistoryExpenses,
+  fakeMerchantRules,
   fakeProfileService,
   historyRow,
   profileRow,
@@ -27,11 +28,16 @@ async function renderHistory({
   else profile.ensureProfile.resolves(profileRow({ id: 'p-1', currency }));
   const expenses = fakeHistoryExpenses();
   expenses.fetchExpensePage.resolves(rows);
+  expenses.listCategoryChoices.resolves([
+    { id: 'c-food', name: 'Food' },
+    { id: 'c-transport', name: 'Transport' },
+  ]);
   const fx = fakeFxRates();
   fx.getInrFxRate.resolves(rate);
   const model = createExpensesModel({
     profile,
     expenses,
+    merchantRules: fakeMerchantRules(),
     currency: fx,
     alerts: fakeAlerts(),
     clock: fakeClock(NOW),
@@ -122,6 +128,30 @@ describe('history view', () => {
     await act(async () => {
       fireEvent.press(within(next).getByRole('button', { name: 'Close Details' }));
     });
+    expect(screen.queryByTestId('expenses-detail')).toBeNull();
+  });
+
+  it('edits from the detail: the saved category marked selected, the merchant switch once it differs', async () => {
+    await renderHistory({ rows: [historyRow(1, { merchant: ' Indigo ', amount: 4500 })] });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('expenses-row-e-1'));
+    });
+    expect(screen.getByRole('button', { name: 'Delete' })).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    });
+    const sheet = screen.getByTestId('expenses-edit');
+    expect(within(sheet).getByText('Edit Expense')).toBeOnTheScreen();
+    expect(within(sheet).getByLabelText('Amount').props.value).toBe('4500');
+    expect(within(sheet).getByLabelText('Merchant').props.value).toBe(' Indigo ');
+    expect(within(sheet).getByRole('radio', { name: 'Food', checked: true })).toBeOnTheScreen();
+    expect(within(sheet).getByRole('radio', { name: 'Transport', checked: false })).toBeOnTheScreen();
+    expect(within(sheet).queryByRole('switch')).toBeNull();
+    fireEvent.press(within(sheet).getByRole('radio', { name: 'Transport' }));
+    expect(within(sheet).getByRole('radio', { name: 'Transport', checked: true })).toBeOnTheScreen();
+    const apply = within(sheet).getByRole('switch', { name: 'Apply to all from Indigo' });
+    expect(apply.props.value).toBe(false);
+    // The detail gives way to the edit sheet rather than stacking under it.
     expect(screen.queryByTestId('expenses-detail')).toBeNull();
   });
 });

@@ -8,7 +8,9 @@ import { colors } from '@/theme';
 import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
 import { createExpensesModel, type ExpensesModel } from './expenses-model';
+import { DeletedNotice } from './parts/deleted-notice';
 import { DetailSheet } from './parts/detail-sheet';
+import { EditExpenseSheet } from './parts/edit-expense-sheet';
 import { HistoryError } from './parts/history-error';
 import { HistoryHeader } from './parts/history-header';
 import { HistoryList } from './parts/history-list';
@@ -20,6 +22,8 @@ export function ExpensesScreen() {
     createExpensesModel({
       profile: services.profile,
       expenses: services.expenses,
+      merchantRules: services.merchantRules,
+      changes: services.expenseRevisions,
       currency: services.currency,
       alerts: services.alerts,
       clock: services.clock,
@@ -52,6 +56,8 @@ export function ExpensesView({ model }: { model: ExpensesModel }) {
       <HistoryList model={model} state={state} />
       <MonthPicker model={model} state={state} />
       <DetailSheet model={model} state={state} />
+      <EditExpenseSheet model={model} state={state} />
+      <DeletedNotice model={model} state={state} />
     </SafeAreaView>
   );
 }

@@ -4,11 +4,14 @@
 import * as currency from '@/lib/currency';
 import { getDeviceId } from '@/lib/device';
 import * as expenses from '@/lib/expenses';
+import { applyMerchantCategory, findMerchantRule } from '@/lib/merchant-rules';
 import { ensureProfile, isProfileComplete, updateProfile } from '@/lib/profile';
 import { syncSMSExpenses } from '@/lib/sms-service';
 import { getScreeningMode, setScreeningMode } from '@/lib/sms-service/screening-mode';
 import { alerts } from '@/platform/alerts';
 import { imagePicker } from '@/platform/image-picker';
+
+import { expenseRevisions } from './expense-revisions';
 
 export interface Clock {
   /** Milliseconds since the epoch, from the phone's clock. */
@@ -21,6 +24,8 @@ export const services = {
   profile: { ensureProfile, isProfileComplete, updateProfile },
   device: { getDeviceId },
   expenses,
+  merchantRules: { applyMerchantCategory, findMerchantRule },
+  expenseRevisions,
   sync: { syncSMSExpenses },
   screening: { getScreeningMode, setScreeningMode },
   currency: { getInrFxRate: currency.getInrFxRate, setInrFxRate: currency.setInrFxRate },
@@ -34,5 +39,6 @@ export type Services = typeof services;
 export type ProfileService = Services['profile'];
 export type DeviceService = Services['device'];
 export type ExpenseService = Services['expenses'];
+export type MerchantRuleService = Services['merchantRules'];
 export type SyncService = Services['sync'];
 export type CurrencyService = Services['currency'];

@@ -1,5 +1,7 @@
 import ArrowDownLeft from 'lucide-react-native/icons/arrow-down-left';
+import Pencil from 'lucide-react-native/icons/pencil';
 import Sparkles from 'lucide-react-native/icons/sparkles';
+import Trash2 from 'lucide-react-native/icons/trash-2';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CategoryIcon } from '@/components/category-icons';
@@ -14,7 +16,8 @@ export function DetailSheet({ model, state }: ExpensesPartProps) {
   const expense = state.selectedExpense;
   return (
     <Sheet
-      visible={state.detailOpen}
+      // The edit sheet takes its place while it shows, rather than stacking a second dialog on it.
+      visible={state.detailOpen && state.editForm === null}
       onRequestClose={model.closeExpenseDetail}
       animation="fade"
       placement="center"
@@ -58,6 +61,26 @@ export function DetailSheet({ model, state }: ExpensesPartProps) {
               <Text style={styles.sms}>{`"${expense.raw_sms_text}"`}</Text>
             </Card>
           ) : null}
+          <View style={styles.cardRow}>
+            <Button
+              variant="secondary"
+              label="Edit"
+              icon={Pencil}
+              testID="expenses-detail-edit"
+              onPress={model.openEditExpense}
+              style={styles.half}
+            />
+            <Button
+              variant="danger"
+              label="Delete"
+              icon={Trash2}
+              testID="expenses-detail-delete"
+              onPress={model.handleDeleteExpense}
+              busy={state.deleting}
+              busyLabel="Deleting"
+              style={styles.half}
+            />
+          </View>
           <Button
             variant="secondary"
             label="Close Details"
