@@ -555,14 +555,18 @@ describe('notices and navigation', () => {
     const { model, navigation } = setup();
     model.openProfile();
     model.openHistory();
-    model.openCategory({ category_id: null, category_name: 'Food & Drinks', total: 1 });
-    model.openCategory({ category_id: null, category_name: '', total: 1 });
+    model.openCategory({ category_id: 'c1', category_name: 'Food & Drinks', total: 1 });
+    // A category whose name is empty is still searched by the label its card shows.
+    model.openCategory({ category_id: 'c2', category_name: '', total: 1 });
+    // The group without a category is asked for by itself, not searched by its label.
+    model.openCategory({ category_id: null, category_name: 'Uncategorized', total: 1 });
     model.openExpense(recentExpenseRow({ id: 'a b/c' }));
     expect(navigation.pushed).toEqual([
       '/profile',
       '/expenses',
       '/expenses?category=Food%20%26%20Drinks',
       '/expenses?category=Uncategorized',
+      '/expenses?uncategorized=1',
       '/expenses?expenseId=a%20b%2Fc',
     ]);
   });

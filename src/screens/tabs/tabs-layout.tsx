@@ -1,4 +1,5 @@
-import { Tabs, usePathname } from 'expo-router';
+import { usePathname } from 'expo-router';
+import { BottomTabBar, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import LayoutDashboard from 'lucide-react-native/icons/layout-dashboard';
 import List from 'lucide-react-native/icons/list';
 import User from 'lucide-react-native/icons/user';
@@ -67,6 +68,7 @@ export function TabBar() {
     <>
       <ScreenTitle title={current?.label} />
       <Tabs
+        tabBar={renderTabBar}
         screenOptions={{
           headerShown: false,
           tabBarShowLabel: false,
@@ -98,7 +100,18 @@ export function TabBar() {
   );
 }
 
+/**
+ * The bar inside a navigation landmark. The holder takes no height, so the bar's absolute place is
+ * still measured from the screen's bottom edge.
+ */
+const renderTabBar = (props: BottomTabBarProps) => (
+  <View role="navigation" aria-label="Tabs" style={styles.landmark}>
+    <BottomTabBar {...props} />
+  </View>
+);
+
 const styles = StyleSheet.create({
+  landmark: { height: 0 },
   bar: {
     position: 'absolute',
     // start/end, not left/right: the tab bar's own style sets start and end, which would win.

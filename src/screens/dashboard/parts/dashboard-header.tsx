@@ -5,7 +5,7 @@ import User from 'lucide-react-native/icons/user';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Photo } from '@/components/photo';
-import { IconButton, Spinner, Text } from '@/components/ui';
+import { IconButton, RefreshButton, Spinner, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
 import type { DashboardPartProps } from './dashboard-part-props';
@@ -50,6 +50,11 @@ export function DashboardHeader({ model, state }: DashboardPartProps) {
         </View>
       </Pressable>
       <View style={styles.buttons}>
+        <RefreshButton
+          refreshing={state.refreshing}
+          onRefresh={() => void model.onRefresh()}
+          testID="dashboard-refresh"
+        />
         <IconButton
           accessibilityLabel="Sync SMS expenses"
           testID="dashboard-sparkles"
