@@ -123,7 +123,7 @@ describe('leading into the history', () => {
     expect(new URL(page.url()).searchParams.get('category')).toBeNull();
 
     await page.goBack();
-    await page.getByRole('button', { name: /^Metro, Transport • Today, -₹75/ }).click();
+    await page.getByRole('button', { name: 'Metro Transport • Today -₹75', exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/expenses');
     expect(new URL(page.url()).searchParams.get('expenseId')).toBe(expenseId);
   });

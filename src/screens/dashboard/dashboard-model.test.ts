@@ -401,6 +401,18 @@ describe('manual entry', () => {
     expect(h.alerts.shown).toEqual([{ kind: 'alert', title: 'Error', message: 'Profile not loaded' }]);
   });
 
+  it.each([
+    [new TypeError('Failed to fetch'), "Can't reach the server. Check your connection and try again."],
+    [new Error('permission denied for table profiles'), 'Profile not loaded'],
+  ])('names the network when the profile load failed for it (%p)', async (failure, message) => {
+    const h = setup();
+    h.profile.ensureProfile.rejects(failure);
+    await h.model.loadData();
+    h.model.setAmount('100');
+    await h.model.handleAddExpense();
+    expect(h.alerts.shown).toEqual([{ kind: 'alert', title: 'Error', message }]);
+  });
+
   it.each(['', '0', '-5', 'abc', '12,5', '1,20'])('%p is "Please enter a valid amount"', async (amount) => {
     const h = await loaded();
     h.model.openManualEntry();

@@ -67,8 +67,6 @@ function RecentRow({
       title={merchant}
       subtitle={detail}
       end={<Text preset="amount">{amount}</Text>}
-      // In the order the row shows them: a spoken name holds the visible text, so voice control finds it.
-      accessibilityLabel={`${merchant}, ${detail}, ${amount}`}
       testID={`dashboard-recent-${index}`}
       onPress={() => model.openExpense(expense)}
       style={styles.row}
