@@ -68,7 +68,7 @@ export function TabBar() {
     <>
       <ScreenTitle title={current?.label} />
       <Tabs
-        tabBar={renderTabBar}
+        tabBar={(props) => <TabBarLandmark {...props} bottomInset={insets.bottom} />}
         screenOptions={{
           headerShown: false,
           tabBarShowLabel: false,
@@ -101,17 +101,25 @@ export function TabBar() {
 }
 
 /**
- * The bar inside a navigation landmark. The holder takes no height, so the bar's absolute place is
- * still measured from the screen's bottom edge.
+ * The bar inside a navigation landmark. The holder lies over the screen's bottom edge up to the
+ * bar's top, so the bar (placed from that edge) stays inside it, where a phone delivers its touches;
+ * touches beside the bar go through to the screen.
  */
-const renderTabBar = (props: BottomTabBarProps) => (
-  <View role="navigation" aria-label="Tabs" style={styles.landmark}>
-    <BottomTabBar {...props} />
-  </View>
-);
+function TabBarLandmark({ bottomInset, ...props }: BottomTabBarProps & { bottomInset: number }) {
+  return (
+    <View
+      role="navigation"
+      aria-label="Tabs"
+      pointerEvents="box-none"
+      style={[styles.landmark, { height: tabBarBottom(bottomInset) + tabBar.height }]}
+    >
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
-  landmark: { height: 0 },
+  landmark: { position: 'absolute', start: 0, end: 0, bottom: 0 },
   bar: {
     position: 'absolute',
     // start/end, not left/right: the tab bar's own style sets start and end, which would win.

@@ -129,7 +129,14 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   search: { backgroundColor: colors.surface, paddingHorizontal: spacing.md },
   searchInput: { fontSize: 15 },
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  // On a narrow phone the month bar goes under the sort toggle rather than past the screen's edge.
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
   toggle: {
     flexDirection: 'row',
     backgroundColor: colors.surface,
@@ -142,7 +149,7 @@ const styles = StyleSheet.create({
   toggleSelected: { backgroundColor: colors.accent },
   toggleText: { fontSize: 11, letterSpacing: 1 },
   toggleTextSelected: { color: colors.onAccent },
-  monthNav: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  monthNav: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginStart: 'auto' },
   chevron: { width: 44, height: 44 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   filter: {
