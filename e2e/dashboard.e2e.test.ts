@@ -105,7 +105,7 @@ describe('manual entry', () => {
 });
 
 describe('leading into the history', () => {
-  test('a category card opens it on the category name, a recent row on the expense id', async () => {
+  test('a category card opens it on the category name (the uncategorized one on its own value), a recent row on the expense id', async () => {
     const { deviceId, profileId } = await backend.seedProfile();
     const expenseId = await addRow(profileId, '75', 'Transport', 'Metro');
     await addRow(profileId, '20', null, 'Tea');
@@ -119,10 +119,11 @@ describe('leading into the history', () => {
 
     await page.goBack();
     await button(page, 'Uncategorized, ₹20').click();
-    await page.waitForURL((url) => url.searchParams.get('category') === 'Uncategorized');
+    await page.waitForURL((url) => url.searchParams.get('uncategorized') === '1');
+    expect(new URL(page.url()).searchParams.get('category')).toBeNull();
 
     await page.goBack();
-    await page.getByRole('button', { name: /^Metro, -₹75/ }).click();
+    await page.getByRole('button', { name: 'Metro Transport • Today -₹75', exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/expenses');
     expect(new URL(page.url()).searchParams.get('expenseId')).toBe(expenseId);
   });

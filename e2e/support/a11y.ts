@@ -43,8 +43,14 @@ export async function axeFindings(page: Page, options: AccessibleOptions = {}): 
   // Page-side code goes in as text: jest's transform would otherwise add helpers the page lacks.
   const exclude = options.exclude ?? [];
   const context = exclude.length ? JSON.stringify({ exclude: exclude.map((s) => [s]) }) : 'document';
-  return page.evaluate(`window.axe
-    .run(${context}, { resultTypes: ['violations'] })
+  // axe leaves its experimental rules (label-content-name-mismatch among them) off unless named.
+  const experimental = `window.axe.getRules(['experimental']).reduce(function (on, rule) {
+    on[rule.ruleId] = { enabled: true };
+    return on;
+  }, {})`;
+  return page.evaluate(`var EXPERIMENTAL_ON = ${experimental};
+    window.axe
+    .run(${context}, { resultTypes: ['violations'], rules: EXPERIMENTAL_ON })
     .then(function (result) {
       return result.violations.map(function (v) {
         return {

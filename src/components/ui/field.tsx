@@ -1,5 +1,8 @@
-import type { ReactNode } from 'react';
+import X from 'lucide-react-native/icons/x';
+import { useState, type ReactNode } from 'react';
 import {
+  Platform,
+  Pressable,
   StyleSheet,
   TextInput,
   View,
@@ -23,6 +26,10 @@ export interface FieldProps extends Omit<TextInputProps, 'style' | 'accessibilit
   error?: string | null;
   /** Drawn inside the input's box before the text (an icon, a currency sign). */
   leading?: ReactNode;
+  /** Given, a clear (×) button stands at the end of the box while there is text. */
+  onClear?: () => void;
+  /** The clear button's accessible name. */
+  clearLabel?: string;
   /** The whole field (label, box, error). */
   style?: StyleProp<ViewStyle>;
   /** The box around the input. */
@@ -37,13 +44,21 @@ export function Field({
   accessibilityLabel,
   error,
   leading,
+  onClear,
+  clearLabel = 'Clear',
   style,
   boxStyle,
   inputStyle,
   labelStyle,
   placeholderTextColor = colors.textMuted,
+  onFocus,
+  onBlur,
   ...input
 }: FieldProps) {
+  // The box draws the focus ring, so it follows the box's shape (a pill stays a pill).
+  const [focused, setFocused] = useState(false);
+  const clearable = onClear !== undefined && !!input.value;
+  const inRow = leading != null || onClear !== undefined;
   return (
     <View style={[styles.field, style]}>
       {label ? (
@@ -51,15 +66,36 @@ export function Field({
           {label}
         </Text>
       ) : null}
-      <View style={[styles.box, leading != null && styles.row, boxStyle]}>
+      <View style={[styles.box, inRow && styles.row, boxStyle, focused && styles.focused]}>
         {leading}
         <TextInput
           {...input}
           accessibilityLabel={accessibilityLabel ?? label}
           aria-invalid={error ? true : undefined}
           placeholderTextColor={placeholderTextColor}
-          style={[styles.input, leading != null && styles.inRow, inputStyle]}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          style={[styles.input, inRow && styles.inRow, inputStyle, webNoOutline]}
         />
+        {clearable ? (
+          <Pressable
+            role="button"
+            accessibilityLabel={clearLabel}
+            testID={`${input.testID}-clear`}
+            onPress={onClear}
+            style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+          >
+            <View style={styles.clearDot}>
+              <X size={14} color={colors.text} strokeWidth={2.5} />
+            </View>
+          </Pressable>
+        ) : null}
       </View>
       {error ? (
         <Text role="alert" style={styles.error} testID={`${input.testID}-error`}>
@@ -69,6 +105,9 @@ export function Field({
     </View>
   );
 }
+
+// The browser's own outline is a rectangle inside a rounded box; the box's border shows focus instead.
+const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   field: { gap: spacing.sm },
@@ -86,5 +125,17 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   inRow: { flex: 1, paddingHorizontal: 0 },
+  focused: { borderColor: colors.accent },
+  // A 44 px target around a small round mark, at the box's end.
+  clear: { width: 44, height: 44, marginEnd: -spacing.sm, alignItems: 'center', justifyContent: 'center' },
+  clearDot: {
+    width: 22,
+    height: 22,
+    borderRadius: radii.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.border,
+  },
+  pressed: { opacity: 0.75 },
   error: { color: colors.danger, fontSize: 13 },
 });

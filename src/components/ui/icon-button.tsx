@@ -32,7 +32,13 @@ export function IconButton({
       testID={testID}
       hitSlop={6}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && styles.pressed, style]}
+      style={({ pressed }) => [
+        styles.button,
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+        style,
+        styles.target,
+      ]}
     >
       {children}
     </Pressable>
@@ -50,6 +56,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
+  // The least touch target, whatever size a caller gives the circle.
+  target: { minWidth: 44, minHeight: 44 },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.75 },
 });

@@ -8,4 +8,4 @@ export { Sheet, SheetHeader, type SheetHeaderProps, type SheetProps } from './sh
 export { Spinner, type SpinnerProps } from './spinner';
 export { Text, type TextProps } from './text';
 export { TextButton, type TextButtonProps } from './text-button';
-export { refreshControl } from './refresh';
+export { RefreshButton, refreshControl, type RefreshButtonProps } from './refresh';

@@ -131,7 +131,10 @@ const DEBIT_WORDS: readonly RegExp[] = [
   /\b(?:charged|deducted)\b/,
   /\btransferred\s+(?:from\b|to\b(?!\s*(?:you|your)\b))/,
   // The payee's side, written from the payer's account: "X has received Rs 21 from your A/c".
-  new Gated(FROM_YOUR, /\b(?:received|credited|deposited)\b.{0,40}?\bfrom\s+your\s+(?:a\/c|ac|acct|account|card|bank|wallet)\b/),
+  new Gated(
+    FROM_YOUR,
+    /\b(?:received|credited|deposited)\b.{0,40}?\bfrom\s+your\s+(?:a\/c|ac|acct|account|card|bank|wallet)\b/,
+  ),
   // "RTGS Money Deposited~INR 2,00,000.00~To SAMPLE NAME", "credited to the HDFC A/c XX6956 of AKASH".
   /\bdeposited\b.{0,30}?\bto\s+(?!your\b|you\b|(?:a\/?c|ac|acct|account)\b)[a-z]/,
   /\bcredited\s+to\s+(?!your\b)(?:the\s+)?(?:[a-z]+\s+){0,3}(?:a\/?c|ac|account)\s+\S+\s+of\s+[a-z]/,

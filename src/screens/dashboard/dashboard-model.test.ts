@@ -571,6 +571,18 @@ describe('manual entry', () => {
     expect(h.alerts.shown).toEqual([{ kind: 'alert', title: 'Error', message: 'Profile not loaded' }]);
   });
 
+  it.each([
+    [new TypeError('Failed to fetch'), "Can't reach the server. Check your connection and try again."],
+    [new Error('permission denied for table profiles'), 'Profile not loaded'],
+  ])('names the network when the profile load failed for it (%p)', async (failure, message) => {
+    const h = setup();
+    h.profile.ensureProfile.rejects(failure);
+    await h.model.loadData();
+    h.model.setAmount('100');
+    await h.model.handleAddExpense();
+    expect(h.alerts.shown).toEqual([{ kind: 'alert', title: 'Error', message }]);
+  });
+
   it.each(['', '0', '-5', 'abc', '12,5', '1,20'])('%p is "Please enter a valid amount"', async (amount) => {
     const h = await loaded();
     h.model.openManualEntry();
@@ -725,14 +737,18 @@ describe('notices and navigation', () => {
     const { model, navigation } = setup();
     model.openProfile();
     model.openHistory();
-    model.openCategory({ category_id: null, category_name: 'Food & Drinks', total: 1 });
-    model.openCategory({ category_id: null, category_name: '', total: 1 });
+    model.openCategory({ category_id: 'c1', category_name: 'Food & Drinks', total: 1 });
+    // A category whose name is empty is still searched by the label its card shows.
+    model.openCategory({ category_id: 'c2', category_name: '', total: 1 });
+    // The group without a category is asked for by itself, not searched by its label.
+    model.openCategory({ category_id: null, category_name: 'Uncategorized', total: 1 });
     model.openExpense(recentExpenseRow({ id: 'a b/c' }));
     expect(navigation.pushed).toEqual([
       '/profile',
       '/expenses',
       '/expenses?category=Food%20%26%20Drinks',
       '/expenses?category=Uncategorized',
+      '/expenses?uncategorized=1',
       '/expenses?expenseId=a%20b%2Fc',
     ]);
   });

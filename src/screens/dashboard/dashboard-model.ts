@@ -1,4 +1,4 @@
-import { messageOf } from '@/lib/errors';
+import { isNetworkFailure, messageOf, NETWORK_FAILURE_MESSAGE } from '@/lib/errors';
 import type { CategoryChoice, MonthCategoryTotal, MonthTotals, RecentExpense } from '@/lib/expenses';
 import { parseSMS } from '@/lib/sms-parser';
 import { modelUnavailableMessage, type SyncProgress } from '@/lib/sms-service/progress';
@@ -9,7 +9,12 @@ import { formatDayLabel } from '../shared/day-labels';
 import type { ExpenseRevisions } from '../shared/expense-revisions';
 import { createGenerations, createLandings } from '../shared/generations';
 import type { Navigation } from '../shared/navigation';
-import { historyCategoryPath, historyExpensePath, historyPath } from '../shared/paths';
+import {
+  historyCategoryPath,
+  historyExpensePath,
+  historyPath,
+  historyUncategorizedPath,
+} from '../shared/paths';
 import type { Clock, Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
 import { formatRupees, formatSpent, readTypedAmount } from './amounts';
@@ -312,6 +317,9 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     if (owned.length > 0) patch(Object.fromEntries(owned.map((flag) => [flag, false])));
   };
 
+  // Why the last full load found no profile: saving then says what went wrong.
+  let profileFailure: unknown = null;
+
   // Imports this screen started and that still run.
   let imports = 0;
   // Rows land batch by batch while an import runs, and the summaries follow them: one set of reads
@@ -398,10 +406,12 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
       profileId = row.id;
       // A full load started later has the last word, and starts its own loads and import.
       if (!profileLoads.isCurrent(generation)) return;
+      profileFailure = null;
       patch({ profileId, displayName: row.full_name || 'User', photo: row.avatar_url ?? null });
       release(['loadingProfile'], token);
     } catch (error) {
       log.error('Error loading data:', error);
+      if (profileLoads.isCurrent(generation)) profileFailure = error;
       release(flags, token);
       return;
     }
@@ -510,7 +520,10 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     const { profileId, form, saving } = store.getState();
     if (saving) return;
     if (!profileId) {
-      alerts.showAlert('Error', 'Profile not loaded');
+      alerts.showAlert(
+        'Error',
+        isNetworkFailure(profileFailure) ? NETWORK_FAILURE_MESSAGE : 'Profile not loaded',
+      );
       return;
     }
     const amount = readTypedAmount(form.amount);
@@ -597,7 +610,13 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     },
     openProfile: () => navigation.push('/profile'),
     openHistory: () => navigation.push(historyPath()),
-    openCategory: (total) => navigation.push(historyCategoryPath(total.category_name || UNCATEGORIZED)),
+    // The group without a category has no name to search for; the history asks for it by itself.
+    openCategory: (total) =>
+      navigation.push(
+        total.category_id === null
+          ? historyUncategorizedPath()
+          : historyCategoryPath(total.category_name || UNCATEGORIZED),
+      ),
     openExpense: (expense) => navigation.push(historyExpensePath(String(expense.id))),
     openNotices: () => patch({ noticesOpen: true }),
     closeNotices: () => patch({ noticesOpen: false }),

@@ -86,7 +86,7 @@ describe('dashboard screen', () => {
     expect(screen.queryByTestId('dashboard-category-placeholder')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Uncategorized, ₹0.25' }));
     fireEvent.press(screen.getByTestId('dashboard-recent-0'));
-    expect(h.navigation.pushed).toEqual(['/expenses?category=Uncategorized', '/expenses?expenseId=e1']);
+    expect(h.navigation.pushed).toEqual(['/expenses?uncategorized=1', '/expenses?expenseId=e1']);
   });
 
   it('shows the empty cards after a failed first load, and the notices until Clear All', async () => {

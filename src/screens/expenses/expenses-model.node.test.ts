@@ -215,7 +215,11 @@ const dayRows = (count: number, from = '2025-03-15T10:00:00.000Z') =>
     }),
   );
 
-function setUp({ rows = dayRows(65), route }: { rows?: HistoryExpense[]; route?: RouteParams } = {}) {
+function setUp({
+  rows = dayRows(65),
+  route,
+  clearUncategorizedRoute,
+}: { rows?: HistoryExpense[]; route?: RouteParams; clearUncategorizedRoute?: () => void } = {}) {
   const backend = fakeBackend(rows);
   const profile = fakeProfileService();
   profile.ensureProfile.resolves(profileRow({ id: 'p-1', currency: 'USD' }));
@@ -232,6 +236,7 @@ function setUp({ rows = dayRows(65), route }: { rows?: HistoryExpense[]; route?:
     clock: fakeClock(NOW),
     log,
     route,
+    clearUncategorizedRoute,
   });
   const ids = () => model.getState().expenses.map((row) => row.id);
   return { model, backend, profile, alerts, log, ids, currency };
@@ -335,14 +340,27 @@ describe('loading', () => {
     expect(model.getState()).toMatchObject({ refreshing: false, loading: false, error: null, hasMore: true });
   });
 
-  it('resets on a month step: empties the list, asks for the UTC range, and leaves a failure unreported', async () => {
+  it('resets on a month step: empties the list, asks for the UTC range, and shows a failure as the error', async () => {
     const { model, backend, ids } = await loaded();
     model.changeMonth('prev');
     expect(model.getState()).toMatchObject({ selectedMonth: month(2025, 2), loading: true, expenses: [] });
     expect(backend.waits[1]!.query.range!.start.toISOString()).toBe('2025-02-01T00:00:00.000Z');
-    await backend.settle(1, new Error('offline'));
-    expect(model.getState()).toMatchObject({ loading: false, error: null, hasMore: true });
+    // An empty list would read as "nothing here": the error view shows instead.
+    await backend.settle(1, new TypeError('Failed to fetch'));
+    expect(model.getState()).toMatchObject({
+      loading: false,
+      error: "Can't reach the server. Check your connection and try again.",
+      hasMore: true,
+    });
     expect(ids()).toEqual([]);
+    // A newer reset clears it and its own failure without a message falls back to a fixed text.
+    model.changeMonth('prev');
+    expect(model.getState().error).toBeNull();
+    model.changeMonth('prev');
+    await backend.settle(2, new Error('stale'));
+    expect(model.getState().error).toBeNull();
+    await backend.settle(3, new Error(''));
+    expect(model.getState().error).toBe('Failed to load expenses');
   });
 });
 
@@ -394,7 +412,7 @@ describe('superseded results', () => {
 
   it('clears the spinner of a reset that a refresh overtook', async () => {
     const { model, backend, ids } = await loaded();
-    model.changeMonth('next'); // waits[1], April: nothing
+    model.changeMonth('prev'); // waits[1], February: nothing
     const refresh = model.onRefresh(); // waits[2]
     await backend.settle(2);
     await refresh;
@@ -546,14 +564,55 @@ describe('route and controls', () => {
     expect(model.getState().selectedMonth).toEqual(month(2024, 7));
   });
 
-  it('steps from all time to the months either side of now', () => {
-    for (const [direction, expected] of [
-      ['prev', month(2025, 2)],
-      ['next', month(2025, 4)],
-    ] as const) {
-      const { model } = setUp();
-      model.changeMonth(direction);
-      expect(model.getState().selectedMonth).toEqual(expected);
-    }
+  it('steps back from all time, and never forward past the current month', async () => {
+    const { model, backend } = await loaded();
+    expect(model.canStepNext()).toBe(false);
+    model.changeMonth('next');
+    expect(model.getState().selectedMonth).toBeNull();
+    expect(backend.waits).toHaveLength(1);
+    model.changeMonth('prev');
+    expect(model.getState().selectedMonth).toEqual(month(2025, 2));
+    expect(model.canStepNext()).toBe(true);
+    model.changeMonth('next');
+    expect(model.getState().selectedMonth).toEqual(month(2025, 3));
+    expect(model.canStepNext()).toBe(false);
+    model.changeMonth('next');
+    expect(model.getState().selectedMonth).toEqual(month(2025, 3));
+    expect(backend.waits).toHaveLength(3);
+    // The picker lists the current month and the eleven before it, from any later month too.
+    expect(model.monthPickerEntries()[0]).toEqual(month(2025, 3));
+    model.selectMonth(month(2025, 6));
+    expect(model.monthPickerEntries()[0]).toEqual(month(2025, 3));
+  });
+
+  it('asks for only the rows without a category while the route says so, and shows all again', async () => {
+    const cleared: string[] = [];
+    const { model, backend } = setUp({ route: { uncategorized: '1' } });
+    const load = model.loadData();
+    await flush();
+    await backend.settleAll();
+    await load;
+    expect(model.getState().uncategorizedOnly).toBe(true);
+    expect(backend.waits.map((w) => w.query.uncategorized)).toEqual([true]);
+    // Kept on a month step.
+    model.changeMonth('prev');
+    expect(backend.waits[1]!.query).toMatchObject({ uncategorized: true });
+    // Only a changed value changes it.
+    model.setRouteParams({ uncategorized: '1' });
+    expect(backend.waits).toHaveLength(2);
+    model.setRouteParams({});
+    expect(model.getState()).toMatchObject({ uncategorizedOnly: false, loading: true, expenses: [] });
+    expect(backend.waits[2]!.query.uncategorized).toBeUndefined();
+    model.setRouteParams({ uncategorized: '1' });
+    expect(backend.waits[3]!.query.uncategorized).toBe(true);
+
+    // "Show all categories" also drops the route's value, so the next link to it is a change again.
+    const other = setUp({
+      route: { uncategorized: '1' },
+      clearUncategorizedRoute: () => cleared.push('route'),
+    });
+    other.model.showAllCategories();
+    expect(other.model.getState().uncategorizedOnly).toBe(false);
+    expect(cleared).toEqual(['route']);
   });
 });

@@ -14,6 +14,7 @@ import {
   formatDate,
   formatMonth,
   getSelectedMonthRangeUtc,
+  isAfterMonth,
   monthOf,
   pickerMonths,
   stepMonth,
@@ -43,6 +44,8 @@ export interface ExpensesState {
   sortMode: SortMode;
   /** None means all time. */
   selectedMonth: Month | null;
+  /** Only rows without a category are asked for (the dashboard's "Uncategorized" card). */
+  uncategorizedOnly: boolean;
   monthPickerOpen: boolean;
   /** A load-more of the current query runs. */
   loadingMore: boolean;
@@ -90,6 +93,8 @@ export const isBusy = (state: Pick<ExpensesState, 'loadingMore' | 'fetchingDetai
 export interface RouteParams {
   category?: string | string[] | null;
   expenseId?: string | string[] | null;
+  /** Any single non-empty value asks for only the rows without a category. */
+  uncategorized?: string | string[] | null;
 }
 
 export interface Timers {
@@ -119,6 +124,8 @@ export interface ExpensesDeps {
   log?: Pick<Log, 'warn'>;
   /** The route's query values when the screen is created. */
   route?: RouteParams;
+  /** Drops the route's `uncategorized` value once the user shows all rows again. */
+  clearUncategorizedRoute?: () => void;
 }
 
 export interface ExpensesModel extends Store<ExpensesState> {
@@ -133,8 +140,12 @@ export interface ExpensesModel extends Store<ExpensesState> {
   closeMonthPicker(): void;
   /** A picker entry: a month, or null for "All time". */
   selectMonth(month: Month | null): void;
-  /** "All time" and the twelve months the picker lists now. */
+  /** The twelve months the picker lists now ("All time" is not among them). */
   monthPickerEntries(): Month[];
+  /** Whether the next-month arrow leads anywhere: never past the current month. */
+  canStepNext(): boolean;
+  /** Leaves the rows-without-a-category view for every row again. */
+  showAllCategories(): void;
   openExpenseDetail(id: string): Promise<void>;
   closeExpenseDetail(): void;
   /** The route's query values, whenever they may have changed. */
@@ -193,6 +204,7 @@ export function applyToAllLabelOf(form: EditForm, categories: readonly CategoryC
 export const NOT_FOUND_TITLE = 'Not found';
 export const NOT_FOUND_MESSAGE = 'That expense could not be loaded.';
 export const LOAD_FAILED_MESSAGE = 'Failed to load expenses';
+export const UNCATEGORIZED_FILTER_LABEL = 'Uncategorized only';
 export const DETAIL_FAILED_MESSAGE = 'Failed to load expense details.';
 
 /** A row's title: the merchant, unless it looks like an address or is empty. */
@@ -246,6 +258,7 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
   } = deps;
   let lastCategory = singleRouteValue(deps.route?.category);
   let lastExpenseId = singleRouteValue(deps.route?.expenseId);
+  let lastUncategorized = singleRouteValue(deps.route?.uncategorized) !== null;
 
   const store = createStore<ExpensesState>({
     expenses: [],
@@ -258,6 +271,7 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     searchText: lastCategory ?? '',
     sortMode: 'recent',
     selectedMonth: null,
+    uncategorizedOnly: lastUncategorized,
     monthPickerOpen: false,
     loadingMore: false,
     fetchingDetail: false,
@@ -320,11 +334,16 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     reset: boolean,
     token: number = reset ? newGeneration() : generations.current(),
   ): Promise<void> {
-    const { expenses: held, selectedMonth } = store.getState();
+    const { expenses: held, selectedMonth, uncategorizedOnly } = store.getState();
     const offset = reset ? 0 : held.length;
     const since = writeSeq;
     const range = getSelectedMonthRangeUtc(selectedMonth);
-    const rows = await queries.fetchExpensePage({ profileId, offset, range });
+    const rows = await queries.fetchExpensePage({
+      profileId,
+      offset,
+      range,
+      ...(uncategorizedOnly ? { uncategorized: true } : {}),
+    });
     if (!generations.isCurrent(token)) return;
     const hasMore = rows.length === HISTORY_PAGE_SIZE;
     // What was written while the page was on its way holds over what the page says.
@@ -352,8 +371,9 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     const page = loadExpenses(profileId, true, generation);
     page
       .catch((error: unknown) => {
-        // Not shown: the empty list without a spinner says enough.
         log.warn('Failed to reload expenses:', messageOf(error) || error);
+        // Shown as the first load's failure is: an empty list would claim there is nothing.
+        if (generations.isCurrent(generation)) set({ error: messageOf(error) || LOAD_FAILED_MESSAGE });
       })
       .finally(() => finishLoading(generation));
     return page;
@@ -416,9 +436,27 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     }
   }
 
+  const currentMonth = (): Month => monthOf(clock.now());
+
+  /** The selected month, or the current one for all time; never later than the current one. */
+  function baseMonth(): Month {
+    const now = currentMonth();
+    const selected = store.getState().selectedMonth;
+    return selected && !isAfterMonth(selected, now) ? selected : now;
+  }
+
+  // No month after the current one holds expenses yet: the arrows and the picker stop there.
+  const canStepNext = (): boolean => isAfterMonth(currentMonth(), baseMonth());
+
   function changeMonth(direction: MonthDirection): void {
-    const base = store.getState().selectedMonth ?? monthOf(clock.now());
-    set({ selectedMonth: stepMonth(base, direction) });
+    if (direction !== 'prev' && !canStepNext()) return;
+    set({ selectedMonth: stepMonth(baseMonth(), direction) });
+    startReset();
+  }
+
+  function setUncategorizedOnly(uncategorizedOnly: boolean): void {
+    if (store.getState().uncategorizedOnly === uncategorizedOnly) return;
+    set({ uncategorizedOnly });
     startReset();
   }
 
@@ -458,6 +496,11 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     if (category !== lastCategory) {
       lastCategory = category;
       if (category !== null) set({ searchText: category });
+    }
+    const uncategorized = singleRouteValue(params.uncategorized) !== null;
+    if (uncategorized !== lastUncategorized) {
+      lastUncategorized = uncategorized;
+      setUncategorizedOnly(uncategorized);
     }
     const expenseId = singleRouteValue(params.expenseId);
     if (expenseId !== lastExpenseId) {
@@ -688,7 +731,12 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     openMonthPicker: () => set({ monthPickerOpen: true }),
     closeMonthPicker: () => set({ monthPickerOpen: false }),
     selectMonth,
-    monthPickerEntries: () => pickerMonths(store.getState().selectedMonth ?? monthOf(clock.now())),
+    monthPickerEntries: () => pickerMonths(baseMonth()),
+    canStepNext,
+    showAllCategories() {
+      setUncategorizedOnly(false);
+      deps.clearUncategorizedRoute?.();
+    },
     openExpenseDetail,
     closeExpenseDetail: () => set({ detailOpen: false }),
     setRouteParams,

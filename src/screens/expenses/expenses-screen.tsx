@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,7 +17,12 @@ import { HistoryList } from './parts/history-list';
 import { MonthPicker } from './parts/month-picker';
 
 export function ExpensesScreen() {
-  const params = useLocalSearchParams<{ category?: string | string[]; expenseId?: string | string[] }>();
+  const params = useLocalSearchParams<{
+    category?: string | string[];
+    expenseId?: string | string[];
+    uncategorized?: string | string[];
+  }>();
+  const router = useRouter();
   const model = useViewModel(() =>
     createExpensesModel({
       profile: services.profile,
@@ -28,14 +33,16 @@ export function ExpensesScreen() {
       alerts: services.alerts,
       clock: services.clock,
       log: services.log,
+      // Otherwise the next "Uncategorized" link would carry the value the route already has.
+      clearUncategorizedRoute: () => router.setParams({ uncategorized: undefined }),
     }),
   );
   // Taken after the first render rather than at creation: the static web page is rendered without
   // query values, and the first client render has to match it.
-  const { category, expenseId } = params;
+  const { category, expenseId, uncategorized } = params;
   useEffect(() => {
-    model.setRouteParams({ category, expenseId });
-  }, [model, category, expenseId]);
+    model.setRouteParams({ category, expenseId, uncategorized });
+  }, [model, category, expenseId, uncategorized]);
   return <ExpensesView model={model} />;
 }
 

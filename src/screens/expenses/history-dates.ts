@@ -24,6 +24,9 @@ export function addMonths(base: Month, delta: number): Month {
 export const stepMonth = (base: Month, direction: MonthDirection): Month =>
   addMonths(base, direction === 'prev' ? -1 : 1);
 
+/** Whether month `a` comes after month `b`. */
+export const isAfterMonth = (a: Month, b: Month): boolean => a.year * 12 + a.month > b.year * 12 + b.month;
+
 export const sameMonth = (a: Month | null, b: Month | null): boolean =>
   a === b || (a !== null && b !== null && a.year === b.year && a.month === b.month);
 

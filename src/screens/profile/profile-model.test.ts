@@ -117,6 +117,35 @@ describe('loading the account', () => {
       { kind: 'alert', title: 'Device Info', message: `Secure ID: ${DEVICE_ID}`, buttons: undefined },
     ]);
   });
+
+  it('a refresh reads the profile again without the loading view, and loses no save made meanwhile', async () => {
+    const s = await loadFailed();
+    s.profiles.ensureProfile.resolves(profileRow({ full_name: 'Asha', profession: 'Pilot' }));
+    const refresh = s.model.onRefresh();
+    expect(s.model.getState()).toMatchObject({ refreshing: true, loading: false });
+    await refresh;
+    expect(s.model.getState()).toMatchObject({
+      refreshing: false,
+      profile: { full_name: 'Asha' },
+      name: 'Asha',
+      profession: 'Pilot',
+    });
+
+    // A name saved while the read runs is newer than what the read brings.
+    s.profiles.ensureProfile.deferred();
+    s.profiles.updateProfile.resolves();
+    const stale = s.model.onRefresh();
+    s.model.setName('Ravi');
+    await s.model.handleUpdateName();
+    s.profiles.ensureProfile.pending[0]!.resolve(profileRow({ full_name: 'Asha', profession: 'Pilot' }));
+    await stale;
+    expect(s.model.getState().profile).toMatchObject({ full_name: 'Ravi' });
+
+    // A failed refresh keeps what is shown.
+    s.profiles.ensureProfile.rejects(new Error('offline'));
+    await s.model.onRefresh();
+    expect(s.model.getState()).toMatchObject({ refreshing: false, profile: { full_name: 'Ravi' } });
+  });
 });
 
 describe('saving the name', () => {

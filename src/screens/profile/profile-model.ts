@@ -13,6 +13,8 @@ export type ProfileSheet = 'editProfile' | 'currency' | 'fxRate' | 'noticeHub';
 export interface ProfileState {
   profile: Profile | null;
   loading: boolean;
+  /** A refresh of the profile runs (the account shows meanwhile). */
+  refreshing: boolean;
   deviceId: string;
   name: string;
   profession: string;
@@ -40,6 +42,8 @@ export interface ProfileDeps {
 
 export interface ProfileModel extends Store<ProfileState> {
   loadProfile(): Promise<void>;
+  /** Reads the profile and the screening choice again, keeping the account on show. */
+  onRefresh(): Promise<void>;
   setName(name: string): void;
   setProfession(profession: string): void;
   setRateText(text: string): void;
@@ -124,6 +128,7 @@ export function createProfileModel(deps: ProfileDeps): ProfileModel {
   const store = createStore<ProfileState>({
     profile: null,
     loading: true,
+    refreshing: false,
     deviceId: '',
     name: '',
     profession: '',
@@ -139,10 +144,13 @@ export function createProfileModel(deps: ProfileDeps): ProfileModel {
   const setSheets = (next: Partial<Record<ProfileSheet, boolean>>) =>
     store.setState((state) => ({ ...state, sheets: { ...state.sheets, ...next } }));
   // Each completion puts only the columns it wrote into the profile held at that moment.
-  const takeColumns = (fields: Partial<ProfileFields>) =>
+  let columnWrites = 0;
+  const takeColumns = (fields: Partial<ProfileFields>) => {
+    columnWrites++;
     store.setState((state) =>
       state.profile ? { ...state, profile: { ...state.profile, ...fields } } : state,
     );
+  };
 
   // A name save and a photo change may overlap; the flag stays on until both have ended.
   let running = 0;
@@ -179,6 +187,30 @@ export function createProfileModel(deps: ProfileDeps): ProfileModel {
     } finally {
       await screeningRead;
       patch({ loading: false });
+    }
+  }
+
+  async function onRefresh(): Promise<void> {
+    if (store.getState().loading || store.getState().refreshing) return;
+    patch({ refreshing: true });
+    const writesBefore = columnWrites;
+    const screeningRead = readScreening();
+    try {
+      const profile = await profiles.ensureProfile();
+      // A save that landed meanwhile is newer than this read.
+      if (columnWrites === writesBefore && running === 0) {
+        const editing = store.getState().sheets.editProfile;
+        patch(
+          editing
+            ? { profile }
+            : { profile, name: profile.full_name ?? '', profession: profile.profession ?? '' },
+        );
+      }
+    } catch (error) {
+      log.error('Error refreshing profile:', error);
+    } finally {
+      await screeningRead;
+      patch({ refreshing: false });
     }
   }
 
@@ -313,6 +345,7 @@ export function createProfileModel(deps: ProfileDeps): ProfileModel {
     getState: store.getState,
     subscribe: store.subscribe,
     loadProfile,
+    onRefresh,
     setName: (name) => patch({ name }),
     setProfession: (profession) => patch({ profession }),
     setRateText: (rateText) => patch({ rateText }),

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Button, IconButton, Spinner, Text } from '@/components/ui';
+import { Button, IconButton, RefreshButton, Spinner, Text } from '@/components/ui';
 import { colors, spacing, TAB_BAR_CLEARANCE } from '@/theme';
 
 import { useNavigation } from '../shared/navigation';
@@ -56,13 +56,20 @@ export function ProfileView({ model }: { model: ProfileModel }) {
           <Text role="heading" preset="title">
             Account
           </Text>
-          <IconButton
-            accessibilityLabel="Edit profile"
-            testID="profile-edit"
-            onPress={() => model.openSheet('editProfile')}
-          >
-            <Settings size={20} color={colors.text} />
-          </IconButton>
+          <View style={styles.headerButtons}>
+            <RefreshButton
+              refreshing={state.refreshing}
+              onRefresh={() => void model.onRefresh()}
+              testID="profile-refresh"
+            />
+            <IconButton
+              accessibilityLabel="Edit profile"
+              testID="profile-edit"
+              onPress={() => model.openSheet('editProfile')}
+            >
+              <Settings size={20} color={colors.text} />
+            </IconButton>
+          </View>
         </View>
 
         <PhotoBlock model={model} state={state} />
@@ -94,6 +101,7 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, paddingBottom: TAB_BAR_CLEARANCE },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerButtons: { flexDirection: 'row', gap: spacing.sm },
   reset: { height: 56, marginTop: spacing.xl },
   version: { fontSize: 11, fontWeight: '400', letterSpacing: 1, textAlign: 'center', marginTop: spacing.xl },
 });

@@ -7,6 +7,7 @@ export type AppPath =
   | '/profile'
   | '/expenses'
   | `/expenses?category=${string}`
+  | '/expenses?uncategorized=1'
   | `/expenses?expenseId=${string}`;
 
 /** UTF-8 bytes as %XX, except A–Z a–z 0–9 - _ . ! ~ * ' ( ). */
@@ -37,6 +38,9 @@ export const historyPath = (): AppPath => '/expenses';
 /** The history with its search pre-filled with a category's label. */
 export const historyCategoryPath = (label: string): AppPath =>
   `/expenses?category=${encodeRouteValue(label)}`;
+
+/** The history showing only the expenses without a category. */
+export const historyUncategorizedPath = (): AppPath => '/expenses?uncategorized=1';
 
 /** The history opened on one expense. */
 export const historyExpensePath = (expenseId: string): AppPath =>

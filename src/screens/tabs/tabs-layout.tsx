@@ -1,4 +1,5 @@
-import { Tabs, usePathname } from 'expo-router';
+import { usePathname } from 'expo-router';
+import { BottomTabBar, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import LayoutDashboard from 'lucide-react-native/icons/layout-dashboard';
 import List from 'lucide-react-native/icons/list';
 import User from 'lucide-react-native/icons/user';
@@ -67,6 +68,7 @@ export function TabBar() {
     <>
       <ScreenTitle title={current?.label} />
       <Tabs
+        tabBar={(props) => <TabBarLandmark {...props} bottomInset={insets.bottom} />}
         screenOptions={{
           headerShown: false,
           tabBarShowLabel: false,
@@ -98,7 +100,26 @@ export function TabBar() {
   );
 }
 
+/**
+ * The bar inside a navigation landmark. The holder lies over the screen's bottom edge up to the
+ * bar's top, so the bar (placed from that edge) stays inside it, where a phone delivers its touches;
+ * touches beside the bar go through to the screen.
+ */
+function TabBarLandmark({ bottomInset, ...props }: BottomTabBarProps & { bottomInset: number }) {
+  return (
+    <View
+      role="navigation"
+      aria-label="Tabs"
+      pointerEvents="box-none"
+      style={[styles.landmark, { height: tabBarBottom(bottomInset) + tabBar.height }]}
+    >
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  landmark: { position: 'absolute', start: 0, end: 0, bottom: 0 },
   bar: {
     position: 'absolute',
     // start/end, not left/right: the tab bar's own style sets start and end, which would win.

@@ -5,7 +5,7 @@ import User from 'lucide-react-native/icons/user';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Photo } from '@/components/photo';
-import { IconButton, Spinner, Text } from '@/components/ui';
+import { IconButton, RefreshButton, Spinner, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
 import type { DashboardPartProps } from './dashboard-part-props';
@@ -50,6 +50,11 @@ export function DashboardHeader({ model, state }: DashboardPartProps) {
         </View>
       </Pressable>
       <View style={styles.buttons}>
+        <RefreshButton
+          refreshing={state.refreshing}
+          onRefresh={() => void model.onRefresh()}
+          testID="dashboard-refresh"
+        />
         <IconButton
           accessibilityLabel="Sync SMS expenses"
           testID="dashboard-sparkles"
@@ -79,8 +84,16 @@ export function DashboardHeader({ model, state }: DashboardPartProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
-  profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexShrink: 1 },
+  // Where the greeting and the buttons do not fit side by side (the browser's extra Refresh on a
+  // narrow phone), the buttons go on a line of their own rather than squeezing the greeting.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+  },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexShrink: 1, minWidth: 176 },
   pressed: { opacity: 0.75 },
   avatar: { width: 48, height: 48, borderRadius: radii.pill },
   avatarPlaceholder: {
@@ -93,7 +106,7 @@ const styles = StyleSheet.create({
   greeting: { flexShrink: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   name: { fontSize: 20, flexShrink: 1 },
-  buttons: { flexDirection: 'row', gap: spacing.sm },
+  buttons: { flexDirection: 'row', gap: spacing.sm, marginStart: 'auto' },
   dot: {
     position: 'absolute',
     top: 9,

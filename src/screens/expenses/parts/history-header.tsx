@@ -1,12 +1,13 @@
 import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Search from 'lucide-react-native/icons/search';
+import X from 'lucide-react-native/icons/x';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Field, IconButton, Text } from '@/components/ui';
+import { Field, IconButton, RefreshButton, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
-import { monthLabelOf, type SortMode } from '../expenses-model';
+import { monthLabelOf, UNCATEGORIZED_FILTER_LABEL, type SortMode } from '../expenses-model';
 import type { ExpensesPartProps } from './expenses-part-props';
 
 const SORT_OPTIONS: readonly { mode: SortMode; label: string }[] = [
@@ -17,14 +18,40 @@ const SORT_OPTIONS: readonly { mode: SortMode; label: string }[] = [
 /** The title, the search, the sort toggle and the month bar. */
 export function HistoryHeader({ model, state }: ExpensesPartProps) {
   const monthLabel = monthLabelOf(state.selectedMonth);
+  const canStepNext = model.canStepNext();
   return (
     <View style={styles.header}>
-      <Text role="heading" preset="title">
-        History
-      </Text>
+      <View style={styles.titleRow}>
+        <Text role="heading" preset="title">
+          History
+        </Text>
+        <RefreshButton
+          refreshing={state.refreshing}
+          onRefresh={() => void model.onRefresh()}
+          testID="expenses-refresh"
+        />
+      </View>
+      {state.uncategorizedOnly ? (
+        <View style={styles.filter} testID="expenses-uncategorized-filter">
+          <Text preset="caps" style={styles.filterText}>
+            {UNCATEGORIZED_FILTER_LABEL}
+          </Text>
+          <Pressable
+            role="button"
+            accessibilityLabel="Show all categories"
+            testID="expenses-uncategorized-clear"
+            onPress={model.showAllCategories}
+            style={({ pressed }) => [styles.filterClear, pressed && styles.pressed]}
+          >
+            <X size={14} color={colors.accent} strokeWidth={2.5} />
+          </Pressable>
+        </View>
+      ) : null}
       <Field
         value={state.searchText}
         onChangeText={model.setSearchText}
+        onClear={() => model.setSearchText('')}
+        clearLabel="Clear search"
         placeholder="Search merchants, categories..."
         accessibilityLabel="Search"
         testID="expenses-search"
@@ -60,6 +87,7 @@ export function HistoryHeader({ model, state }: ExpensesPartProps) {
             accessibilityLabel="Next month"
             testID="expenses-month-next"
             onPress={() => model.changeMonth('next')}
+            disabled={!canStepNext}
             style={styles.chevron}
           >
             <ChevronRight size={18} color={colors.text} />
@@ -101,7 +129,14 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   search: { backgroundColor: colors.surface, paddingHorizontal: spacing.md },
   searchInput: { fontSize: 15 },
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  // On a narrow phone the month bar goes under the sort toggle rather than past the screen's edge.
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
   toggle: {
     flexDirection: 'row',
     backgroundColor: colors.surface,
@@ -114,8 +149,22 @@ const styles = StyleSheet.create({
   toggleSelected: { backgroundColor: colors.accent },
   toggleText: { fontSize: 11, letterSpacing: 1 },
   toggleTextSelected: { color: colors.onAccent },
-  monthNav: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  chevron: { width: 36, height: 36 },
+  monthNav: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginStart: 'auto' },
+  chevron: { width: 44, height: 44 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  filter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: spacing.xs,
+    paddingStart: spacing.md,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.accentBorder,
+    backgroundColor: colors.accentFaint,
+  },
+  filterText: { color: colors.accent, fontSize: 11, letterSpacing: 1 },
+  filterClear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   monthLabel: {
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.sm,
