@@ -12,6 +12,7 @@ import type {
   CurrencyService,
   ExpenseService,
   Log,
+  PhotoService,
   ProfileService,
   SyncService,
 } from '../../src/screens/shared/services';
@@ -107,6 +108,14 @@ export function fakeImagePicker() {
     requestMediaLibraryPermission: fakeFn<[], MediaPermissionAnswer>('requestMediaLibraryPermission'),
     pickSquareImage: fakeFn<[{ quality: number }], PickedImage>('pickSquareImage'),
   } satisfies ImagePickerService;
+}
+
+/** The photo store: each kept copy is "kept:" and the picked address; releases are recorded. */
+export function fakePhotoStore() {
+  return {
+    keepPhoto: fakeFn<[string], string>('keepPhoto').setUp(async (uri) => `kept:${uri}`),
+    releasePhoto: fakeFn<[string | null | undefined], void>('releasePhoto').resolves(undefined),
+  } satisfies Pick<PhotoService, 'keepPhoto' | 'releasePhoto'>;
 }
 
 export function fakePermissions() {

@@ -9,6 +9,7 @@ import { syncSMSExpenses } from '@/lib/sms-service';
 import { getScreeningMode, setScreeningMode } from '@/lib/sms-service/screening-mode';
 import { alerts } from '@/platform/alerts';
 import { imagePicker } from '@/platform/image-picker';
+import { photoStore } from '@/platform/photo-store';
 
 export interface Clock {
   /** Milliseconds since the epoch, from the phone's clock. */
@@ -26,6 +27,7 @@ export const services = {
   currency: { getInrFxRate: currency.getInrFxRate, setInrFxRate: currency.setInrFxRate },
   alerts,
   imagePicker,
+  photos: photoStore,
   clock: { now: () => Date.now() } as Clock,
   log: console as Log,
 };
@@ -36,3 +38,4 @@ export type DeviceService = Services['device'];
 export type ExpenseService = Services['expenses'];
 export type SyncService = Services['sync'];
 export type CurrencyService = Services['currency'];
+export type PhotoService = Services['photos'];

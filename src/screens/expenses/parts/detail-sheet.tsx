@@ -6,7 +6,7 @@ import { CategoryIcon } from '@/components/category-icons';
 import { Button, Card, Sheet, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
-import { displayAmountOf } from '../expenses-model';
+import { displayAmountOf, originNoteOf } from '../expenses-model';
 import type { ExpensesPartProps } from './expenses-part-props';
 
 /** One expense in full: amount, merchant, category, date and the message it came from. */
@@ -36,7 +36,9 @@ export function DetailSheet({ model, state }: ExpensesPartProps) {
             <Text style={styles.value} testID="expenses-detail-merchant">
               {expense.merchant || 'General Store'}
             </Text>
-            <Text style={styles.note}>Auto-verified via AI categorization</Text>
+            <Text style={styles.note} testID="expenses-detail-origin">
+              {originNoteOf(expense)}
+            </Text>
           </Card>
           <View style={styles.cardRow}>
             <Card tone="raised" style={[styles.card, styles.half]}>
