@@ -5,7 +5,14 @@ import { getDeviceId } from '../../src/lib/device';
 import { ensureProfile, isProfileComplete, updateProfile } from '../../src/lib/profile';
 import { getScreeningMode, setScreeningMode } from '../../src/lib/sms-service/screening-mode';
 import { createProfileModel } from '../../src/screens/profile/profile-model';
-import { fakeAlerts, fakeImagePicker, fakeLog, fakeNavigation, fakePhotoStore, flush } from '../fakes/services';
+import {
+  fakeAlerts,
+  fakeImagePicker,
+  fakeLog,
+  fakeNavigation,
+  fakePhotoStore,
+  flush,
+} from '../fakes/services';
 import { localStackPerFile } from '../support/local-stack';
 
 const stack = localStackPerFile();
@@ -78,13 +85,23 @@ describe('account writes against the backend touch only their columns', () => {
     expect(await rowOf(id)).toEqual({ ...before, full_name: 'Ravi', profession: 'Engineer' });
 
     await model.handleUpdateCurrency('INR');
-    expect(await rowOf(id)).toEqual({ ...before, full_name: 'Ravi', profession: 'Engineer', currency: 'INR' });
+    expect(await rowOf(id)).toEqual({
+      ...before,
+      full_name: 'Ravi',
+      profession: 'Engineer',
+      currency: 'INR',
+    });
 
     await model.handleUpdateCurrency('GBP');
     model.setRateText(' 0.0093 ');
     await model.handleSaveFxAndCurrency();
     expect(await AsyncStorage.getItem('fx_rate_INR_GBP')).toBe('0.0093');
-    expect(await rowOf(id)).toEqual({ ...before, full_name: 'Ravi', profession: 'Engineer', currency: 'GBP' });
+    expect(await rowOf(id)).toEqual({
+      ...before,
+      full_name: 'Ravi',
+      profession: 'Engineer',
+      currency: 'GBP',
+    });
 
     const uri = 'file:///data/user/0/host.exp/cache/ImagePicker/9F2A.jpeg';
     imagePicker.requestMediaLibraryPermission.resolves({ status: 'granted' });

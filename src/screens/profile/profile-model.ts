@@ -107,7 +107,6 @@ export const notificationsSubtitleOf = (enabled: boolean): string =>
 
 export const privacySubtitleOf = (deviceId: string): string => `Encrypted • ${deviceId}`;
 
-
 /** "Save Changes" is enabled while nothing runs and neither the name nor the profession is blank. */
 export const canSaveName = (state: Pick<ProfileState, 'busy' | 'name' | 'profession'>): boolean =>
   !state.busy && state.name.trim() !== '' && state.profession.trim() !== '';
