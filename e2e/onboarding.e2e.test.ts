@@ -21,6 +21,7 @@ import {
   startOnWizard,
   waitTabSelected,
   wizardCurrency as currency,
+  wizardFxSheet,
   wizardNameInput as nameInput,
   wizardProfessionInput as professionInput,
 } from './support/wizard';
@@ -80,8 +81,28 @@ describe('onboarding', () => {
     await button(page, 'Continue').click();
 
     await expectStep(page, 4);
+    // Another currency than rupees is taken only with its rate: closing the sheet keeps rupees.
     await currency(page, 'US Dollar').click();
+    const fx = wizardFxSheet(page);
+    await fx.getByText('1 INR = ? USD').waitFor();
+    await expectAccessible(page, 'setup FX rate sheet');
+    expect(await fx.getByRole('textbox').getAttribute('placeholder')).toBe('Example: 0.012');
+    await fx.getByRole('button', { name: 'Close' }).click();
+    await fx.waitFor({ state: 'detached' });
+    expect(await currency(page, 'Indian Rupee').getAttribute('aria-checked')).toBe('true');
+    await currency(page, 'US Dollar').click();
+    await fx.getByRole('textbox').fill('0,012');
+    await fx.getByRole('button', { name: 'Save' }).click();
+    await answerAlert(
+      page,
+      'Invalid rate',
+      'Enter a valid FX rate for 1 INR in USD.\nExample: 1 INR = 0.012 USD',
+    );
+    await fx.getByRole('textbox').fill(' 0.012 ');
+    await fx.getByRole('button', { name: 'Save' }).click();
+    await fx.waitFor({ state: 'detached' });
     expect(await currency(page, 'US Dollar').getAttribute('aria-checked')).toBe('true');
+    expect(await page.evaluate(() => window.localStorage.getItem('fx_rate_INR_USD'))).toBe('0.012');
     await button(page, 'Complete Setup').click();
 
     await expectOnDashboard(page);

@@ -55,6 +55,8 @@ export interface DashboardState {
   saving: boolean;
   smsDialogOpen: boolean;
   pastedText: string;
+  /** The manual entry opened from a read SMS: its amount field takes the focus. */
+  focusAmount: boolean;
 }
 
 export interface DashboardDeps {
@@ -100,8 +102,15 @@ export interface DashboardModel extends Store<DashboardState> {
   openSmsDialog(): void;
   /** Close, "Maybe Later" or back: the paste dialog gives way to the manual entry it came from. */
   closeSmsDialog(): void;
+  /** Every change of the pasted text; only a paste (the text grows by more than one character) fills the form. */
   handleSmsParse(text: string): void;
+  /** "Use this SMS": fills the form from the text as it stands. */
+  handleUseSms(): void;
 }
+
+/** "Use this SMS" is offered once the text reads as a bank message. */
+export const canUseSmsOf = (state: Pick<DashboardState, 'pastedText'>): boolean =>
+  parseSMS(state.pastedText) !== null;
 
 export const NOTICES: readonly Notice[] = [
   {
@@ -173,6 +182,7 @@ export const initialDashboardState = (): DashboardState => ({
   saving: false,
   smsDialogOpen: false,
   pastedText: '',
+  focusAmount: false,
 });
 
 /** The first day of the month of `now`, 00:00 local time, as an ISO-8601 UTC timestamp. */
@@ -408,10 +418,10 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     alerts.showAlert('Success', 'Expense added successfully');
   }
 
-  function handleSmsParse(text: string): void {
-    patch({ pastedText: text });
+  /** Fills the form from a readable message and goes back to manual entry; false when unreadable. */
+  function fillFromSms(text: string): boolean {
     const parsed = parseSMS(text);
-    if (!parsed) return;
+    if (!parsed) return false;
     const wanted = parsed.categoryName.toLowerCase();
     const match = store.getState().categories.find((category) => category.name.toLowerCase() === wanted);
     store.setState((state) => ({
@@ -424,7 +434,20 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
       },
       smsDialogOpen: false,
       manualEntryOpen: true,
+      focusAmount: true,
     }));
+    return true;
+  }
+
+  function handleSmsParse(text: string): void {
+    // Typing "Rs 4" already reads as a message; leaving on it would end the typing mid-word.
+    const pasted = text.length - store.getState().pastedText.length > 1;
+    patch({ pastedText: text });
+    if (pasted) fillFromSms(text);
+  }
+
+  function handleUseSms(): void {
+    fillFromSms(store.getState().pastedText);
   }
 
   return {
@@ -454,14 +477,15 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     openExpense: (expense) => navigation.push(historyExpensePath(String(expense.id))),
     openNotices: () => patch({ noticesOpen: true }),
     closeNotices: () => patch({ noticesOpen: false }),
-    openManualEntry: () => patch({ manualEntryOpen: true }),
+    openManualEntry: () => patch({ manualEntryOpen: true, focusAmount: false }),
     closeManualEntry: () => patch({ manualEntryOpen: false }),
     setAmount: (amount) => setForm({ amount }),
     setMerchant: (merchant) => setForm({ merchant }),
     selectCategory: (categoryId) => setForm({ category_id: categoryId }),
     handleAddExpense,
     openSmsDialog: () => patch({ manualEntryOpen: false, smsDialogOpen: true }),
-    closeSmsDialog: () => patch({ smsDialogOpen: false, manualEntryOpen: true }),
+    closeSmsDialog: () => patch({ smsDialogOpen: false, manualEntryOpen: true, focusAmount: false }),
     handleSmsParse,
+    handleUseSms,
   };
 }

@@ -37,6 +37,8 @@ export function ManualEntrySheet({ model, state }: DashboardPartProps) {
 
           <Field
             label="Amount"
+            // Back from a read SMS, the amount is what to check first.
+            autoFocus={state.focusAmount}
             value={form.amount}
             onChangeText={model.setAmount}
             placeholder="0"

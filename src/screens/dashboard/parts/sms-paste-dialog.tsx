@@ -2,9 +2,10 @@ import Lightbulb from 'lucide-react-native/icons/lightbulb';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Field, Sheet, SheetHeader, Text, TextButton } from '@/components/ui';
+import { Button, Field, Sheet, SheetHeader, Text, TextButton } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
+import { canUseSmsOf } from '../dashboard-model';
 import type { DashboardPartProps } from './dashboard-part-props';
 
 /** A centred card that fills the manual entry form from a pasted bank message. */
@@ -38,6 +39,12 @@ export function SmsPasteDialog({ model, state }: DashboardPartProps) {
           accessibilityLabel="Bank SMS"
           testID="dashboard-sms-input"
           inputStyle={styles.input}
+        />
+        <Button
+          label="Use this SMS"
+          testID="dashboard-sms-use"
+          onPress={model.handleUseSms}
+          disabled={!canUseSmsOf(state)}
         />
         <View style={styles.tip}>
           <Lightbulb size={18} color={colors.accent} />

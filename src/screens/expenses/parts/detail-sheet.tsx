@@ -3,7 +3,7 @@ import Sparkles from 'lucide-react-native/icons/sparkles';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CategoryIcon } from '@/components/category-icons';
-import { Button, Card, Sheet, Text } from '@/components/ui';
+import { Button, Card, FitText, Sheet, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
 import { displayAmountOf, originNoteOf } from '../expenses-model';
@@ -28,9 +28,9 @@ export function DetailSheet({ model, state }: ExpensesPartProps) {
             <CategoryIcon name={expense.categories?.name} fallback={ArrowDownLeft} size={36} />
           </View>
           <Label>Transaction Amount</Label>
-          <Text preset="amount" style={styles.amount} testID="expenses-detail-amount">
+          <FitText preset="amount" align="center" style={styles.amount} testID="expenses-detail-amount">
             {displayAmountOf(expense.amount, state)}
-          </Text>
+          </FitText>
           <Card tone="raised" style={styles.card}>
             <Label>Verified Merchant</Label>
             <Text style={styles.value} testID="expenses-detail-merchant">
