@@ -95,3 +95,31 @@ describe('money on a 360 px wide phone', () => {
     await keepPicture(history.page, 'detail-360');
   });
 });
+
+describe('the expense detail', () => {
+  test('says "Entered manually" for an expense entered by hand and "Auto-verified via AI categorization" for an imported one', async () => {
+    const { profileId, deviceId } = await backend.seedProfile();
+    const manual = await backend.addExpense(profileId, {
+      amount: 80,
+      merchant: 'Chai Point',
+      category: 'Food',
+    });
+    const [imported] = await app.stack.query<{ id: string }>(
+      `insert into expenses (profile_id, device_id, amount, merchant, raw_sms_text, is_manual)
+       values ($1, $2, 450, 'Swiggy', 'Rs 450 debited at Swiggy', false) returning id`,
+      [profileId, deviceId],
+    );
+    const { page } = await openHistory(app, deviceId);
+    const sheet = byTestId(page, 'expenses-detail');
+    for (const [id, note, other] of [
+      [manual, 'Entered manually', 'Auto-verified via AI categorization'],
+      [imported!.id, 'Auto-verified via AI categorization', 'Entered manually'],
+    ] as const) {
+      await byTestId(page, `expenses-row-${id}`).click();
+      await sheet.getByText(note, { exact: true }).waitFor();
+      expect(await sheet.getByText(other, { exact: true }).count()).toBe(0);
+      await page.getByRole('button', { name: 'Close Details' }).click();
+      await sheet.waitFor({ state: 'detached' });
+    }
+  });
+});

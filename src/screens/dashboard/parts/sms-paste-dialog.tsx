@@ -2,24 +2,19 @@ import Lightbulb from 'lucide-react-native/icons/lightbulb';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, Field, Sheet, SheetHeader, Text, TextButton } from '@/components/ui';
+import { Button, Field, SheetHeader, Text, TextButton } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
 import { canUseSmsOf } from '../dashboard-model';
 import type { DashboardPartProps } from './dashboard-part-props';
 
-/** A centred card that fills the manual entry form from a pasted bank message. */
+/**
+ * The centred card that fills the manual entry form from a pasted bank message. It is drawn in the
+ * manual entry's own modal: two modals handing over to each other would each move the focus.
+ */
 export function SmsPasteDialog({ model, state }: DashboardPartProps) {
   return (
-    <Sheet
-      visible={state.smsDialogOpen}
-      onRequestClose={model.closeSmsDialog}
-      animation="fade"
-      placement="center"
-      testID="dashboard-sms"
-      accessibilityLabel="Smart Sync"
-    >
-      <ScrollView keyboardShouldPersistTaps="always" contentContainerStyle={styles.body}>
+    <ScrollView keyboardShouldPersistTaps="always" contentContainerStyle={styles.body}>
         <SheetHeader
           title="Smart Sync"
           leading={<Sparkles size={22} color={colors.accent} />}
@@ -65,7 +60,6 @@ export function SmsPasteDialog({ model, state }: DashboardPartProps) {
           textStyle={styles.laterText}
         />
       </ScrollView>
-    </Sheet>
   );
 }
 
