@@ -14,17 +14,12 @@ import {
   waitEnabled,
   waitUntil,
 } from './support/find';
+import { photoShown, TINY_PNG } from './support/photo';
 import { emptyInbox } from './support/routes';
 import { expectAccessible } from './support/a11y';
 
 const app = setupApp({ routes: { '/demo/': emptyInbox } });
 const backend = backendOf(app);
-
-// A 2×2 PNG, small enough to inline.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGMQ2NkIRAwQCgAiYgUp/KP16gAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 const profileOf = backend.profileOf;
 
@@ -33,21 +28,6 @@ async function onAccount(fields: { currency?: string } = {}) {
   const opened = await openAccount(app, backend, fields);
   return { ...opened, seededId: opened.deviceId };
 }
-
-/** Waits until the photo with this test id has loaded a picture. */
-const photoShown = (page: Page, testId: string) =>
-  waitUntil(
-    () =>
-      byTestId(page, testId)
-        .locator('img')
-        .evaluate(
-          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-          undefined,
-          { timeout: 1000 },
-        )
-        .catch(() => false),
-    `the photo in ${testId} to load`,
-  );
 
 const storedItem = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
 
@@ -195,7 +175,7 @@ describe('account', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'Tap to change photo').click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: TINY_PNG });
     await answerAlert(page, 'Success', 'Profile photo updated!');
 
     // The profile holds the app's own reference, not the picker's page-lived address.

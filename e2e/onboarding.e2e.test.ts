@@ -15,9 +15,11 @@ import {
   waitEnabled,
   watchForAppearance,
 } from './support/find';
+import { photoShown, TINY_PNG } from './support/photo';
 import { emptyInbox } from './support/routes';
 import {
   fillWizard,
+  finishWizard,
   startOnWizard,
   waitTabSelected,
   wizardCurrency as currency,
@@ -201,6 +203,23 @@ describe('onboarding', () => {
     await expectAccessible(page, 'history while loading');
     expenses.open();
     await byTestId(page, 'expenses-loading').waitFor({ state: 'detached' });
+  });
+
+  test('a photo picked on step 1 is stored as the app’s own copy and still shows after a reload', async () => {
+    const device = await app.newDevice();
+    const { page } = device;
+    await startOnWizard(device);
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Profile photo').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: TINY_PNG });
+    await photoShown(page, 'setup-photo-image');
+    await finishWizard(page, { name: 'Asha', profession: 'Pilot' });
+
+    const [profile] = await profilesOf((await device.deviceId())!);
+    expect(profile!.avatar_url).toMatch(/^kovaro-photo:[a-z0-9-]+$/);
+    await photoShown(page, 'dashboard-photo');
+    await page.reload();
+    await photoShown(page, 'dashboard-photo');
   });
 
   test('a failed save shows its message alone and keeps the wizard and what was typed', async () => {
