@@ -39,7 +39,8 @@ describe('manual entry', () => {
     await manualEntry(page).waitFor();
     await expectAccessible(page, 'manual entry dialog');
 
-    for (const typed of ['', '0', '-5', 'abc', '12,5']) {
+    // Past ₹10,00,00,000 no card could hold the figure: refused like any unreadable amount.
+    for (const typed of ['', '0', '-5', 'abc', '12,5', '1e308', '100000000.01', '10,00,00,001']) {
       await amountInput(page).fill(typed);
       await button(page, 'Log Transaction').click();
       await answerAlert(page, 'Error', 'Please enter a valid amount');
