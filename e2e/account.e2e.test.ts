@@ -1,20 +1,25 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Page } from 'playwright-core';
 
 import { currencyRowSubtitle, currencySheetOption, openAccount } from './support/account';
 import { setupApp } from './support/app';
 import { backendOf } from './support/backend';
-import { alertDialog, answerAlert, button, byTestId, waitUntil } from './support/find';
+import {
+  alertDialog,
+  answerAlert,
+  button,
+  byTestId,
+  waitDisabled,
+  waitEnabled,
+  waitUntil,
+} from './support/find';
+import { photoShown, TINY_PNG } from './support/photo';
 import { emptyInbox } from './support/routes';
 import { expectAccessible } from './support/a11y';
 
 const app = setupApp({ routes: { '/demo/': emptyInbox } });
 const backend = backendOf(app);
-
-// A 2×2 PNG, small enough to inline.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGMQ2NkIRAwQCgAiYgUp/KP16gAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 const profileOf = backend.profileOf;
 
@@ -30,29 +35,43 @@ const currencyRow = currencyRowSubtitle;
 const option = currencySheetOption;
 
 describe('account', () => {
-  test('the name is saved trimmed with a blank profession, and the next start goes to the wizard', async () => {
+  test('"Save Changes" refuses a blank name or profession; both are saved trimmed and the fields keep what was typed', async () => {
     const { device, page, seededId: id } = await onAccount();
     await expectAccessible(page, 'account');
     await button(page, 'Edit profile').click();
     const sheet = byTestId(page, 'profile-edit-sheet');
     await sheet.waitFor();
     await expectAccessible(page, 'edit profile sheet');
+    const save = sheet.getByRole('button', { name: 'Save Changes' });
     await sheet.getByPlaceholder('Enter your name').fill('  Ravi Kumar  ');
     await sheet.getByPlaceholder('Enter your profession').fill('');
-    await sheet.getByRole('button', { name: 'Save Changes' }).click();
+    await waitDisabled(save, 'Save Changes with an empty profession');
+    await sheet.getByPlaceholder('Enter your profession').fill('   ');
+    await waitDisabled(save, 'Save Changes with a blank profession');
+    await sheet.getByPlaceholder('Enter your profession').fill(' Data Analyst ');
+    await sheet.getByPlaceholder('Enter your name').fill(' ');
+    await waitDisabled(save, 'Save Changes with a blank name');
+    await sheet.getByPlaceholder('Enter your name').fill('  Ravi Kumar  ');
+    await waitEnabled(save, 'Save Changes with both filled');
+    await save.click();
     await answerAlert(page, 'Success', 'Profile updated successfully');
 
     await sheet.waitFor({ state: 'detached' });
     expect(await byTestId(page, 'profile-name').textContent()).toBe('Ravi Kumar');
-    expect(await byTestId(page, 'profile-profession').count()).toBe(0);
-    expect(await profileOf(id)).toMatchObject({ full_name: 'Ravi Kumar', profession: '', currency: 'INR' });
+    expect(await byTestId(page, 'profile-profession').textContent()).toBe('Data Analyst');
+    expect(await profileOf(id)).toMatchObject({
+      full_name: 'Ravi Kumar',
+      profession: 'Data Analyst',
+      currency: 'INR',
+    });
     // The field keeps what was typed.
     await button(page, 'Edit profile').click();
     expect(await sheet.getByPlaceholder('Enter your name').inputValue()).toBe('  Ravi Kumar  ');
 
+    // The profile stays complete: the next start opens the tabs, not the wizard.
     await device.open('/');
-    await page.waitForURL('**/setup');
-    await byTestId(page, 'setup-title').getByText('Identity').waitFor();
+    await byTestId(page, 'dashboard-name').getByText('Ravi Kumar').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 
   test('a currency needs a valid rate: closing the FX sheet changes nothing, "0,01" is refused, " 0.0093 " is saved', async () => {
@@ -102,14 +121,14 @@ describe('account', () => {
     await option(page, 'British Pound').click();
     expect(await fx.getByRole('textbox').inputValue()).toBe('0.0093');
 
-    // The history converts once it loads again: 1000 rupees at 0.0093 are £9.
+    // The history converts once it loads again: 1000 rupees at 0.0093 are £9.30 (cents under 100 units).
     const expenseId = await backend.addExpense((await profileOf(id)).id, {
       amount: 1000,
       merchant: 'Cafe',
       category: null,
     });
     await device.open('/expenses');
-    await byTestId(page, `expenses-row-${expenseId}`).getByText('£9', { exact: true }).waitFor();
+    await byTestId(page, `expenses-row-${expenseId}`).getByText('£9.30', { exact: true }).waitFor();
   });
 
   test('reset: "Cancel" changes nothing; "Reset" clears the name and opens the wizard at step 1 on the same device', async () => {
@@ -150,51 +169,58 @@ describe('account', () => {
     ]);
   });
 
-  test("a photo chosen in the browser's file chooser shows on the account screen and is stored as its local URI", async () => {
-    const { device, page, seededId: id } = await onAccount();
+  test("a photo chosen in the browser's file chooser is kept on the device: it shows on the account screen and the dashboard, also after a reload", async () => {
+    const { page, seededId: id } = await onAccount();
     expect(await byTestId(page, 'profile-photo-image').count()).toBe(0);
 
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'Tap to change photo').click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: TINY_PNG });
     await answerAlert(page, 'Success', 'Profile photo updated!');
 
-    const image = byTestId(page, 'profile-photo-image').locator('img');
-    await image.waitFor({ state: 'attached' });
-    const src = await image.getAttribute('src');
-    expect(src).toMatch(/^blob:/);
-    expect((await profileOf(id)).avatar_url).toBe(src);
-    await waitUntil(
-      () =>
-        image.evaluate(
-          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-        ),
-      'the photo to load',
-    );
+    // The profile holds the app's own reference, not the picker's page-lived address.
+    const stored = (await profileOf(id)).avatar_url;
+    expect(stored).toMatch(/^kovaro-photo:[a-z0-9-]+$/);
+    await photoShown(page, 'profile-photo-image');
 
     // Cancelling the chooser changes nothing.
     const again = page.waitForEvent('filechooser');
     await button(page, 'Tap to change photo').click();
     await (await again).setFiles([]);
-    await page.waitForTimeout(200);
+    await byTestId(page, 'profile-photo-image').waitFor();
     expect(await alertDialog(page).count()).toBe(0);
-    expect((await profileOf(id)).avatar_url).toBe(src);
+    expect((await profileOf(id)).avatar_url).toBe(stored);
 
     // The dashboard's header draws the same photo.
     await byTestId(page, 'tab-dashboard').click();
-    const header = byTestId(page, 'dashboard-photo').locator('img');
-    await header.waitFor({ state: 'attached' });
-    expect(await header.getAttribute('src')).toBe(src);
+    await photoShown(page, 'dashboard-photo');
 
-    // A browser's picker address lives as long as the page: after a reload both places fall back to
-    // the placeholder, and the stored address is left as it is.
-    device.allowConsoleError(/Failed to load resource: net::ERR_FILE_NOT_FOUND \(blob:/);
+    // The copy outlives the page: after a reload both places still show it.
     await page.reload();
-    await byTestId(page, 'dashboard-photo-placeholder').waitFor();
+    await photoShown(page, 'dashboard-photo');
     await byTestId(page, 'tab-account').click();
-    await byTestId(page, 'profile-photo-placeholder').waitFor();
-    expect(await byTestId(page, 'profile-photo-image').count()).toBe(0);
-    expect((await profileOf(id)).avatar_url).toBe(src);
+    await photoShown(page, 'profile-photo-image');
+    expect(await byTestId(page, 'profile-photo-placeholder').count()).toBe(0);
+    expect((await profileOf(id)).avatar_url).toBe(stored);
+  });
+
+  test('an address that no longer loads (an old picker address, a copy that is gone) shows the placeholder', async () => {
+    const { deviceId, profileId } = await backend.seedProfile({ full_name: 'Asha Rao', profession: 'Pilot' });
+    const device = await app.newDevice({ deviceId });
+    const { page } = device;
+    // The browser says so when it cannot read a blob address of an earlier page.
+    device.allowConsoleError(/Failed to load resource: net::ERR_FILE_NOT_FOUND/);
+    for (const dead of [`blob:${new URL(device.url('/')).origin}/${randomUUID()}`, 'kovaro-photo:gone']) {
+      await app.stack.query('update profiles set avatar_url = $2 where id = $1', [profileId, dead]);
+      await device.open('/');
+      await byTestId(page, 'dashboard-photo-placeholder').waitFor();
+      expect(await byTestId(page, 'dashboard-photo').count()).toBe(0);
+      await byTestId(page, 'tab-account').click();
+      await byTestId(page, 'profile-photo-placeholder').waitFor();
+      expect(await byTestId(page, 'profile-photo-image').count()).toBe(0);
+      // Nothing rewrites the stored address.
+      expect((await profileOf(deviceId)).avatar_url).toBe(dead);
+    }
   });
 
   test('the screening switch is off at first and stays as set across a reload; device id and notice hub', async () => {

@@ -1,7 +1,9 @@
+import type { Locator, Page } from 'playwright-core';
+
 import { setupApp } from './support/app';
 import { backendOf } from './support/backend';
 import { manualAmountInput, manualEntrySheet, manualMerchantInput, openDashboard } from './support/dashboard';
-import { answerAlert, button, byTestId } from './support/find';
+import { answerAlert, button, byTestId, waitDisabled, waitEnabled, waitUntil } from './support/find';
 import { emptyInbox } from './support/routes';
 import { expectAccessible } from './support/a11y';
 
@@ -13,6 +15,10 @@ const amountInput = manualAmountInput;
 const merchantInput = manualMerchantInput;
 const manualEntry = manualEntrySheet;
 const onDashboard = () => openDashboard(app, backend);
+const smsInput = (page: Page) =>
+  page.getByPlaceholder('Paste bank notification here... (e.g. HDFC Bank: ₹500 spent at Swiggy)');
+const waitFocused = (field: Locator, what: string) =>
+  waitUntil(() => field.evaluate((node) => node === document.activeElement), `${what} to have the focus`);
 
 const addRow = (profileId: string, amount: string, category: string | null, merchant: string) =>
   backend.addExpense(profileId, { amount, merchant, category });
@@ -33,7 +39,8 @@ describe('manual entry', () => {
     await manualEntry(page).waitFor();
     await expectAccessible(page, 'manual entry dialog');
 
-    for (const typed of ['', '0', '-5', 'abc', '12,5']) {
+    // Past ₹10,00,00,000 no card could hold the figure: refused like any unreadable amount.
+    for (const typed of ['', '0', '-5', 'abc', '12,5', '1e308', '100000000.01', '10,00,00,001']) {
       await amountInput(page).fill(typed);
       await button(page, 'Log Transaction').click();
       await answerAlert(page, 'Error', 'Please enter a valid amount');
@@ -69,22 +76,42 @@ describe('manual entry', () => {
     expect(await page.getByRole('radio', { name: 'Food' }).getAttribute('aria-checked')).toBe('false');
   });
 
-  test('a pasted bank SMS fills the form', async () => {
+  test('a pasted bank SMS fills the form and puts the focus in the amount', async () => {
     const { page } = await onDashboard();
     await byTestId(page, 'dashboard-add-first').click();
     await button(page, 'Paste bank SMS').click();
     const sms = byTestId(page, 'dashboard-sms');
     await sms.getByText('Pro Tip').waitFor();
     await expectAccessible(page, 'pasted SMS dialog');
-    await page
-      .getByPlaceholder('Paste bank notification here... (e.g. HDFC Bank: ₹500 spent at Swiggy)')
-      .fill('Rs.250.00 debited from A/c XX12 to ZOMATO. Avl bal');
+    await smsInput(page).fill('Rs.250.00 debited from A/c XX12 to ZOMATO. Avl bal');
 
     await manualEntry(page).waitFor();
     await sms.waitFor({ state: 'detached' });
     expect(await amountInput(page).inputValue()).toBe('250.00');
     expect(await merchantInput(page).inputValue()).toBe('ZOMATO');
     expect(await page.getByRole('radio', { name: 'Food' }).getAttribute('aria-checked')).toBe('true');
+    await waitFocused(amountInput(page), 'the amount field');
+  });
+
+  test('typing a message stays in the dialog, even when it already reads; "Use this SMS" takes it', async () => {
+    const { page } = await onDashboard();
+    await byTestId(page, 'dashboard-add-first').click();
+    await button(page, 'Paste bank SMS').click();
+    const sms = byTestId(page, 'dashboard-sms');
+    const use = sms.getByRole('button', { name: 'Use this SMS' });
+    await waitDisabled(use, '"Use this SMS" with nothing typed');
+    // "Rs 4" already reads as an amount; the space after it must not close anything.
+    await smsInput(page).pressSequentially('Rs 4 spent at Uber');
+    expect(await smsInput(page).inputValue()).toBe('Rs 4 spent at Uber');
+    expect(await manualEntry(page).count()).toBe(0);
+    await waitFocused(smsInput(page), 'the SMS field');
+
+    await waitEnabled(use, '"Use this SMS" once the text reads');
+    await use.click();
+    await manualEntry(page).waitFor();
+    await sms.waitFor({ state: 'detached' });
+    expect(await amountInput(page).inputValue()).toBe('4');
+    await waitFocused(amountInput(page), 'the amount field');
   });
 
   test('a refused insert shows the backend message and keeps the dialog and the values', async () => {

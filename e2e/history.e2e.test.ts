@@ -313,17 +313,20 @@ describe('history', () => {
     }
   });
 
-  test('amounts show in the display currency: 250 rupees are "$3" at 0.012, "$250" without a rate', async () => {
+  test('amounts show in the display currency with cents under 100 units: 250 rupees are "$3.00" at 0.012; without a rate they stay rupees', async () => {
     const profile = await seedProfile('USD');
     const row = profile.rows[2]!;
     expect(row.amount).toBe(250);
     const withRate = await openHistory(profile, '', { fx_rate_INR_USD: '0.012' });
-    await byTestId(withRate.page, `expenses-row-${row.id}`).getByText('$3', { exact: true }).waitFor();
+    await byTestId(withRate.page, `expenses-row-${row.id}`).getByText('$3.00', { exact: true }).waitFor();
+    await byTestId(withRate.page, `expenses-row-${row.id}`).click();
+    await byTestId(withRate.page, 'expenses-detail-amount').getByText('$3.00', { exact: true }).waitFor();
 
+    // No rupee figures behind the dollar sign.
     const withoutRate = await openHistory(profile);
-    await byTestId(withoutRate.page, `expenses-row-${row.id}`).getByText('$250', { exact: true }).waitFor();
+    await byTestId(withoutRate.page, `expenses-row-${row.id}`).getByText('₹250', { exact: true }).waitFor();
     await byTestId(withoutRate.page, `expenses-row-${row.id}`).click();
-    expect(await byTestId(withoutRate.page, 'expenses-detail-amount').textContent()).toBe('$250');
+    expect(await byTestId(withoutRate.page, 'expenses-detail-amount').textContent()).toBe('₹250');
   });
 
   test('a failed first load shows the error view, and "Try again" recovers', async () => {

@@ -15,12 +15,15 @@ import {
   waitEnabled,
   watchForAppearance,
 } from './support/find';
+import { photoShown, TINY_PNG } from './support/photo';
 import { emptyInbox } from './support/routes';
 import {
   fillWizard,
+  finishWizard,
   startOnWizard,
   waitTabSelected,
   wizardCurrency as currency,
+  wizardFxSheet,
   wizardNameInput as nameInput,
   wizardProfessionInput as professionInput,
 } from './support/wizard';
@@ -80,8 +83,28 @@ describe('onboarding', () => {
     await button(page, 'Continue').click();
 
     await expectStep(page, 4);
+    // Another currency than rupees is taken only with its rate: closing the sheet keeps rupees.
     await currency(page, 'US Dollar').click();
+    const fx = wizardFxSheet(page);
+    await fx.getByText('1 INR = ? USD').waitFor();
+    await expectAccessible(page, 'setup FX rate sheet');
+    expect(await fx.getByRole('textbox').getAttribute('placeholder')).toBe('Example: 0.012');
+    await fx.getByRole('button', { name: 'Close' }).click();
+    await fx.waitFor({ state: 'detached' });
+    expect(await currency(page, 'Indian Rupee').getAttribute('aria-checked')).toBe('true');
+    await currency(page, 'US Dollar').click();
+    await fx.getByRole('textbox').fill('0,012');
+    await fx.getByRole('button', { name: 'Save' }).click();
+    await answerAlert(
+      page,
+      'Invalid rate',
+      'Enter a valid FX rate for 1 INR in USD.\nExample: 1 INR = 0.012 USD',
+    );
+    await fx.getByRole('textbox').fill(' 0.012 ');
+    await fx.getByRole('button', { name: 'Save' }).click();
+    await fx.waitFor({ state: 'detached' });
     expect(await currency(page, 'US Dollar').getAttribute('aria-checked')).toBe('true');
+    expect(await page.evaluate(() => window.localStorage.getItem('fx_rate_INR_USD'))).toBe('0.012');
     await button(page, 'Complete Setup').click();
 
     await expectOnDashboard(page);
@@ -180,6 +203,23 @@ describe('onboarding', () => {
     await expectAccessible(page, 'history while loading');
     expenses.open();
     await byTestId(page, 'expenses-loading').waitFor({ state: 'detached' });
+  });
+
+  test('a photo picked on step 1 is stored as the app’s own copy and still shows after a reload', async () => {
+    const device = await app.newDevice();
+    const { page } = device;
+    await startOnWizard(device);
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Profile photo').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: TINY_PNG });
+    await photoShown(page, 'setup-photo-image');
+    await finishWizard(page, { name: 'Asha', profession: 'Pilot' });
+
+    const [profile] = await profilesOf((await device.deviceId())!);
+    expect(profile!.avatar_url).toMatch(/^kovaro-photo:[a-z0-9-]+$/);
+    await photoShown(page, 'dashboard-photo');
+    await page.reload();
+    await photoShown(page, 'dashboard-photo');
   });
 
   test('a failed save shows its message alone and keeps the wizard and what was typed', async () => {

@@ -20,6 +20,20 @@ export interface WizardForm {
   profession: string;
   /** The currency row's name, e.g. "Euro"; the preselected rupee when absent. */
   currencyName?: string;
+  /** The rate saved in the FX-rate sheet for a currency other than rupees; 0.01 when absent. */
+  rate?: string;
+}
+
+export const wizardFxSheet = (page: Page) => page.getByTestId('setup-fx-sheet');
+
+/** Chooses a currency row; any but rupees asks for its rate, which is saved. */
+export async function chooseWizardCurrency(page: Page, name: string, rate = '0.01'): Promise<void> {
+  await wizardCurrency(page, name).click();
+  if (name === 'Indian Rupee') return;
+  const sheet = wizardFxSheet(page);
+  await sheet.getByRole('textbox').fill(rate);
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  await sheet.waitFor({ state: 'detached' });
 }
 
 /** From step 1 to step 4: no photo, then the given name, profession and currency row. */
@@ -29,7 +43,7 @@ export async function fillWizard(page: Page, form: WizardForm): Promise<void> {
   await button(page, 'Continue').click();
   await wizardProfessionInput(page).fill(form.profession);
   await button(page, 'Continue').click();
-  if (form.currencyName) await wizardCurrency(page, form.currencyName).click();
+  if (form.currencyName) await chooseWizardCurrency(page, form.currencyName, form.rate);
 }
 
 /** Walks the wizard on show to its end and waits for the dashboard's tab. */

@@ -1,8 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, View, type ImageStyle, type StyleProp } from 'react-native';
+
+import { useResolvedPhoto } from '@/platform/photo-store/use-photo';
 
 export interface PhotoProps {
-  /** The picker's address as stored; none shows the fallback. */
+  /** The photo's address as the profile stores it; none shows the fallback. */
   uri: string | null | undefined;
   style: StyleProp<ImageStyle>;
   testID: string;
@@ -11,20 +13,22 @@ export interface PhotoProps {
 }
 
 /**
- * A profile photo. A stored address can stop working (a browser's picker gives a page-lived blob
- * address; a phone may clear its picker cache), and an empty frame would then stand where the
- * placeholder belongs.
+ * A profile photo. A stored address can stop working (an old page-lived blob address, a copy that is
+ * gone), and an empty frame would then stand where the placeholder belongs.
  */
 export function Photo({ uri, style, testID, fallback }: PhotoProps) {
+  const shown = useResolvedPhoto(uri);
   const [failed, setFailed] = useState<string | null>(null);
-  if (!uri || failed === uri) return <>{fallback}</>;
+  // While the address is looked up neither the photo nor the placeholder shows, so neither flickers.
+  if (shown === undefined) return <View style={style} testID={`${testID}-pending`} />;
+  if (!shown || failed === shown) return <>{fallback}</>;
   return (
     <Image
-      source={{ uri }}
+      source={{ uri: shown }}
       style={style}
       testID={testID}
       accessibilityIgnoresInvertColors
-      onError={() => setFailed(uri)}
+      onError={() => setFailed(shown)}
     />
   );
 }

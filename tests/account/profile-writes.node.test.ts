@@ -5,7 +5,14 @@ import { getDeviceId } from '../../src/lib/device';
 import { ensureProfile, isProfileComplete, updateProfile } from '../../src/lib/profile';
 import { getScreeningMode, setScreeningMode } from '../../src/lib/sms-service/screening-mode';
 import { createProfileModel } from '../../src/screens/profile/profile-model';
-import { fakeAlerts, fakeImagePicker, fakeLog, fakeNavigation, flush } from '../fakes/services';
+import {
+  fakeAlerts,
+  fakeImagePicker,
+  fakeLog,
+  fakeNavigation,
+  fakePhotoStore,
+  flush,
+} from '../fakes/services';
 import { localStackPerFile } from '../support/local-stack';
 
 const stack = localStackPerFile();
@@ -42,6 +49,7 @@ async function account() {
     currency: { getInrFxRate, setInrFxRate },
     screening: { getScreeningMode, setScreeningMode },
     imagePicker,
+    photos: fakePhotoStore(),
     alerts,
     navigation,
     log: fakeLog(),
@@ -72,18 +80,28 @@ describe('account writes against the backend touch only their columns', () => {
     const { model, imagePicker, alerts, id, before } = await loadedAccount();
 
     model.setName('  Ravi  ');
-    model.setProfession('  ');
+    model.setProfession(' Engineer ');
     await model.handleUpdateName();
-    expect(await rowOf(id)).toEqual({ ...before, full_name: 'Ravi', profession: '' });
+    expect(await rowOf(id)).toEqual({ ...before, full_name: 'Ravi', profession: 'Engineer' });
 
     await model.handleUpdateCurrency('INR');
-    expect(await rowOf(id)).toEqual({ ...before, full_name: 'Ravi', profession: '', currency: 'INR' });
+    expect(await rowOf(id)).toEqual({
+      ...before,
+      full_name: 'Ravi',
+      profession: 'Engineer',
+      currency: 'INR',
+    });
 
     await model.handleUpdateCurrency('GBP');
     model.setRateText(' 0.0093 ');
     await model.handleSaveFxAndCurrency();
     expect(await AsyncStorage.getItem('fx_rate_INR_GBP')).toBe('0.0093');
-    expect(await rowOf(id)).toEqual({ ...before, full_name: 'Ravi', profession: '', currency: 'GBP' });
+    expect(await rowOf(id)).toEqual({
+      ...before,
+      full_name: 'Ravi',
+      profession: 'Engineer',
+      currency: 'GBP',
+    });
 
     const uri = 'file:///data/user/0/host.exp/cache/ImagePicker/9F2A.jpeg';
     imagePicker.requestMediaLibraryPermission.resolves({ status: 'granted' });
@@ -91,9 +109,9 @@ describe('account writes against the backend touch only their columns', () => {
     await model.handleImagePick();
     expect(await rowOf(id)).toEqual({
       full_name: 'Ravi',
-      profession: '',
+      profession: 'Engineer',
       currency: 'GBP',
-      avatar_url: uri,
+      avatar_url: `kept:${uri}`,
       device_id: before!.device_id,
     });
     expect(alerts.shown.map((shown) => shown.title)).toEqual(['Success', 'Success']);

@@ -23,6 +23,7 @@ import type {
   ExpenseService,
   Log,
   MerchantRuleService,
+  PhotoService,
   ProfileService,
   SyncService,
 } from '../../src/screens/shared/services';
@@ -118,6 +119,14 @@ export function fakeImagePicker() {
     requestMediaLibraryPermission: fakeFn<[], MediaPermissionAnswer>('requestMediaLibraryPermission'),
     pickSquareImage: fakeFn<[{ quality: number }], PickedImage>('pickSquareImage'),
   } satisfies ImagePickerService;
+}
+
+/** The photo store: each kept copy is "kept:" and the picked address; releases are recorded. */
+export function fakePhotoStore() {
+  return {
+    keepPhoto: fakeFn<[string], string>('keepPhoto').setUp(async (uri) => `kept:${uri}`),
+    releasePhoto: fakeFn<[string | null | undefined], void>('releasePhoto').resolves(undefined),
+  } satisfies Pick<PhotoService, 'keepPhoto' | 'releasePhoto'>;
 }
 
 export function fakePermissions() {

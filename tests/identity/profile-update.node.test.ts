@@ -1,6 +1,7 @@
 import { ensureProfile, updateProfile } from '../../src/lib/profile';
 import { createSetupModel, PROFESSION_COLUMN_MESSAGE } from '../../src/screens/setup/setup-model';
-import { fakeAlerts, fakeImagePicker, fakeLog, fakeNavigation } from '../fakes/services';
+import { getInrFxRate, setInrFxRate } from '../../src/lib/currency';
+import { fakeAlerts, fakeImagePicker, fakeLog, fakeNavigation, fakePhotoStore } from '../fakes/services';
 import { localStackPerFile } from '../support/local-stack';
 
 const stack = localStackPerFile();
@@ -19,6 +20,8 @@ function wizard() {
     navigation,
     alerts,
     imagePicker: fakeImagePicker(),
+    photos: fakePhotoStore(),
+    currency: { getInrFxRate, setInrFxRate },
     log: fakeLog(),
   });
   return { model, alerts, navigation };
@@ -30,7 +33,9 @@ async function complete(model: ReturnType<typeof wizard>['model'], name: string,
   model.handleNext();
   model.setProfession(profession);
   model.handleNext();
-  model.setCurrency('GBP');
+  await model.setCurrency('GBP');
+  model.setRateText('0.0093');
+  await model.handleSaveFxRate();
   await model.handleComplete();
 }
 

@@ -2,6 +2,7 @@ export { Button, type ButtonProps, type ButtonVariant } from './button';
 export { Card, type CardProps } from './card';
 export { EmptyState, type EmptyStateProps } from './empty-state';
 export { Field, type FieldProps } from './field';
+export { FitText, type FitTextProps } from './fit-text';
 export { IconButton, type IconButtonProps } from './icon-button';
 export { ListRow, type ListRowProps } from './list-row';
 export { Sheet, SheetHeader, type SheetHeaderProps, type SheetProps } from './sheet';

@@ -19,6 +19,7 @@ import {
 import type { SyncCounts, SyncProgress } from '@/lib/sms-service/progress';
 
 import {
+  canUseSmsOf,
   categoriesEmptyTextsOf,
   categoryTotalsOf,
   createDashboardModel,
@@ -688,12 +689,13 @@ describe('manual entry', () => {
 });
 
 describe('pasted SMS', () => {
-  it('fills amount, merchant and the matching category, then switches back to manual entry', async () => {
+  it('a paste fills amount, merchant and the matching category, then switches back to manual entry', async () => {
     const h = setup();
     answerEverything(h);
     await h.model.loadData();
     await flush();
     h.model.openManualEntry();
+    expect(h.state().focusAmount).toBe(false);
     h.model.openSmsDialog();
     expect(h.state()).toMatchObject({ manualEntryOpen: false, smsDialogOpen: true });
 
@@ -702,6 +704,34 @@ describe('pasted SMS', () => {
       form: { amount: '250.00', merchant: 'ZOMATO', category_id: 'c-food' },
       smsDialogOpen: false,
       manualEntryOpen: true,
+      focusAmount: true,
+    });
+  });
+
+  it('typing one character at a time never leaves the dialog; "Use this SMS" does, once the text reads', async () => {
+    const h = setup();
+    answerEverything(h);
+    await h.model.loadData();
+    await flush();
+    h.model.openSmsDialog();
+    let text = '';
+    for (const char of 'Rs 4 at Uber') {
+      text += char;
+      h.model.handleSmsParse(text);
+      expect(h.state()).toMatchObject({ smsDialogOpen: true, manualEntryOpen: false, pastedText: text });
+    }
+    // Deleting is not a paste either.
+    h.model.handleSmsParse('Rs 4 at Ub');
+    expect(h.state().smsDialogOpen).toBe(true);
+    expect(h.state().form.amount).toBe('');
+    expect(canUseSmsOf(h.state())).toBe(true);
+
+    h.model.handleUseSms();
+    expect(h.state()).toMatchObject({
+      form: { amount: '4' },
+      smsDialogOpen: false,
+      manualEntryOpen: true,
+      focusAmount: true,
     });
   });
 
@@ -718,6 +748,9 @@ describe('pasted SMS', () => {
     h.model.openSmsDialog();
     h.model.handleSmsParse('no money here');
     expect(h.state()).toMatchObject({ pastedText: 'no money here', smsDialogOpen: true });
+    expect(canUseSmsOf(h.state())).toBe(false);
+    h.model.handleUseSms();
+    expect(h.state()).toMatchObject({ smsDialogOpen: true, manualEntryOpen: false });
     expect(h.state().form.amount).toBe('300');
   });
 });

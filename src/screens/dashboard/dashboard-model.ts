@@ -75,6 +75,8 @@ export interface DashboardState {
   saving: boolean;
   smsDialogOpen: boolean;
   pastedText: string;
+  /** The manual entry opened from a read SMS: its amount field takes the focus. */
+  focusAmount: boolean;
 }
 
 export interface DashboardDeps {
@@ -124,10 +126,17 @@ export interface DashboardModel extends Store<DashboardState> {
   openSmsDialog(): void;
   /** Close, "Maybe Later" or back: the paste dialog gives way to the manual entry it came from. */
   closeSmsDialog(): void;
+  /** Every change of the pasted text; only a paste (the text grows by more than one character) fills the form. */
   handleSmsParse(text: string): void;
   /** The screen is on show again: reloads the summaries when expenses were corrected meanwhile. */
   reloadIfChanged(): void;
+  /** "Use this SMS": fills the form from the text as it stands. */
+  handleUseSms(): void;
 }
+
+/** "Use this SMS" is offered once the text reads as a bank message. */
+export const canUseSmsOf = (state: Pick<DashboardState, 'pastedText'>): boolean =>
+  parseSMS(state.pastedText) !== null;
 
 export const NOTICES: readonly Notice[] = [
   {
@@ -231,6 +240,7 @@ export const initialDashboardState = (): DashboardState => ({
   saving: false,
   smsDialogOpen: false,
   pastedText: '',
+  focusAmount: false,
 });
 
 /** The first day of the month of `now`, 00:00 local time, as an ISO-8601 UTC timestamp. */
@@ -565,10 +575,10 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     }
   }
 
-  function handleSmsParse(text: string): void {
-    patch({ pastedText: text });
+  /** Fills the form from a readable message and goes back to manual entry; false when unreadable. */
+  function fillFromSms(text: string): boolean {
     const parsed = parseSMS(text);
-    if (!parsed) return;
+    if (!parsed) return false;
     const { profileId } = store.getState();
     if (profileId && merchantRules) void preselectRuleCategory(profileId, parsed.merchant);
     else ruleLookups++;
@@ -584,7 +594,20 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
       },
       smsDialogOpen: false,
       manualEntryOpen: true,
+      focusAmount: true,
     }));
+    return true;
+  }
+
+  function handleSmsParse(text: string): void {
+    // Typing "Rs 4" already reads as a message; leaving on it would end the typing mid-word.
+    const pasted = text.length - store.getState().pastedText.length > 1;
+    patch({ pastedText: text });
+    if (pasted) fillFromSms(text);
+  }
+
+  function handleUseSms(): void {
+    fillFromSms(store.getState().pastedText);
   }
 
   return {
@@ -620,7 +643,7 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     openExpense: (expense) => navigation.push(historyExpensePath(String(expense.id))),
     openNotices: () => patch({ noticesOpen: true }),
     closeNotices: () => patch({ noticesOpen: false }),
-    openManualEntry: () => patch({ manualEntryOpen: true }),
+    openManualEntry: () => patch({ manualEntryOpen: true, focusAmount: false }),
     closeManualEntry: () => patch({ manualEntryOpen: false }),
     setAmount: (amount) => setForm({ amount }),
     setMerchant(merchant) {
@@ -633,7 +656,7 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     },
     handleAddExpense,
     openSmsDialog: () => patch({ manualEntryOpen: false, smsDialogOpen: true }),
-    closeSmsDialog: () => patch({ smsDialogOpen: false, manualEntryOpen: true }),
+    closeSmsDialog: () => patch({ smsDialogOpen: false, manualEntryOpen: true, focusAmount: false }),
     handleSmsParse,
     reloadIfChanged() {
       const { profileId } = store.getState();
@@ -643,5 +666,6 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
       // Under a token that owns no busy flag: the values on show stay until the new ones arrive.
       void loadSummaries(profileId, NO_FLAGS);
     },
+    handleUseSms,
   };
 }

@@ -18,7 +18,6 @@ import { MonthCard } from './parts/month-card';
 import { NEW_EXPENSE_BUTTON_HEIGHT, NewExpenseButton } from './parts/new-expense-button';
 import { NoticesSheet } from './parts/notices-sheet';
 import { RecentList } from './parts/recent-list';
-import { SmsPasteDialog } from './parts/sms-paste-dialog';
 
 export function DashboardScreen() {
   const navigation = useNavigation();
@@ -66,7 +65,6 @@ export function DashboardView({ model }: { model: DashboardModel }) {
 
       <NoticesSheet model={model} state={state} />
       <ManualEntrySheet model={model} state={state} />
-      <SmsPasteDialog model={model} state={state} />
     </SafeAreaView>
   );
 }

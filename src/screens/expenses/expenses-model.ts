@@ -1,5 +1,5 @@
 import { messageOf } from '@/lib/errors';
-import { formatMoney } from '@/lib/currency';
+import { formatDisplayMoney } from '@/lib/currency';
 import { HISTORY_PAGE_SIZE, type CategoryChoice, type HistoryExpense } from '@/lib/expenses';
 import { merchantKey } from '@/lib/merchant-rules';
 
@@ -215,11 +215,18 @@ export function rowTitleOf(row: HistoryExpense): string {
   return merchant || category;
 }
 
-/** An amount in the display currency, in whole units, as rows and the detail show it. */
+/**
+ * An amount as rows and the detail show it: in the display currency when it has a rate (cents below
+ * 100 units), else in rupees, never rupee figures behind another currency's sign.
+ */
 export const displayAmountOf = (
   amount: number | string,
   state: Pick<ExpensesState, 'currency' | 'fxRate'>,
-): string => formatMoney(Number(amount), state.currency, state.fxRate, 0);
+): string => formatDisplayMoney(Number(amount), state.currency, state.fxRate);
+
+/** The detail's note under the merchant: how the expense came to be. */
+export const originNoteOf = (expense: Pick<HistoryExpense, 'is_manual'>): string =>
+  expense.is_manual ? 'Entered manually' : 'Auto-verified via AI categorization';
 
 /** A row's category chip. */
 export const rowChipOf = (row: HistoryExpense): string => row.categories?.name || 'Uncategorized';

@@ -64,7 +64,8 @@ describe('history view', () => {
     });
     const first = screen.getByTestId('expenses-row-e-1');
     expect(within(first).getByText('Cafe')).toBeOnTheScreen();
-    expect(within(first).getByText('$3')).toBeOnTheScreen();
+    // Under 100 units a converted amount keeps its cents.
+    expect(within(first).getByText('$3.00')).toBeOnTheScreen();
     expect(within(first).getByText('manual')).toBeOnTheScreen();
     const second = screen.getByTestId('expenses-row-e-2');
     expect(within(second).getByText('General Expense')).toBeOnTheScreen();
@@ -114,7 +115,8 @@ describe('history view', () => {
     expect(within(sheet).getByText('₹250')).toBeOnTheScreen();
     expect(within(sheet).getByText('General Store')).toBeOnTheScreen();
     expect(within(sheet).getByText('General')).toBeOnTheScreen();
-    expect(within(sheet).getByText('Auto-verified via AI categorization')).toBeOnTheScreen();
+    expect(within(sheet).getByText('Entered manually')).toBeOnTheScreen();
+    expect(within(sheet).queryByText('Auto-verified via AI categorization')).toBeNull();
     expect(within(sheet).queryByText('Original SMS Data')).toBeNull();
 
     await act(async () => {
@@ -123,6 +125,7 @@ describe('history view', () => {
     const next = screen.getByTestId('expenses-detail');
     expect(within(next).getByText('pay@upi')).toBeOnTheScreen();
     expect(within(next).getByText('Today')).toBeOnTheScreen();
+    expect(within(next).getByText('Auto-verified via AI categorization')).toBeOnTheScreen();
     expect(within(next).getByText('Original SMS Data')).toBeOnTheScreen();
     expect(within(next).getByText('"Rs 100 debited"')).toBeOnTheScreen();
     await act(async () => {

@@ -5,12 +5,14 @@ import {
   fakeImagePicker,
   fakeLog,
   fakeNavigation,
+  fakePhotoStore,
   fakeProfileService,
   fakeScreeningService,
   flush,
   profileRow,
 } from '../../../tests/fakes/services';
 import type { Profile } from '../../lib/types';
+import { KEEP_PHOTO_FAILED } from '../../platform/photo-store/contract';
 import {
   createProfileModel,
   INITIAL_NOTICES,
@@ -18,6 +20,7 @@ import {
   readRateField,
   TEXTS,
   currencySubtitle,
+  canSaveName,
 } from './profile-model';
 
 const DEVICE_ID = 'b'.repeat(64);
@@ -28,6 +31,7 @@ function setup() {
   const currency = fakeCurrencyService();
   const screening = fakeScreeningService();
   const imagePicker = fakeImagePicker();
+  const photos = fakePhotoStore();
   const alerts = fakeAlerts();
   const navigation = fakeNavigation();
   const log = fakeLog();
@@ -39,11 +43,12 @@ function setup() {
     currency,
     screening,
     imagePicker,
+    photos,
     alerts,
     navigation,
     log,
   });
-  return { model, profiles, device, currency, screening, imagePicker, alerts, navigation, log };
+  return { model, profiles, device, currency, screening, imagePicker, photos, alerts, navigation, log };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -149,29 +154,35 @@ describe('loading the account', () => {
 });
 
 describe('saving the name', () => {
-  it('writes both texts trimmed, profession empty when blank, and keeps the fields as typed', async () => {
+  it('writes both texts trimmed and keeps the fields as typed', async () => {
     const s = await loaded();
     s.profiles.updateProfile.resolves();
     s.model.openSheet('editProfile');
     s.model.setName('  Ravi Kumar ');
-    s.model.setProfession('   ');
+    s.model.setProfession(' Data Analyst ');
     await s.model.handleUpdateName();
     expect(s.profiles.updateProfile.calls).toEqual([
-      ['profile-1', { full_name: 'Ravi Kumar', profession: '' }],
+      ['profile-1', { full_name: 'Ravi Kumar', profession: 'Data Analyst' }],
     ]);
     expect(s.model.getState()).toMatchObject({
-      profile: { full_name: 'Ravi Kumar', profession: '', currency: 'INR' },
+      profile: { full_name: 'Ravi Kumar', profession: 'Data Analyst', currency: 'INR' },
       name: '  Ravi Kumar ',
-      profession: '   ',
+      profession: ' Data Analyst ',
       busy: false,
       sheets: { editProfile: false },
     });
     expect(s.alerts.shown).toMatchObject([{ title: 'Success', message: TEXTS.profileUpdated }]);
   });
 
-  it('does nothing for a blank name', async () => {
+  it.each([
+    ['a blank name', ' \t ', 'Pilot'],
+    ['a blank profession', 'Asha', '   '],
+    ['an empty profession', 'Asha', ''],
+  ])('refuses %s: "Save Changes" is disabled and nothing is written', async (_what, name, profession) => {
     const s = await loaded();
-    s.model.setName(' \t ');
+    s.model.setName(name);
+    s.model.setProfession(profession);
+    expect(canSaveName(s.model.getState())).toBe(false);
     await s.model.handleUpdateName();
     expect(s.profiles.updateProfile.calls).toEqual([]);
   });
@@ -374,20 +385,34 @@ describe('choosing a currency', () => {
 });
 
 describe('changing the photo', () => {
-  it('asks, opens a square picker at quality 0.5 and stores the local URI unchanged', async () => {
-    const s = await loaded();
+  it('asks, opens a square picker at quality 0.5 and stores the app’s copy, letting the old one go', async () => {
+    const s = await loaded({ avatar_url: 'kovaro-photo:old' });
     const uri = 'file:///data/user/0/cache/ImagePicker/a b%20c.jpeg';
     s.imagePicker.requestMediaLibraryPermission.resolves({ status: 'granted' });
     s.imagePicker.pickSquareImage.resolves({ canceled: false, uri });
     s.profiles.updateProfile.resolves();
     await s.model.handleImagePick();
     expect(s.imagePicker.pickSquareImage.calls).toEqual([[{ quality: 0.5 }]]);
-    expect(s.profiles.updateProfile.calls).toEqual([['profile-1', { avatar_url: uri }]]);
+    expect(s.photos.keepPhoto.calls).toEqual([[uri]]);
+    expect(s.profiles.updateProfile.calls).toEqual([['profile-1', { avatar_url: `kept:${uri}` }]]);
     expect(s.model.getState()).toMatchObject({
       busy: false,
-      profile: { avatar_url: uri, full_name: 'Asha' },
+      profile: { avatar_url: `kept:${uri}`, full_name: 'Asha' },
     });
+    expect(s.photos.releasePhoto.calls).toEqual([['kovaro-photo:old']]);
     expect(s.alerts.shown).toMatchObject([{ title: 'Success', message: TEXTS.photoUpdated }]);
+  });
+
+  it('a copy that cannot be made alerts with its message and writes nothing', async () => {
+    const s = await loaded({ avatar_url: 'kovaro-photo:old' });
+    s.imagePicker.requestMediaLibraryPermission.resolves({ status: 'granted' });
+    s.imagePicker.pickSquareImage.resolves({ canceled: false, uri: 'blob:gone' });
+    s.photos.keepPhoto.rejects(new Error(KEEP_PHOTO_FAILED));
+    await s.model.handleImagePick();
+    expect(s.profiles.updateProfile.calls).toEqual([]);
+    expect(s.alerts.shown).toMatchObject([{ title: 'Error', message: KEEP_PHOTO_FAILED }]);
+    expect(s.model.getState()).toMatchObject({ busy: false, profile: { avatar_url: 'kovaro-photo:old' } });
+    expect(s.photos.releasePhoto.calls).toEqual([]);
   });
 
   it('a refused permission alerts "Permission Denied" and opens no picker', async () => {
@@ -432,6 +457,8 @@ describe('changing the photo', () => {
     await s.model.handleImagePick();
     expect(s.alerts.shown).toMatchObject([{ title: 'Error', message: 'network down' }]);
     expect(s.model.getState()).toMatchObject({ busy: false, profile: { avatar_url: 'file:///old.jpg' } });
+    // The copy made for the failed write is not kept.
+    expect(s.photos.releasePhoto.calls).toEqual([['kept:file:///new.jpg']]);
   });
 });
 

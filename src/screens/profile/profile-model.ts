@@ -1,8 +1,9 @@
-import { CURRENCIES, isUsableRate, rateToText, readDecimal } from '@/lib/currency';
+import { CURRENCIES, isUsableRate, rateToText } from '@/lib/currency';
 import { messageOf } from '@/lib/errors';
 import type { ScreeningMode } from '@/lib/sms-service/screening-mode';
 import type { Notice, Profile, ProfileFields } from '@/lib/types';
 
+import { fxRateExampleOf, invalidRateMessage, readRateField } from '../shared/fx-rate';
 import { createGenerations } from '../shared/generations';
 import type { Navigation } from '../shared/navigation';
 import type { Log, Services } from '../shared/services';
@@ -35,6 +36,7 @@ export interface ProfileDeps {
   currency: Pick<Services['currency'], 'getInrFxRate' | 'setInrFxRate'>;
   screening: Pick<Services['screening'], 'getScreeningMode' | 'setScreeningMode'>;
   imagePicker: Pick<Services['imagePicker'], 'requestMediaLibraryPermission' | 'pickSquareImage'>;
+  photos: Pick<Services['photos'], 'keepPhoto' | 'releasePhoto'>;
   alerts: Pick<Services['alerts'], 'showAlert'>;
   navigation: Pick<Navigation, 'replace'>;
   log?: Pick<Log, 'error'>;
@@ -86,13 +88,7 @@ export const TEXTS = {
   screeningFailed: 'Failed to save the screening setting',
 } as const;
 
-export const invalidRateMessage = (code: string): string =>
-  `Enter a valid FX rate for 1 INR in ${code}.\nExample: 1 INR = 0.012 USD`;
-
-/** The rate field's number: the trimmed text in decimal notation, empty as 0, anything else NaN. */
-export function readRateField(text: string): number {
-  return text.trim() === '' ? 0 : readDecimal(text);
-}
+export { fxRateExampleOf, invalidRateMessage, readRateField };
 
 const CLOSED: Record<ProfileSheet, boolean> = {
   editProfile: false,
@@ -115,15 +111,12 @@ export const notificationsSubtitleOf = (enabled: boolean): string =>
 
 export const privacySubtitleOf = (deviceId: string): string => `Encrypted • ${deviceId}`;
 
-/** The FX rate field's placeholder for a display currency. */
-export const fxRateExampleOf = (code: string): string => `Example: ${code === 'USD' ? '0.012' : '0.01'}`;
-
-/** "Save Changes" is enabled while nothing runs and the name is not blank. */
-export const canSaveName = (state: Pick<ProfileState, 'busy' | 'name'>): boolean =>
-  !state.busy && state.name.trim() !== '';
+/** "Save Changes" is enabled while nothing runs and neither the name nor the profession is blank. */
+export const canSaveName = (state: Pick<ProfileState, 'busy' | 'name' | 'profession'>): boolean =>
+  !state.busy && state.name.trim() !== '' && state.profession.trim() !== '';
 
 export function createProfileModel(deps: ProfileDeps): ProfileModel {
-  const { profile: profiles, device, currency, screening, imagePicker, alerts, navigation } = deps;
+  const { profile: profiles, device, currency, screening, imagePicker, photos, alerts, navigation } = deps;
   const log = deps.log ?? console;
   const store = createStore<ProfileState>({
     profile: null,
@@ -292,11 +285,17 @@ export function createProfileModel(deps: ProfileDeps): ProfileModel {
     const { profile } = store.getState();
     if (!uri || !profile) return;
     busyStart();
+    let kept: string | null = null;
     try {
-      await profiles.updateProfile(profile.id, { avatar_url: uri });
-      takeColumns({ avatar_url: uri });
+      // The picker's address is temporary; the profile stores the app's own copy.
+      kept = await photos.keepPhoto(uri);
+      await profiles.updateProfile(profile.id, { avatar_url: kept });
+      const earlier = store.getState().profile?.avatar_url;
+      takeColumns({ avatar_url: kept });
+      if (earlier && earlier !== kept) void photos.releasePhoto(earlier);
       alerts.showAlert('Success', TEXTS.photoUpdated);
     } catch (error) {
+      if (kept) void photos.releasePhoto(kept);
       alerts.showAlert('Error', messageOf(error));
     } finally {
       busyEnd();

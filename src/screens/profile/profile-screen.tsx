@@ -27,6 +27,7 @@ export function ProfileScreen() {
       currency: services.currency,
       screening: services.screening,
       imagePicker: services.imagePicker,
+      photos: services.photos,
       alerts: services.alerts,
       navigation,
     }),

@@ -1,12 +1,16 @@
 import {
   fakeAlerts,
+  fakeCurrencyService,
   fakeImagePicker,
+  fakePhotoStore,
   fakeLog,
   fakeNavigation,
   fakeProfileService,
   flush,
   profileRow,
 } from '../../../tests/fakes/services';
+import { KEEP_PHOTO_FAILED } from '../../platform/photo-store/contract';
+import { invalidRateMessage } from '../shared/fx-rate';
 import { createSetupModel, primaryButtonOf, PROFESSION_COLUMN_MESSAGE } from './setup-model';
 
 function setup() {
@@ -14,16 +18,20 @@ function setup() {
   const navigation = fakeNavigation();
   const alerts = fakeAlerts();
   const imagePicker = fakeImagePicker();
+  const photos = fakePhotoStore();
+  const currency = fakeCurrencyService();
   const log = fakeLog();
   const model = createSetupModel({
     profile: profiles,
     navigation,
     alerts,
     imagePicker,
+    photos,
+    currency,
     log,
   });
   const button = () => primaryButtonOf(model.getState());
-  return { model, profiles, navigation, alerts, imagePicker, log, button };
+  return { model, profiles, navigation, alerts, imagePicker, photos, currency, log, button };
 }
 
 /** Walks to step 4 with the given texts, the way the buttons allow. */
@@ -67,7 +75,8 @@ describe('setup wizard steps and primary button', () => {
     'step %p, name %p, profession %p, saving %p: %p enabled=%p highlighted=%p',
     (step, name, profession, saving, label, enabled, highlighted) => {
       const form = { name, profession, currency: 'INR', avatar_url: null };
-      expect(primaryButtonOf({ step, form, saving })).toEqual({ label, enabled, highlighted });
+      const fxSheet = { open: false, code: 'INR', rateText: '' };
+      expect(primaryButtonOf({ step, form, saving, fxSheet })).toEqual({ label, enabled, highlighted });
     },
   );
 
@@ -122,20 +131,24 @@ describe('checkStatus', () => {
 });
 
 describe('handleComplete', () => {
-  it('writes all four columns, trimmed, with no photo, then opens the tabs', async () => {
-    const { model, profiles, navigation } = setup();
+  it('writes all four columns, trimmed, with no photo, then opens the tabs and lets the old photo go', async () => {
+    const { model, profiles, navigation, currency, photos } = setup();
     profiles.ensureProfile.resolves(
       profileRow({ id: 'p-9', profession: 'Old job', avatar_url: 'file:///old.jpg' }),
     );
     profiles.updateProfile.resolves(undefined);
+    currency.getInrFxRate.resolves(0.012);
+    currency.setInrFxRate.resolves(undefined);
     await fillAndReachStep4(model, '  Asha Rao ', ' Data Analyst  ');
-    model.setCurrency('USD');
+    await model.setCurrency('USD');
+    await model.handleSaveFxRate();
     await model.handlePrimary();
     expect(profiles.updateProfile.calls).toEqual([
       ['p-9', { full_name: 'Asha Rao', profession: 'Data Analyst', currency: 'USD', avatar_url: null }],
     ]);
     expect(navigation.replaced).toEqual(['/(tabs)']);
     expect(model.getState().saving).toBe(false);
+    expect(photos.releasePhoto.calls).toEqual([['file:///old.jpg']]);
   });
 
   it('writes the form as it stood when pressed, and a double press starts one save', async () => {
@@ -199,19 +212,36 @@ describe('handleComplete', () => {
 });
 
 describe('pickImage', () => {
-  it('asks for a square photo at quality 0.5 and keeps the first picked uri', async () => {
-    const { model, imagePicker } = setup();
+  it('asks for a square photo at quality 0.5 and holds the app’s copy of the first picked image', async () => {
+    const { model, imagePicker, photos } = setup();
     imagePicker.requestMediaLibraryPermission.resolves({ status: 'granted' });
     imagePicker.pickSquareImage.resolves({ canceled: false, uri: 'file:///photo.jpg' });
     model.setName('Asha');
     await model.pickImage();
     expect(imagePicker.pickSquareImage.calls).toEqual([[{ quality: 0.5 }]]);
+    expect(photos.keepPhoto.calls).toEqual([['file:///photo.jpg']]);
     expect(model.getState().form).toEqual({
       name: 'Asha',
       profession: '',
       currency: 'INR',
-      avatar_url: 'file:///photo.jpg',
+      avatar_url: 'kept:file:///photo.jpg',
     });
+
+    // A second pick replaces the first copy, which nothing else holds.
+    imagePicker.pickSquareImage.resolves({ canceled: false, uri: 'file:///second.jpg' });
+    await model.pickImage();
+    expect(model.getState().form.avatar_url).toBe('kept:file:///second.jpg');
+    expect(photos.releasePhoto.calls).toEqual([['kept:file:///photo.jpg']]);
+  });
+
+  it('a copy that cannot be made says so and keeps the photo as it was', async () => {
+    const { model, imagePicker, photos, alerts } = setup();
+    imagePicker.requestMediaLibraryPermission.resolves({ status: 'granted' });
+    imagePicker.pickSquareImage.resolves({ canceled: false, uri: 'file:///photo.jpg' });
+    photos.keepPhoto.rejects(new Error(KEEP_PHOTO_FAILED));
+    await model.pickImage();
+    expect(model.getState().form.avatar_url).toBeNull();
+    expect(alerts.shown).toEqual([{ kind: 'message', message: KEEP_PHOTO_FAILED }]);
   });
 
   it.each([
@@ -230,7 +260,7 @@ describe('pickImage', () => {
     const picks = imagePicker.pickSquareImage.calls.length;
     await model.pickImage();
     if (!pick) expect(imagePicker.pickSquareImage.calls).toHaveLength(picks);
-    expect(model.getState().form.avatar_url).toBe('file:///first.jpg');
+    expect(model.getState().form.avatar_url).toBe('kept:file:///first.jpg');
     expect(alerts.shown).toEqual([]);
     expect(log.lines.error).toEqual([]);
   });
@@ -241,5 +271,63 @@ describe('pickImage', () => {
     await expect(model.pickImage()).resolves.toBeUndefined();
     expect(model.getState().form.avatar_url).toBeNull();
     expect(alerts.shown).toEqual([]);
+  });
+});
+
+describe('choosing a currency', () => {
+  it('takes rupees at once; another currency only once its rate is saved, shown with the stored one', async () => {
+    const { model, currency, alerts } = setup();
+    currency.getInrFxRate.setUp(async (code) => (code === 'USD' ? 0.012 : undefined));
+    currency.setInrFxRate.resolves(undefined);
+
+    await model.setCurrency('USD');
+    expect(model.getState()).toMatchObject({
+      form: { currency: 'INR' },
+      fxSheet: { open: true, code: 'USD', rateText: '0.012' },
+    });
+    // Closed without saving: the choice stays as it was.
+    model.closeFxSheet();
+    expect(model.getState()).toMatchObject({ form: { currency: 'INR' }, fxSheet: { open: false } });
+
+    await model.setCurrency('EUR');
+    expect(model.getState().fxSheet).toEqual({ open: true, code: 'EUR', rateText: '' });
+    for (const text of ['', '0', '-1', '0,01', 'abc']) {
+      model.setRateText(text);
+      await model.handleSaveFxRate();
+    }
+    expect(currency.setInrFxRate.calls).toEqual([]);
+    expect(alerts.shown).toHaveLength(5);
+    expect(alerts.shown[0]).toMatchObject({ title: 'Invalid rate', message: invalidRateMessage('EUR') });
+    expect(model.getState()).toMatchObject({ form: { currency: 'INR' }, fxSheet: { open: true } });
+
+    model.setRateText(' 0.011 ');
+    await model.handleSaveFxRate();
+    expect(currency.setInrFxRate.calls).toEqual([['EUR', 0.011]]);
+    expect(model.getState()).toMatchObject({ form: { currency: 'EUR' }, fxSheet: { open: false } });
+
+    await model.setCurrency('INR');
+    expect(model.getState().form.currency).toBe('INR');
+    expect(currency.getInrFxRate.calls).toEqual([['USD'], ['EUR']]);
+  });
+
+  it('a rate that cannot be stored alerts and leaves the currency and the sheet', async () => {
+    const { model, currency, alerts } = setup();
+    currency.getInrFxRate.resolves(undefined);
+    currency.setInrFxRate.rejects(new Error('disk full'));
+    await model.setCurrency('GBP');
+    model.setRateText('0.0093');
+    await model.handleSaveFxRate();
+    expect(alerts.shown).toMatchObject([{ title: 'Error', message: 'disk full' }]);
+    expect(model.getState()).toMatchObject({ form: { currency: 'INR' }, fxSheet: { open: true } });
+  });
+
+  it('a rate looked up for an earlier choice opens nothing once the sheet was closed or another chosen', async () => {
+    const { model, currency } = setup();
+    currency.getInrFxRate.deferred();
+    const usd = model.setCurrency('USD');
+    await model.setCurrency('INR');
+    currency.getInrFxRate.pending[0]!.resolve(0.012);
+    await usd;
+    expect(model.getState()).toMatchObject({ form: { currency: 'INR' }, fxSheet: { open: false } });
   });
 });

@@ -1,7 +1,9 @@
+import { isUsableRate, rateToText } from '@/lib/currency';
+import { messageOf } from '@/lib/errors';
 import { hasNameAndProfession } from '@/lib/profile';
 
-import { messageOf } from '@/lib/errors';
-
+import { CURRENCY_SAVE_FAILED, invalidRateMessage, readRateField } from '../shared/fx-rate';
+import { createGenerations } from '../shared/generations';
 import type { Navigation } from '../shared/navigation';
 import type { Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
@@ -15,10 +17,18 @@ export interface SetupForm {
   avatar_url: string | null;
 }
 
+/** The rate asked for a currency other than rupees before the form takes it. */
+export interface SetupFxSheet {
+  open: boolean;
+  code: string;
+  rateText: string;
+}
+
 export interface SetupState {
   step: SetupStep;
   form: SetupForm;
   saving: boolean;
+  fxSheet: SetupFxSheet;
 }
 
 export interface PrimaryButton {
@@ -29,8 +39,10 @@ export interface PrimaryButton {
 
 export interface SetupDeps {
   profile: Pick<Services['profile'], 'ensureProfile' | 'updateProfile'>;
-  alerts: Pick<Services['alerts'], 'showMessage'>;
+  alerts: Pick<Services['alerts'], 'showMessage' | 'showAlert'>;
+  currency: Pick<Services['currency'], 'getInrFxRate' | 'setInrFxRate'>;
   imagePicker: Pick<Services['imagePicker'], 'requestMediaLibraryPermission' | 'pickSquareImage'>;
+  photos: Pick<Services['photos'], 'keepPhoto' | 'releasePhoto'>;
   navigation: Pick<Navigation, 'replace'>;
   log?: Pick<Log, 'error'>;
 }
@@ -41,7 +53,12 @@ export interface SetupModel extends Store<SetupState> {
   handleBack(): void;
   setName(name: string): void;
   setProfession(profession: string): void;
-  setCurrency(code: string): void;
+  /** Rupees are taken at once; any other currency first asks for its rate. */
+  setCurrency(code: string): Promise<void>;
+  setRateText(text: string): void;
+  /** The FX-rate sheet's "Save": stores the rate and takes its currency. */
+  handleSaveFxRate(): Promise<void>;
+  closeFxSheet(): void;
   pickImage(): Promise<void>;
   handleComplete(): Promise<void>;
   /** Calls the action of the primary button for the step on show, when it is enabled. */
@@ -83,9 +100,18 @@ export function primaryButtonOf({ step, form, saving }: SetupState): PrimaryButt
 }
 
 export function createSetupModel(deps: SetupDeps): SetupModel {
-  const { profile: profiles, navigation, alerts, imagePicker, log = console } = deps;
+  const { profile: profiles, navigation, alerts, imagePicker, photos, currency, log = console } = deps;
   const { ensureProfile, updateProfile } = profiles;
-  const store = createStore<SetupState>({ step: 1, form: INITIAL_FORM, saving: false });
+  const store = createStore<SetupState>({
+    step: 1,
+    form: INITIAL_FORM,
+    saving: false,
+    fxSheet: { open: false, code: 'INR', rateText: '' },
+  });
+  const setFxSheet = (patch: Partial<SetupFxSheet>) =>
+    store.setState((state) => ({ ...state, fxSheet: { ...state.fxSheet, ...patch } }));
+  // Only the newest currency choice may open the FX-rate sheet.
+  const choices = createGenerations();
 
   const setForm = (patch: Partial<SetupForm>) =>
     store.setState((state) => ({ ...state, form: { ...state.form, ...patch } }));
@@ -112,14 +138,30 @@ export function createSetupModel(deps: SetupDeps): SetupModel {
   }
 
   async function pickImage(): Promise<void> {
+    let picked: string | undefined;
     try {
       const permission = await imagePicker.requestMediaLibraryPermission();
       if (permission.status !== 'granted') return;
-      const picked = await imagePicker.pickSquareImage({ quality: 0.5 });
-      if (!picked.canceled && picked.uri) setForm({ avatar_url: picked.uri });
+      const answer = await imagePicker.pickSquareImage({ quality: 0.5 });
+      if (!answer.canceled) picked = answer.uri;
     } catch {
       // A failed permission request or picker leaves the photo as it was, without a message.
+      return;
     }
+    if (!picked) return;
+    let kept: string;
+    try {
+      // The picker's address is temporary; the form holds the app's own copy.
+      kept = await photos.keepPhoto(picked);
+    } catch (error) {
+      log.error('Error keeping photo:', error);
+      alerts.showMessage(messageOf(error) || FALLBACK_MESSAGE);
+      return;
+    }
+    const earlier = store.getState().form.avatar_url;
+    setForm({ avatar_url: kept });
+    // A copy replaced before completion was never stored anywhere.
+    if (earlier && earlier !== kept) void photos.releasePhoto(earlier);
   }
 
   async function handleComplete(): Promise<void> {
@@ -134,6 +176,10 @@ export function createSetupModel(deps: SetupDeps): SetupModel {
         currency: form.currency,
         avatar_url: form.avatar_url,
       });
+      // The photo the profile held before a reset is no longer shown anywhere.
+      if (profile.avatar_url && profile.avatar_url !== form.avatar_url) {
+        void photos.releasePhoto(profile.avatar_url);
+      }
       navigation.replace('/(tabs)');
     } catch (error) {
       log.error('Error completing setup:', error);
@@ -144,6 +190,41 @@ export function createSetupModel(deps: SetupDeps): SetupModel {
     } finally {
       store.setState((state) => ({ ...state, saving: false }));
     }
+  }
+
+  async function setCurrency(code: string): Promise<void> {
+    const token = choices.next();
+    if (code === 'INR') {
+      setForm({ currency: code });
+      return;
+    }
+    try {
+      const rate = await currency.getInrFxRate(code);
+      if (!choices.isCurrent(token)) return;
+      setFxSheet({ open: true, code, rateText: rate === undefined ? '' : rateToText(rate) });
+    } catch (error) {
+      alerts.showAlert('Error', messageOf(error) || CURRENCY_SAVE_FAILED);
+    }
+  }
+
+  async function handleSaveFxRate(): Promise<void> {
+    const { code, rateText } = store.getState().fxSheet;
+    const rate = readRateField(rateText);
+    if (!isUsableRate(rate)) {
+      alerts.showAlert('Invalid rate', invalidRateMessage(code));
+      return;
+    }
+    try {
+      await currency.setInrFxRate(code, rate);
+    } catch (error) {
+      alerts.showAlert('Error', messageOf(error) || CURRENCY_SAVE_FAILED);
+      return;
+    }
+    store.setState((state) => ({
+      ...state,
+      form: { ...state.form, currency: code },
+      fxSheet: { ...state.fxSheet, open: false },
+    }));
   }
 
   async function handlePrimary(): Promise<void> {
@@ -161,7 +242,14 @@ export function createSetupModel(deps: SetupDeps): SetupModel {
     handleBack,
     setName: (name) => setForm({ name }),
     setProfession: (profession) => setForm({ profession }),
-    setCurrency: (currency) => setForm({ currency }),
+    setCurrency,
+    setRateText: (rateText) => setFxSheet({ rateText }),
+    handleSaveFxRate,
+    closeFxSheet: () => {
+      // A rate still being looked up no longer opens the sheet.
+      choices.next();
+      setFxSheet({ open: false });
+    },
     pickImage,
     handleComplete,
     handlePrimary,

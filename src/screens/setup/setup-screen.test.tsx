@@ -5,7 +5,9 @@ import { colors } from '@/theme';
 
 import {
   fakeAlerts,
+  fakeCurrencyService,
   fakeImagePicker,
+  fakePhotoStore,
   fakeNavigation,
   fakeProfileService,
 } from '../../../tests/fakes/services';
@@ -15,11 +17,16 @@ import { createSetupModel } from './setup-model';
 function renderWizard() {
   const profiles = fakeProfileService();
   profiles.ensureProfile.deferred();
+  const currency = fakeCurrencyService();
+  currency.getInrFxRate.resolves(undefined);
+  currency.setInrFxRate.resolves(undefined);
   const model = createSetupModel({
     profile: profiles,
     navigation: fakeNavigation(),
     alerts: fakeAlerts(),
     imagePicker: fakeImagePicker(),
+    photos: fakePhotoStore(),
+    currency,
   });
   render(<SetupView model={model} />);
   return { model, profiles };
@@ -35,7 +42,7 @@ const accentDots = () =>
     .map((style) => style.backgroundColor === colors.accent && Number(style.width) > Number(style.height));
 
 describe('setup wizard view', () => {
-  it('walks the four steps with their titles, back button, focus and button states', () => {
+  it('walks the four steps with their titles, back button, focus and button states', async () => {
     const { profiles } = renderWizard();
     expect(profiles.ensureProfile.calls).toHaveLength(1);
 
@@ -80,7 +87,13 @@ describe('setup wizard view', () => {
       'British Pound',
     ]);
     expect(screen.getByRole('radio', { name: 'Indian Rupee' })).toBeChecked();
-    fireEvent.press(screen.getByRole('radio', { name: 'Euro' }));
+    // Another currency is taken once its rate is saved in the FX-rate sheet.
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Euro' })));
+    expect(screen.getByRole('radio', { name: 'Indian Rupee' })).toBeChecked();
+    expect(screen.getByText('1 INR = ? EUR')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('FX rate for 1 INR in EUR'), '0.011');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    expect(screen.queryByText('1 INR = ? EUR')).toBeNull();
     expect(screen.getByRole('radio', { name: 'Euro' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Indian Rupee' })).not.toBeChecked();
     expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);

@@ -4,9 +4,11 @@ import { useEffect } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { FxRateSheet } from '@/components/fx-rate-sheet';
 import { Button, Card, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
+import { fxRateExampleOf } from '../shared/fx-rate';
 import { ScreenTitle } from '../shared/screen-title';
 import { useNavigation } from '../shared/navigation';
 import { services } from '../shared/services';
@@ -23,6 +25,8 @@ export function SetupScreen() {
       profile: services.profile,
       alerts: services.alerts,
       imagePicker: services.imagePicker,
+      photos: services.photos,
+      currency: services.currency,
       navigation,
     }),
   );
@@ -76,6 +80,16 @@ export function SetupView({ model }: { model: SetupModel }) {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
+      <FxRateSheet
+        visible={state.fxSheet.open}
+        code={state.fxSheet.code}
+        rateText={state.fxSheet.rateText}
+        placeholder={fxRateExampleOf(state.fxSheet.code)}
+        onChangeRate={model.setRateText}
+        onSave={() => void model.handleSaveFxRate()}
+        onClose={model.closeFxSheet}
+        testID="setup-fx-sheet"
+      />
     </SafeAreaView>
   );
 }

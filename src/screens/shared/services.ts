@@ -10,6 +10,7 @@ import { syncSMSExpenses } from '@/lib/sms-service';
 import { getScreeningMode, setScreeningMode } from '@/lib/sms-service/screening-mode';
 import { alerts } from '@/platform/alerts';
 import { imagePicker } from '@/platform/image-picker';
+import { photoStore } from '@/platform/photo-store';
 
 import { expenseRevisions } from './expense-revisions';
 
@@ -31,6 +32,7 @@ export const services = {
   currency: { getInrFxRate: currency.getInrFxRate, setInrFxRate: currency.setInrFxRate },
   alerts,
   imagePicker,
+  photos: photoStore,
   clock: { now: () => Date.now() } as Clock,
   log: console as Log,
 };
@@ -42,3 +44,4 @@ export type ExpenseService = Services['expenses'];
 export type MerchantRuleService = Services['merchantRules'];
 export type SyncService = Services['sync'];
 export type CurrencyService = Services['currency'];
+export type PhotoService = Services['photos'];

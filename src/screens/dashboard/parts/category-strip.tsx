@@ -2,7 +2,7 @@ import Ellipsis from 'lucide-react-native/icons/ellipsis';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CategoryIcon } from '@/components/category-icons';
-import { Text } from '@/components/ui';
+import { FitText, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
 import { formatRupees } from '../amounts';
@@ -49,9 +49,9 @@ export function CategoryStrip({ model, state }: DashboardPartProps) {
           <Text style={styles.name} numberOfLines={1}>
             {label}
           </Text>
-          <Text preset="amount" style={styles.amount} numberOfLines={1}>
+          <FitText preset="amount" style={styles.amount}>
             {amount}
-          </Text>
+          </FitText>
         </Pressable>
       );
     });

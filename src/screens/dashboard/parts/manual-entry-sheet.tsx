@@ -5,10 +5,28 @@ import { Button, Field, Sheet, SheetHeader, Text, TextButton } from '@/component
 import { colors, radii, spacing } from '@/theme';
 
 import type { DashboardPartProps } from './dashboard-part-props';
+import { SmsPasteDialog } from './sms-paste-dialog';
 
-/** The manual entry sheet; the form lives in the model and outlives the sheet. */
+/**
+ * The manual entry sheet, and in the same modal the pasted-SMS card it hands over to, so the focus
+ * goes where each asks for it; the form lives in the model and outlives the sheet.
+ */
 export function ManualEntrySheet({ model, state }: DashboardPartProps) {
   const { form, categories, saving } = state;
+  if (state.smsDialogOpen) {
+    return (
+      <Sheet
+        visible
+        onRequestClose={model.closeSmsDialog}
+        animation="fade"
+        placement="center"
+        testID="dashboard-sms"
+        accessibilityLabel="Smart Sync"
+      >
+        <SmsPasteDialog model={model} state={state} />
+      </Sheet>
+    );
+  }
   return (
     <Sheet
       visible={state.manualEntryOpen}
@@ -37,6 +55,8 @@ export function ManualEntrySheet({ model, state }: DashboardPartProps) {
 
           <Field
             label="Amount"
+            // Back from a read SMS, the amount is what to check first.
+            autoFocus={state.focusAmount}
             value={form.amount}
             onChangeText={model.setAmount}
             placeholder="0"

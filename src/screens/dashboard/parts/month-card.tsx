@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import ArrowUpRight from 'lucide-react-native/icons/arrow-up-right';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '@/components/ui';
+import { FitText, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
 import { isLiveOf, monthTotalTextOf, type DashboardState } from '../dashboard-model';
@@ -24,14 +24,14 @@ export function MonthCard({ state }: { state: DashboardState }) {
         <Text style={styles.caption}>Monthly Spending</Text>
         <ArrowUpRight size={22} color={colors.text} />
       </View>
-      <Text
+      <FitText
         preset="amount"
         style={styles.amount}
         testID="dashboard-month-total"
         accessibilityLabel={`Monthly spending ${amount}`}
       >
         {amount}
-      </Text>
+      </FitText>
       <View style={styles.row}>
         {/* Only while the totals follow a running import; the empty view keeps the budget on the right. */}
         {isLiveOf(state) ? (

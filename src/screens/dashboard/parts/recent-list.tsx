@@ -3,7 +3,7 @@ import List from 'lucide-react-native/icons/list';
 import { StyleSheet, View } from 'react-native';
 
 import { CategoryIcon } from '@/components/category-icons';
-import { Card, EmptyState, ListRow, Text, TextButton } from '@/components/ui';
+import { Card, EmptyState, FitText, ListRow, TextButton } from '@/components/ui';
 import type { RecentExpense } from '@/lib/expenses';
 import { colors, radii, spacing } from '@/theme';
 
@@ -66,7 +66,11 @@ function RecentRow({
       iconTone="raised"
       title={merchant}
       subtitle={detail}
-      end={<Text preset="amount">{amount}</Text>}
+      end={
+        <FitText preset="amount" align="right" boxStyle={styles.amount}>
+          {amount}
+        </FitText>
+      }
       testID={`dashboard-recent-${index}`}
       onPress={() => model.openExpense(expense)}
       style={styles.row}
@@ -78,6 +82,8 @@ const styles = StyleSheet.create({
   section: { gap: spacing.md },
   list: { gap: spacing.sm },
   row: { borderRadius: radii.lg },
+  // The merchant keeps at least half of the row; a long amount shrinks instead.
+  amount: { maxWidth: '45%' },
   emptyCard: { padding: spacing.xl },
   empty: { paddingVertical: 0 },
   addFirst: {

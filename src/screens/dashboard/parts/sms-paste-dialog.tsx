@@ -2,63 +2,64 @@ import Lightbulb from 'lucide-react-native/icons/lightbulb';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Field, Sheet, SheetHeader, Text, TextButton } from '@/components/ui';
+import { Button, Field, SheetHeader, Text, TextButton } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
+import { canUseSmsOf } from '../dashboard-model';
 import type { DashboardPartProps } from './dashboard-part-props';
 
-/** A centred card that fills the manual entry form from a pasted bank message. */
+/**
+ * The centred card that fills the manual entry form from a pasted bank message. It is drawn in the
+ * manual entry's own modal: two modals handing over to each other would each move the focus.
+ */
 export function SmsPasteDialog({ model, state }: DashboardPartProps) {
   return (
-    <Sheet
-      visible={state.smsDialogOpen}
-      onRequestClose={model.closeSmsDialog}
-      animation="fade"
-      placement="center"
-      testID="dashboard-sms"
-      accessibilityLabel="Smart Sync"
-    >
-      <ScrollView keyboardShouldPersistTaps="always" contentContainerStyle={styles.body}>
-        <SheetHeader
-          title="Smart Sync"
-          leading={<Sparkles size={22} color={colors.accent} />}
-          onClose={model.closeSmsDialog}
-          closeLabel="Close Smart Sync"
-          closeTestID="dashboard-sms-close"
-        />
-        <Text style={styles.intro}>
-          Paste a transaction SMS from your bank to automatically extract details and categorize them.
-        </Text>
-        <Field
-          autoFocus
-          multiline
-          value={state.pastedText}
-          onChangeText={model.handleSmsParse}
-          placeholder="Paste bank notification here... (e.g. HDFC Bank: ₹500 spent at Swiggy)"
-          accessibilityLabel="Bank SMS"
-          testID="dashboard-sms-input"
-          inputStyle={styles.input}
-        />
-        <View style={styles.tip}>
-          <Lightbulb size={18} color={colors.accent} />
-          <View style={styles.tipText}>
-            <Text preset="caps" style={styles.tipCaption}>
-              Pro Tip
-            </Text>
-            <Text style={styles.tipBody}>
-              The app automatically scans for amounts and merchants like Swiggy, Uber, Amazon, etc.
-            </Text>
-          </View>
+    <ScrollView keyboardShouldPersistTaps="always" contentContainerStyle={styles.body}>
+      <SheetHeader
+        title="Smart Sync"
+        leading={<Sparkles size={22} color={colors.accent} />}
+        onClose={model.closeSmsDialog}
+        closeLabel="Close Smart Sync"
+        closeTestID="dashboard-sms-close"
+      />
+      <Text style={styles.intro}>
+        Paste a transaction SMS from your bank to automatically extract details and categorize them.
+      </Text>
+      <Field
+        autoFocus
+        multiline
+        value={state.pastedText}
+        onChangeText={model.handleSmsParse}
+        placeholder="Paste bank notification here... (e.g. HDFC Bank: ₹500 spent at Swiggy)"
+        accessibilityLabel="Bank SMS"
+        testID="dashboard-sms-input"
+        inputStyle={styles.input}
+      />
+      <Button
+        label="Use this SMS"
+        testID="dashboard-sms-use"
+        onPress={model.handleUseSms}
+        disabled={!canUseSmsOf(state)}
+      />
+      <View style={styles.tip}>
+        <Lightbulb size={18} color={colors.accent} />
+        <View style={styles.tipText}>
+          <Text preset="caps" style={styles.tipCaption}>
+            Pro Tip
+          </Text>
+          <Text style={styles.tipBody}>
+            The app automatically scans for amounts and merchants like Swiggy, Uber, Amazon, etc.
+          </Text>
         </View>
-        <TextButton
-          label="Maybe Later"
-          testID="dashboard-sms-later"
-          onPress={model.closeSmsDialog}
-          style={styles.later}
-          textStyle={styles.laterText}
-        />
-      </ScrollView>
-    </Sheet>
+      </View>
+      <TextButton
+        label="Maybe Later"
+        testID="dashboard-sms-later"
+        onPress={model.closeSmsDialog}
+        style={styles.later}
+        textStyle={styles.laterText}
+      />
+    </ScrollView>
   );
 }
 

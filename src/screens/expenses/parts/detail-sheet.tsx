@@ -5,10 +5,10 @@ import Trash2 from 'lucide-react-native/icons/trash-2';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CategoryIcon } from '@/components/category-icons';
-import { Button, Card, Sheet, Text } from '@/components/ui';
+import { Button, Card, FitText, Sheet, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
-import { displayAmountOf } from '../expenses-model';
+import { displayAmountOf, originNoteOf } from '../expenses-model';
 import type { ExpensesPartProps } from './expenses-part-props';
 
 /** One expense in full: amount, merchant, category, date and the message it came from. */
@@ -31,15 +31,17 @@ export function DetailSheet({ model, state }: ExpensesPartProps) {
             <CategoryIcon name={expense.categories?.name} fallback={ArrowDownLeft} size={36} />
           </View>
           <Label>Transaction Amount</Label>
-          <Text preset="amount" style={styles.amount} testID="expenses-detail-amount">
+          <FitText preset="amount" align="center" style={styles.amount} testID="expenses-detail-amount">
             {displayAmountOf(expense.amount, state)}
-          </Text>
+          </FitText>
           <Card tone="raised" style={styles.card}>
             <Label>Verified Merchant</Label>
             <Text style={styles.value} testID="expenses-detail-merchant">
               {expense.merchant || 'General Store'}
             </Text>
-            <Text style={styles.note}>Auto-verified via AI categorization</Text>
+            <Text style={styles.note} testID="expenses-detail-origin">
+              {originNoteOf(expense)}
+            </Text>
           </Card>
           <View style={styles.cardRow}>
             <Card tone="raised" style={[styles.card, styles.half]}>

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CategoryIcon } from '@/components/category-icons';
-import { ListRow, Text } from '@/components/ui';
+import { FitText, ListRow, Text } from '@/components/ui';
 import type { HistoryExpense } from '@/lib/expenses';
 import { colors, radii, spacing } from '@/theme';
 
@@ -33,7 +33,9 @@ export const ExpenseRow = memo(function ExpenseRow({ row, amount, dateLabel, onO
       }
       end={
         <View style={styles.end}>
-          <Text preset="amount">{amount}</Text>
+          <FitText preset="amount" align="right">
+            {amount}
+          </FitText>
           {row.is_manual ? (
             <Text preset="caps" style={styles.manual}>
               manual
@@ -61,6 +63,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   date: { fontSize: 12 },
-  end: { alignItems: 'flex-end', gap: 4 },
+  // The title keeps at least half of the row; a long amount shrinks instead.
+  end: { alignItems: 'flex-end', gap: 4, flexShrink: 1, minWidth: 0, maxWidth: '45%' },
   manual: { color: colors.accent, fontSize: 9, fontWeight: '800', letterSpacing: 1 },
 });

@@ -1,43 +1,20 @@
-import { StyleSheet, View } from 'react-native';
-
-import { Button, Field, Text } from '@/components/ui';
-import { spacing } from '@/theme';
+import { FxRateSheet as RateSheet } from '@/components/fx-rate-sheet';
 
 import { fxRateExampleOf } from '../profile-model';
 import type { ProfilePartProps } from './profile-part-props';
-import { ProfileSheetFrame } from './profile-sheet-frame';
 
-/** "Set FX rate": asked when no rate could be fetched for the chosen currency. */
+/** "Set FX rate", over the currency sheet, for a currency other than rupees. */
 export function FxRateSheet({ model, state }: ProfilePartProps) {
-  const code = state.selectedCurrency;
   return (
-    <ProfileSheetFrame
-      model={model}
-      state={state}
-      sheet="fxRate"
-      title="Set FX rate"
+    <RateSheet
+      visible={state.sheets.fxRate}
+      code={state.selectedCurrency}
+      rateText={state.rateText}
+      placeholder={fxRateExampleOf(state.selectedCurrency)}
+      onChangeRate={model.setRateText}
+      onSave={() => void model.handleSaveFxAndCurrency()}
+      onClose={() => model.closeSheet('fxRate')}
       testID="profile-fx-sheet"
-    >
-      <View style={styles.body}>
-        <Text preset="section">1 INR = ? {code}</Text>
-        <Field
-          value={state.rateText}
-          onChangeText={model.setRateText}
-          placeholder={fxRateExampleOf(code)}
-          keyboardType="decimal-pad"
-          accessibilityLabel={`FX rate for 1 INR in ${code}`}
-          testID="profile-fx-input"
-        />
-        <Button label="Save" testID="profile-fx-save" onPress={() => void model.handleSaveFxAndCurrency()} />
-        <Text preset="caps" style={styles.note}>
-          Note: amounts are stored in INR; this only changes display.
-        </Text>
-      </View>
-    </ProfileSheetFrame>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  body: { gap: spacing.lg },
-  note: { fontSize: 11, fontWeight: '400', letterSpacing: 1 },
-});

@@ -72,7 +72,7 @@ export function StepBody({ model, state }: SetupPartProps) {
       return (
         <CurrencyOptions
           selected={form.currency}
-          onSelect={model.setCurrency}
+          onSelect={(code) => void model.setCurrency(code)}
           testIDPrefix="setup-currency"
         />
       );
