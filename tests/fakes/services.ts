@@ -99,6 +99,8 @@ export function fakeProfileService() {
     ensureProfile: fakeFn<[], Profile>('ensureProfile'),
     isProfileComplete: fakeFn<[], boolean>('isProfileComplete'),
     updateProfile: fakeFn<[string, Partial<ProfileFields>], void>('updateProfile'),
+    getMonthlyBudget: fakeFn<[string], number | null>('getMonthlyBudget'),
+    setMonthlyBudget: fakeFn<[string, number | null], void>('setMonthlyBudget'),
   } satisfies ProfileService;
 }
 

@@ -5,7 +5,7 @@ import {
   fetchMonthTotals,
   listRecentExpenses,
 } from '../../src/lib/expenses';
-import { ensureProfile } from '../../src/lib/profile';
+import { ensureProfile, getMonthlyBudget } from '../../src/lib/profile';
 import {
   createDashboardModel,
   type DashboardModel,
@@ -26,7 +26,7 @@ export function backedDashboardModel(
   now: Date | number,
 ): DashboardModel {
   return createDashboardModel({
-    profile: { ensureProfile },
+    profile: { ensureProfile, getMonthlyBudget },
     expenses: {
       fetchMonthTotals,
       listRecentExpenses,

@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +14,7 @@ import { CategoryStrip } from './parts/category-strip';
 import { DashboardHeader } from './parts/dashboard-header';
 import { ManualEntrySheet } from './parts/manual-entry-sheet';
 import { MonthCard } from './parts/month-card';
+import { MonthChart } from './parts/month-chart';
 import { NEW_EXPENSE_BUTTON_HEIGHT, NewExpenseButton } from './parts/new-expense-button';
 import { NoticesSheet } from './parts/notices-sheet';
 import { RecentList } from './parts/recent-list';
@@ -31,6 +33,8 @@ export function DashboardScreen() {
       navigation,
     }),
   );
+  // Coming back from the account tab: the budget may have been saved there.
+  useFocusEffect(useCallback(() => model.handleFocus(), [model]));
   return <DashboardView model={model} />;
 }
 
@@ -51,6 +55,7 @@ export function DashboardView({ model }: { model: DashboardModel }) {
       >
         <DashboardHeader model={model} state={state} />
         <MonthCard state={state} />
+        <MonthChart model={model} state={state} />
         <CategoryStrip model={model} state={state} />
         <RecentList model={model} state={state} />
       </ScrollView>
