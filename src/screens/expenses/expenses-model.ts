@@ -1,6 +1,8 @@
 import { messageOf } from '@/lib/errors';
 import { formatMoney } from '@/lib/currency';
 import { HISTORY_PAGE_SIZE, type HistoryExpense } from '@/lib/expenses';
+import { buildExpenseCsv, EXPENSE_CSV_MIME_TYPE, expenseCsvFileName } from '@/lib/expense-csv';
+import type { SaveTextFile } from '@/platform/file-export/contract';
 
 import { createGenerations } from '../shared/generations';
 import { singleRouteValue } from '../shared/paths';
@@ -16,6 +18,7 @@ import {
   type Month,
   type MonthDirection,
 } from './history-dates';
+import { readExportRows, type ReadAllExpenses } from './export-rows';
 import type { SortMode } from './visible-expenses';
 
 export { getSelectedMonthRangeUtc };
@@ -49,6 +52,8 @@ export interface ExpensesState {
   detailOpen: boolean;
   /** An expense from the route, opened once the history is not loading. */
   pendingExpenseId: string | null;
+  /** An export of the list to a CSV file runs. */
+  exporting: boolean;
 }
 
 /** The footer's "busy": a load-more or a detail fetch runs. Each has its own flag, so neither clears the other. */
@@ -69,6 +74,8 @@ export interface ExpensesDeps {
   log?: Pick<Log, 'warn'>;
   /** The route's query values when the screen is created. */
   route?: RouteParams;
+  /** Reading every row of a view and handing a file to the user, for "Export CSV". */
+  exportFile?: { readAll: ReadAllExpenses; saveTextFile: SaveTextFile };
 }
 
 export interface ExpensesModel extends Store<ExpensesState> {
@@ -90,12 +97,19 @@ export interface ExpensesModel extends Store<ExpensesState> {
   /** The route's query values, whenever they may have changed. */
   setRouteParams(params: RouteParams): void;
   formatDate(timestamp: string): string;
+  /**
+   * "Export CSV": every expense of the selected month that the search keeps (not only the pages
+   * held), in the list's order, as a CSV file handed to the user.
+   */
+  handleExportCsv(): Promise<void>;
 }
 
 export const NOT_FOUND_TITLE = 'Not found';
 export const NOT_FOUND_MESSAGE = 'That expense could not be loaded.';
 export const LOAD_FAILED_MESSAGE = 'Failed to load expenses';
 export const DETAIL_FAILED_MESSAGE = 'Failed to load expense details.';
+export const EXPORT_FAILED_MESSAGE = 'Failed to export expenses';
+export const EXPORT_NO_PROFILE_MESSAGE = 'Your profile is not loaded yet, so there is nothing to export.';
 
 /** A row's title: the merchant, unless it looks like an address or is empty. */
 export function rowTitleOf(row: HistoryExpense): string {
@@ -157,6 +171,7 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     selectedExpense: null,
     detailOpen: false,
     pendingExpenseId: lastExpenseId,
+    exporting: false,
   });
   const set = (patch: Partial<ExpensesState>) => store.setState((state) => ({ ...state, ...patch }));
 
@@ -341,6 +356,31 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     }
   }
 
+  async function handleExportCsv(): Promise<void> {
+    const state = store.getState();
+    if (state.exporting) return;
+    const { profileId, searchText, sortMode, selectedMonth } = state;
+    if (!profileId || !deps.exportFile) {
+      alerts.showAlert('Error', profileId ? EXPORT_FAILED_MESSAGE : EXPORT_NO_PROFILE_MESSAGE);
+      return;
+    }
+    const { readAll, saveTextFile } = deps.exportFile;
+    set({ exporting: true });
+    try {
+      // The view as it stands when the button is pressed; later edits make a new export.
+      const rows = await readExportRows(readAll, profileId, { searchText, sortMode, selectedMonth });
+      await saveTextFile({
+        name: expenseCsvFileName(clock.now()),
+        text: buildExpenseCsv(rows),
+        mimeType: EXPENSE_CSV_MIME_TYPE,
+      });
+    } catch (error) {
+      alerts.showAlert('Error', messageOf(error) || EXPORT_FAILED_MESSAGE);
+    } finally {
+      set({ exporting: false });
+    }
+  }
+
   return {
     getState: store.getState,
     subscribe: store.subscribe,
@@ -359,5 +399,6 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     closeExpenseDetail: () => set({ detailOpen: false }),
     setRouteParams,
     formatDate: (timestamp) => formatDate(timestamp, clock.now()),
+    handleExportCsv,
   };
 }

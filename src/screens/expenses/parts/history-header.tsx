@@ -8,6 +8,7 @@ import { colors, radii, spacing } from '@/theme';
 
 import { monthLabelOf, type SortMode } from '../expenses-model';
 import type { ExpensesPartProps } from './expenses-part-props';
+import { ExportCsvButton } from './export-csv-button';
 
 const SORT_OPTIONS: readonly { mode: SortMode; label: string }[] = [
   { mode: 'recent', label: 'Recent' },
@@ -19,9 +20,12 @@ export function HistoryHeader({ model, state }: ExpensesPartProps) {
   const monthLabel = monthLabelOf(state.selectedMonth);
   return (
     <View style={styles.header}>
-      <Text role="heading" preset="title">
-        History
-      </Text>
+      <View style={styles.titleRow}>
+        <Text role="heading" preset="title">
+          History
+        </Text>
+        <ExportCsvButton model={model} state={state} />
+      </View>
       <Field
         value={state.searchText}
         onChangeText={model.setSearchText}
@@ -98,6 +102,7 @@ function SortToggle({ mode, onChange }: { mode: SortMode; onChange: (mode: SortM
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, gap: spacing.md },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   pressed: { opacity: 0.75 },
   search: { backgroundColor: colors.surface, paddingHorizontal: spacing.md },
   searchInput: { fontSize: 15 },
