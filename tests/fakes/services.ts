@@ -245,6 +245,17 @@ export function fakeHistoryExpenses() {
   } satisfies Pick<ExpenseService, 'fetchExpensePage' | 'fetchExpenseById'>;
 }
 
+/** What "Export CSV" is given: the reader of a whole view and the file hand-over. */
+export function fakeExportFile() {
+  type AllExpenses = import('../../src/lib/expense-export').ExportExpense[];
+  type Query = import('../../src/lib/expense-export').AllExpensesQuery;
+  type TextFile = import('../../src/platform/file-export/contract').TextFile;
+  return {
+    readAll: fakeFn<[Query], AllExpenses>('readAll'),
+    saveTextFile: fakeFn<[TextFile], void>('saveTextFile'),
+  };
+}
+
 export function fakeFxRates() {
   return { getInrFxRate: fakeFn<[(string | null)?], number | undefined>('getInrFxRate') } satisfies Pick<
     CurrencyService,

@@ -85,10 +85,7 @@ export interface MonthChart {
 export const CHART_NAME = 'Spending this month by day';
 
 /** The month of `now` as a chart series from the day totals (day of month, decimal text). */
-export function monthChartOf(
-  dayTotals: readonly { day: number; amount: string }[],
-  now: number,
-): MonthChart {
+export function monthChartOf(dayTotals: readonly { day: number; amount: string }[], now: number): MonthChart {
   const date = new Date(now);
   const length = new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
   const amounts = new Map<number, number>();

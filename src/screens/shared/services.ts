@@ -4,7 +4,13 @@
 import * as currency from '@/lib/currency';
 import { getDeviceId } from '@/lib/device';
 import * as expenses from '@/lib/expenses';
-import { ensureProfile, getMonthlyBudget, isProfileComplete, setMonthlyBudget, updateProfile } from '@/lib/profile';
+import {
+  ensureProfile,
+  getMonthlyBudget,
+  isProfileComplete,
+  setMonthlyBudget,
+  updateProfile,
+} from '@/lib/profile';
 import { syncSMSExpenses } from '@/lib/sms-service';
 import { getScreeningMode, setScreeningMode } from '@/lib/sms-service/screening-mode';
 import { alerts } from '@/platform/alerts';
