@@ -122,7 +122,7 @@ describe('leading into the history', () => {
     await page.waitForURL((url) => url.searchParams.get('category') === 'Uncategorized');
 
     await page.goBack();
-    await page.getByRole('button', { name: /^Metro, -₹75/ }).click();
+    await page.getByRole('button', { name: /^Metro\s*Transport • .*-₹75$/ }).click();
     await page.waitForURL((url) => url.pathname === '/expenses');
     expect(new URL(page.url()).searchParams.get('expenseId')).toBe(expenseId);
   });

@@ -67,7 +67,6 @@ function RecentRow({
       title={merchant}
       subtitle={detail}
       end={<Text preset="amount">{amount}</Text>}
-      accessibilityLabel={`${merchant}, ${amount}, ${detail}`}
       testID={`dashboard-recent-${index}`}
       onPress={() => model.openExpense(expense)}
       style={styles.row}
