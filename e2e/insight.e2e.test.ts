@@ -141,6 +141,7 @@ describe('the monthly budget', () => {
     await subtitle.getByText('₹50,000 a month', { exact: true }).waitFor();
     await button(page, /^Monthly Budget/).click();
     expect(await input.inputValue()).toBe('50000');
+    await expectAccessible(page, 'monthly budget sheet with a saved budget');
     await input.fill('2,00,000');
     await button(page, 'Save Budget').click();
     await answerAlert(page, 'Success', 'Monthly budget saved');
