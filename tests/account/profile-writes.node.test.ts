@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getInrFxRate, setInrFxRate } from '../../src/lib/currency';
 import { getDeviceId } from '../../src/lib/device';
-import { ensureProfile, isProfileComplete, updateProfile } from '../../src/lib/profile';
+import { ensureProfile, isProfileComplete, setMonthlyBudget, updateProfile } from '../../src/lib/profile';
 import { getScreeningMode, setScreeningMode } from '../../src/lib/sms-service/screening-mode';
 import { createProfileModel } from '../../src/screens/profile/profile-model';
 import {
@@ -44,7 +44,7 @@ async function account() {
   const navigation = fakeNavigation();
   const imagePicker = fakeImagePicker();
   const model = createProfileModel({
-    profile: { ensureProfile, updateProfile },
+    profile: { ensureProfile, updateProfile, setMonthlyBudget },
     device: { getDeviceId },
     currency: { getInrFxRate, setInrFxRate },
     screening: { getScreeningMode, setScreeningMode },

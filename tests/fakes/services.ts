@@ -111,6 +111,8 @@ export function fakeProfileService() {
     ensureProfile: fakeFn<[], Profile>('ensureProfile'),
     isProfileComplete: fakeFn<[], boolean>('isProfileComplete'),
     updateProfile: fakeFn<[string, Partial<ProfileFields>], void>('updateProfile'),
+    getMonthlyBudget: fakeFn<[string], number | null>('getMonthlyBudget'),
+    setMonthlyBudget: fakeFn<[string, number | null], void>('setMonthlyBudget'),
   } satisfies ProfileService;
 }
 
@@ -305,6 +307,17 @@ export function fakeTimers() {
       waiting.clear();
       due.forEach((timer) => timer.run());
     },
+  };
+}
+
+/** What "Export CSV" is given: the reader of a whole view and the file hand-over. */
+export function fakeExportFile() {
+  type AllExpenses = import('../../src/lib/expense-export').ExportExpense[];
+  type Query = import('../../src/lib/expense-export').AllExpensesQuery;
+  type TextFile = import('../../src/platform/file-export/contract').TextFile;
+  return {
+    readAll: fakeFn<[Query], AllExpenses>('readAll'),
+    saveTextFile: fakeFn<[TextFile], void>('saveTextFile'),
   };
 }
 

@@ -5,7 +5,7 @@ import {
   fetchMonthTotals,
   listRecentExpenses,
 } from '../../src/lib/expenses';
-import { ensureProfile } from '../../src/lib/profile';
+import { ensureProfile, getMonthlyBudget } from '../../src/lib/profile';
 import {
   createDashboardModel,
   type DashboardDeps,
@@ -29,7 +29,7 @@ export function backedDashboardModel(
   more: Partial<Pick<DashboardDeps, 'merchantRules' | 'revisions' | 'log'>> = {},
 ): DashboardModel {
   return createDashboardModel({
-    profile: { ensureProfile },
+    profile: { ensureProfile, getMonthlyBudget },
     expenses: {
       fetchMonthTotals,
       listRecentExpenses,

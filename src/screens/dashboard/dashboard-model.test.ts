@@ -19,12 +19,15 @@ import {
 import type { SyncCounts, SyncProgress } from '@/lib/sms-service/progress';
 
 import {
+  budgetBarOf,
+  budgetCaptionTextOf,
   canUseSmsOf,
   categoriesEmptyTextsOf,
   categoryTotalsOf,
   createDashboardModel,
   importProgressTextOf,
   isLiveOf,
+  noticesShownOf,
   NOTICES,
   recentEmptyTextOf,
 } from './dashboard-model';
@@ -784,5 +787,133 @@ describe('notices and navigation', () => {
       '/expenses?uncategorized=1',
       '/expenses?expenseId=a%20b%2Fc',
     ]);
+  });
+});
+
+describe('the monthly budget', () => {
+  /** A full load of a profile with this saved budget and month total. */
+  async function loaded(budget: number | string | null, total: string) {
+    const h = setup();
+    answerEverything(h);
+    h.profile.ensureProfile.resolves(profileRow({ id: 'p1', full_name: 'Asha', monthly_budget: budget }));
+    h.expenses.fetchMonthTotals.resolves(monthOf(total));
+    await h.model.loadData();
+    await flush();
+    return h;
+  }
+
+  it('without one saved keeps the fixed caption and exactly the fixed notices, whatever was spent', async () => {
+    const h = await loaded(null, '68000');
+    expect(budgetCaptionTextOf(h.state())).toBe('Budget: ₹30,000');
+    expect(budgetBarOf(h.state())).toBeNull();
+    expect(noticesShownOf(h.state())).toEqual(NOTICES);
+  });
+
+  it.each([
+    // total, budget, caption, per cent used, budget notice
+    ['23999.99', 30000, 'Budget: ₹30,000', 79, null],
+    ['24000', 30000, 'Budget: ₹30,000', 80, 'You have reached 80% of your monthly budget.'],
+    ['0.088', '0.11', 'Budget: ₹0.11', 80, 'You have reached 80% of your monthly budget.'],
+    ['68000', '45000.5', 'Budget: ₹45,000.5', 151, 'You have reached 151% of your monthly budget.'],
+    ['0', 150000, 'Budget: ₹1,50,000', 0, null],
+  ])('a month of %p against %p', async (total, budget, caption, percent, alert) => {
+    const h = await loaded(budget, total);
+    const state = h.state();
+    expect(budgetCaptionTextOf(state)).toBe(caption);
+    const bar = budgetBarOf(state)!;
+    expect(bar.percent).toBe(percent);
+    // The bar never runs past its end; its text tells the real figures.
+    expect(bar.shown).toBe(Math.min(Number(total), Number(budget)));
+    expect(bar.valueText).toMatch(new RegExp(`\\(${percent}%\\)$`));
+    const notice = noticesShownOf(state).find((n) => n.title === 'Budget Alert');
+    expect(notice?.desc ?? null).toBe(alert);
+    // The other notices stay as they are.
+    expect(noticesShownOf(state).filter((n) => n.title !== 'Budget Alert')).toEqual(
+      NOTICES.filter((n) => n.title !== 'Budget Alert'),
+    );
+  });
+
+  it('tells nothing about the budget before the month total is known, and Clear All still empties the panel', async () => {
+    const h = setup();
+    answerEverything(h);
+    h.profile.ensureProfile.resolves(profileRow({ id: 'p1', monthly_budget: 1000 }));
+    h.expenses.fetchMonthTotals.deferred();
+    await h.model.loadData();
+    expect(budgetCaptionTextOf(h.state())).toBe('Budget: ₹1,000');
+    expect(budgetBarOf(h.state())).toBeNull();
+    expect(noticesShownOf(h.state()).map((n) => n.title)).toEqual(['Welcome to Kovaro', 'System Update']);
+
+    h.expenses.fetchMonthTotals.pending[0]!.resolve(monthOf('900'));
+    await flush();
+    expect(noticesShownOf(h.state()).map((n) => n.title)).toContain('Budget Alert');
+    h.model.clearNotifications();
+    expect(noticesShownOf(h.state())).toEqual([]);
+  });
+
+  it('is read again when the tab regains focus, never before the profile is known, and a failed read keeps it', async () => {
+    const h = setup();
+    answerEverything(h);
+    h.model.handleFocus();
+    expect(h.profile.getMonthlyBudget.calls).toEqual([]);
+
+    await h.model.loadData();
+    await flush();
+    expect(h.state().budget).toBeNull();
+
+    h.profile.getMonthlyBudget.resolves(45000);
+    h.model.handleFocus();
+    await flush();
+    expect(h.profile.getMonthlyBudget.calls).toEqual([['p1']]);
+    expect(budgetCaptionTextOf(h.state())).toBe('Budget: ₹45,000');
+
+    h.profile.getMonthlyBudget.rejects(new Error('offline'));
+    h.model.handleFocus();
+    await flush();
+    expect(h.state().budget).toBe(45000);
+    expect(h.log.lines.error).toEqual([['Error loading budget:', new Error('offline')]]);
+  });
+
+  it('an older read answering after a newer one is dropped', async () => {
+    const h = setup();
+    answerEverything(h);
+    await h.model.loadData();
+    await flush();
+    h.profile.getMonthlyBudget.deferred();
+    h.model.handleFocus();
+    h.model.handleFocus();
+    h.profile.getMonthlyBudget.pending[1]!.resolve(5000);
+    await flush();
+    h.profile.getMonthlyBudget.pending[0]!.resolve(null);
+    await flush();
+    expect(h.state().budget).toBe(5000);
+  });
+});
+
+describe('the month chart', () => {
+  it('has every day of the month, today, and the figures in words', async () => {
+    const h = setup();
+    expect(h.model.monthChart().summary).toBe('No spending yet this month');
+    answerEverything(h);
+    h.expenses.fetchMonthTotals.resolves(
+      monthOf(
+        '1350.5',
+        [],
+        [
+          { day: '2026-02-01', total: '250.5' },
+          { day: '2026-02-14', total: '1100' },
+        ],
+      ),
+    );
+    await h.model.loadData();
+    await flush();
+    // 1 February 2026 in India: 28 days, the first of them today.
+    const chart = h.model.monthChart();
+    expect(chart.days).toHaveLength(28);
+    expect(chart.today).toBe(1);
+    expect(chart.days.filter((d) => d.amount > 0)).toEqual([
+      { day: 1, amount: 250.5 },
+      { day: 14, amount: 1100 },
+    ]);
+    expect(chart.summary).toBe('Today: ₹250.5 • Highest: ₹1,100 on 14 Feb');
   });
 });

@@ -3,6 +3,7 @@ import type { CategoryChoice, MonthCategoryTotal, MonthTotals, RecentExpense } f
 import { parseSMS } from '@/lib/sms-parser';
 import { modelUnavailableMessage, type SyncProgress } from '@/lib/sms-service/progress';
 import type { SyncResult } from '@/lib/sms-service/result';
+import { budgetOf } from '@/lib/profile';
 import type { Notice } from '@/lib/types';
 
 import { formatDayLabel } from '../shared/day-labels';
@@ -18,6 +19,16 @@ import {
 import type { Clock, Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
 import { formatRupees, formatSpent, readTypedAmount } from './amounts';
+import {
+  budgetCaptionOf,
+  budgetUsageOf,
+  monthChartOf,
+  shownNoticesOf,
+  type MonthChart,
+} from './month-insight';
+
+export { CHART_NAME } from './month-insight';
+export type { BudgetUsage, MonthChart } from './month-insight';
 
 export interface CategoryTotal {
   category_id: string | null;
@@ -52,8 +63,10 @@ export interface DashboardState {
   displayName: string;
   photo: string | null;
   monthTotal: number | null;
-  /** This month's days with expenses, by day; loaded with the month total, not shown yet. */
+  /** This month's days with expenses, by day; loaded with the month total. */
   dayTotals: DayTotal[];
+  /** The monthly budget saved on the profile, in rupees; none when the user saved none. */
+  budget: number | null;
   categoryTotals: CategoryTotal[];
   recentExpenses: RecentExpense[];
   categories: CategoryChoice[];
@@ -80,7 +93,7 @@ export interface DashboardState {
 }
 
 export interface DashboardDeps {
-  profile: Pick<Services['profile'], 'ensureProfile'>;
+  profile: Pick<Services['profile'], 'ensureProfile' | 'getMonthlyBudget'>;
   expenses: Pick<
     Services['expenses'],
     'fetchMonthTotals' | 'listRecentExpenses' | 'listCategoryChoices' | 'addManualExpense'
@@ -104,9 +117,15 @@ export interface DashboardModel extends Store<DashboardState> {
   loadCategoryTotals(profileId: string): Promise<void>;
   loadRecentExpenses(profileId: string): Promise<void>;
   loadCategories(): Promise<void>;
+  /** Reads the saved budget again (it is set on the account tab). */
+  loadBudget(profileId: string): Promise<void>;
+  /** The tab is shown again: the budget may have changed meanwhile. */
+  handleFocus(): void;
   autoSync(profileId: string): Promise<void>;
   onRefresh(): Promise<void>;
   formatDate(timestamp: string): string;
+  /** The month chart of the day totals held now: every day of this month, today, figures in words. */
+  monthChart(): MonthChart;
   clearNotifications(): void;
   /** The sparkles button. */
   handleSync(): void;
@@ -190,6 +209,18 @@ export function recentEmptyTextOf(
   return state.firstImportRunning ? READING_MESSAGES : 'Your financial journey starts here';
 }
 
+/** "Budget: ₹30,000" without a saved budget, else the saved one. */
+export const budgetCaptionTextOf = (state: Pick<DashboardState, 'budget'>): string =>
+  budgetCaptionOf(state.budget);
+
+/** The budget bar's figures; none without a budget or before the month total is known. */
+export const budgetBarOf = (state: Pick<DashboardState, 'monthTotal' | 'budget'>) =>
+  budgetUsageOf(state.monthTotal, state.budget);
+
+/** The notices panel's list (and the bell's dot): the budget notice only when it is true. */
+export const noticesShownOf = (state: Pick<DashboardState, 'notices' | 'monthTotal' | 'budget'>) =>
+  shownNoticesOf(state.notices, state.monthTotal, state.budget);
+
 export const categoryLabelOf = (total: CategoryTotal): string => total.category_name || UNCATEGORIZED;
 
 export interface RecentRowTexts {
@@ -222,6 +253,7 @@ export const initialDashboardState = (): DashboardState => ({
   photo: null,
   monthTotal: null,
   dayTotals: [],
+  budget: null,
   categoryTotals: [],
   recentExpenses: [],
   categories: [],
@@ -302,6 +334,7 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     categoryTotals: createLandings(),
     recent: createLandings(),
     categories: createLandings(),
+    budget: createLandings(),
   };
 
   // A busy flag belongs to the operation that set it last, and only that one clears it, so an
@@ -410,6 +443,7 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     const flags: Flag[] = ['loadingProfile', ...SUMMARY_FLAGS];
     const token = claim(flags);
     const generation = profileLoads.next();
+    const budgetToken = landings.budget.start();
     let profileId: string;
     try {
       const row = await profile.ensureProfile();
@@ -418,6 +452,7 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
       if (!profileLoads.isCurrent(generation)) return;
       profileFailure = null;
       patch({ profileId, displayName: row.full_name || 'User', photo: row.avatar_url ?? null });
+      if (landings.budget.land(budgetToken)) patch({ budget: budgetOf(row) });
       release(['loadingProfile'], token);
     } catch (error) {
       log.error('Error loading data:', error);
@@ -472,6 +507,16 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     }
     if (result.modelUnavailable) {
       alerts.showAlert('Smart Sync', modelUnavailableMessage(result.pending ?? 0), [{ text: 'OK' }]);
+    }
+  }
+
+  async function loadBudget(profileId: string): Promise<void> {
+    const token = landings.budget.start();
+    try {
+      const budget = await profile.getMonthlyBudget(profileId);
+      if (landings.budget.land(token)) patch({ budget });
+    } catch (error) {
+      log.error('Error loading budget:', error);
     }
   }
 
@@ -623,9 +668,16 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     loadCategoryTotals,
     loadRecentExpenses,
     loadCategories,
+    loadBudget,
+    handleFocus() {
+      // Before the first profile step there is nothing to reload: that step reads the budget.
+      const { profileId } = store.getState();
+      if (profileId) void loadBudget(profileId);
+    },
     autoSync,
     onRefresh,
     formatDate,
+    monthChart: () => monthChartOf(store.getState().dayTotals, clock.now()),
     clearNotifications: () => patch({ notices: [], noticesOpen: false }),
     handleSync() {
       const { profileId, syncing } = store.getState();

@@ -15,6 +15,7 @@ import { DashboardHeader } from './parts/dashboard-header';
 import { ImportProgress } from './parts/import-progress';
 import { ManualEntrySheet } from './parts/manual-entry-sheet';
 import { MonthCard } from './parts/month-card';
+import { MonthChart } from './parts/month-chart';
 import { NEW_EXPENSE_BUTTON_HEIGHT, NewExpenseButton } from './parts/new-expense-button';
 import { NoticesSheet } from './parts/notices-sheet';
 import { RecentList } from './parts/recent-list';
@@ -34,8 +35,14 @@ export function DashboardScreen() {
       revisions: services.expenseRevisions,
     }),
   );
-  // Tabs stay mounted: a correction made on the history shows here once this tab is back in front.
-  useFocusEffect(useCallback(() => model.reloadIfChanged(), [model]));
+  // Tabs stay mounted: a correction made on the history, or a budget saved on the account tab, shows
+  // here once this tab is back in front.
+  useFocusEffect(
+    useCallback(() => {
+      model.reloadIfChanged();
+      model.handleFocus();
+    }, [model]),
+  );
   return <DashboardView model={model} />;
 }
 
@@ -57,6 +64,7 @@ export function DashboardView({ model }: { model: DashboardModel }) {
         <DashboardHeader model={model} state={state} />
         <ImportProgress state={state} />
         <MonthCard state={state} />
+        <MonthChart model={model} state={state} />
         <CategoryStrip model={model} state={state} />
         <RecentList model={model} state={state} />
       </ScrollView>

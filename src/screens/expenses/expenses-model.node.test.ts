@@ -8,6 +8,7 @@ import {
   deferred,
   fakeAlerts,
   fakeClock,
+  fakeExportFile,
   fakeFxRates,
   fakeHistoryExpenses,
   fakeMerchantRules,
@@ -219,7 +220,13 @@ function setUp({
   rows = dayRows(65),
   route,
   clearUncategorizedRoute,
-}: { rows?: HistoryExpense[]; route?: RouteParams; clearUncategorizedRoute?: () => void } = {}) {
+  exportFile,
+}: {
+  rows?: HistoryExpense[];
+  route?: RouteParams;
+  clearUncategorizedRoute?: () => void;
+  exportFile?: ReturnType<typeof fakeExportFile>;
+} = {}) {
   const backend = fakeBackend(rows);
   const profile = fakeProfileService();
   profile.ensureProfile.resolves(profileRow({ id: 'p-1', currency: 'USD' }));
@@ -237,6 +244,7 @@ function setUp({
     log,
     route,
     clearUncategorizedRoute,
+    exportFile,
   });
   const ids = () => model.getState().expenses.map((row) => row.id);
   return { model, backend, profile, alerts, log, ids, currency };
@@ -614,5 +622,90 @@ describe('route and controls', () => {
     other.model.showAllCategories();
     expect(other.model.getState().uncategorizedOnly).toBe(false);
     expect(cleared).toEqual(['route']);
+  });
+});
+
+describe('export', () => {
+  const exportRow = (n: string, fields: Partial<HistoryExpense> & { amount_text?: string } = {}) => ({
+    ...historyRow(n, fields),
+    amount_text: fields.amount_text ?? String(fields.amount ?? 100),
+  });
+
+  it('writes every row of the month that the search keeps, in the list order, to a file of today', async () => {
+    const exportFile = fakeExportFile();
+    const { model, alerts } = await loaded({ exportFile });
+    // Rows the screen never paged in count as well: the export reads the whole month itself.
+    exportFile.readAll.resolves([
+      exportRow('a', {
+        merchant: 'Swiggy',
+        amount: 250,
+        amount_text: '250.00',
+        date: '2025-03-12T05:00:00Z',
+      }),
+      exportRow('b', { merchant: 'Uber', date: '2025-03-11T05:00:00Z' }),
+      exportRow('c', { merchant: '=SWIGGY()', raw_sms_text: 'Rs 99, "ref"', date: '2025-03-13T05:00:00Z' }),
+    ]);
+    exportFile.saveTextFile.deferred();
+    model.selectMonth(month(2025, 3));
+    model.setSearchText('swig');
+
+    const run = model.handleExportCsv();
+    void model.handleExportCsv();
+    await flush();
+    expect(model.getState().exporting).toBe(true);
+    expect(exportFile.readAll.calls).toHaveLength(1);
+    const [query] = exportFile.readAll.calls[0]!;
+    expect(query.profileId).toBe('p-1');
+    expect([query.range?.start.toISOString(), query.range?.end.toISOString()]).toEqual([
+      '2025-03-01T00:00:00.000Z',
+      '2025-04-01T00:00:00.000Z',
+    ]);
+
+    exportFile.saveTextFile.pending[0]!.resolve();
+    await run;
+    expect(model.getState().exporting).toBe(false);
+    expect(exportFile.saveTextFile.calls).toEqual([
+      [
+        {
+          name: 'kovaro-expenses-2025-03-18.csv',
+          mimeType: 'text/csv',
+          text:
+            'date,merchant,category,amount,source,sms\r\n' +
+            `2025-03-13T10:30:00+05:30,'=SWIGGY(),Food,100,sms,"Rs 99, ""ref"""\r\n` +
+            '2025-03-12T10:30:00+05:30,Swiggy,Food,250.00,sms,\r\n',
+        },
+      ],
+    ]);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['the read', 'readAll'],
+    ['the hand-over', 'saveTextFile'],
+  ] as const)(
+    'a failure of %s says "Error" with its message, and the button works again',
+    async (_, step) => {
+      const exportFile = fakeExportFile();
+      const { model, alerts } = await loaded({ exportFile });
+      exportFile.readAll.resolves([]);
+      exportFile.saveTextFile.resolves(undefined);
+      exportFile[step].rejects(new Error('Network request failed'));
+      await model.handleExportCsv();
+      exportFile[step].rejects({});
+      await model.handleExportCsv();
+      expect(alerts.shown).toEqual([
+        { kind: 'alert', title: 'Error', message: 'Network request failed' },
+        { kind: 'alert', title: 'Error', message: 'Failed to export expenses' },
+      ]);
+      expect(model.getState().exporting).toBe(false);
+    },
+  );
+
+  it('before the profile is known reads nothing and says why', async () => {
+    const exportFile = fakeExportFile();
+    const { model, alerts } = setUp({ exportFile });
+    await model.handleExportCsv();
+    expect(exportFile.readAll.calls).toEqual([]);
+    expect(alerts.shown.map((shown) => shown.title)).toEqual(['Error']);
   });
 });

@@ -2,6 +2,8 @@ import { messageOf } from '@/lib/errors';
 import { formatDisplayMoney } from '@/lib/currency';
 import { HISTORY_PAGE_SIZE, type CategoryChoice, type HistoryExpense } from '@/lib/expenses';
 import { merchantKey } from '@/lib/merchant-rules';
+import { buildExpenseCsv, EXPENSE_CSV_MIME_TYPE, expenseCsvFileName } from '@/lib/expense-csv';
+import type { SaveTextFile } from '@/platform/file-export/contract';
 
 import { readTypedAmount } from '../dashboard/amounts';
 
@@ -22,6 +24,7 @@ import {
   type MonthDirection,
 } from './history-dates';
 import { correctRows, type Correction, type CorrectionMade } from './corrections';
+import { readExportRows, type ReadAllExpenses } from './export-rows';
 import { amountText, type SortMode } from './visible-expenses';
 
 export { getSelectedMonthRangeUtc };
@@ -67,6 +70,8 @@ export interface ExpensesState {
   deleting: boolean;
   /** The notice after a delete, whose Undo brings the expense back. */
   deletedNotice: DeletedNotice | null;
+  /** An export of the list to a CSV file runs. */
+  exporting: boolean;
 }
 
 export interface EditForm {
@@ -126,6 +131,8 @@ export interface ExpensesDeps {
   route?: RouteParams;
   /** Drops the route's `uncategorized` value once the user shows all rows again. */
   clearUncategorizedRoute?: () => void;
+  /** Reading every row of a view and handing a file to the user, for "Export CSV". */
+  exportFile?: { readAll: ReadAllExpenses; saveTextFile: SaveTextFile };
 }
 
 export interface ExpensesModel extends Store<ExpensesState> {
@@ -165,6 +172,11 @@ export interface ExpensesModel extends Store<ExpensesState> {
   /** The deleted notice's "Undo". */
   handleUndoDelete(): Promise<void>;
   dismissDeletedNotice(): void;
+  /**
+   * "Export CSV": every expense of the selected month that the search keeps (not only the pages
+   * held), in the list's order, as a CSV file handed to the user.
+   */
+  handleExportCsv(): Promise<void>;
 }
 
 /** How long the deleted notice stays unless Undo or another delete ends it. */
@@ -206,6 +218,8 @@ export const NOT_FOUND_MESSAGE = 'That expense could not be loaded.';
 export const LOAD_FAILED_MESSAGE = 'Failed to load expenses';
 export const UNCATEGORIZED_FILTER_LABEL = 'Uncategorized only';
 export const DETAIL_FAILED_MESSAGE = 'Failed to load expense details.';
+export const EXPORT_FAILED_MESSAGE = 'Failed to export expenses';
+export const EXPORT_NO_PROFILE_MESSAGE = 'Your profile is not loaded yet, so there is nothing to export.';
 
 /** A row's title: the merchant, unless it looks like an address or is empty. */
 export function rowTitleOf(row: HistoryExpense): string {
@@ -291,6 +305,7 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     saving: false,
     deleting: false,
     deletedNotice: null,
+    exporting: false,
   });
   const set = (patch: Partial<ExpensesState>) => store.setState((state) => ({ ...state, ...patch }));
 
@@ -725,6 +740,33 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     }
   }
 
+  async function handleExportCsv(): Promise<void> {
+    const state = store.getState();
+    if (state.exporting) return;
+    const { profileId, searchText, sortMode, selectedMonth, uncategorizedOnly } = state;
+    if (!profileId || !deps.exportFile) {
+      alerts.showAlert('Error', profileId ? EXPORT_FAILED_MESSAGE : EXPORT_NO_PROFILE_MESSAGE);
+      return;
+    }
+    const { readAll, saveTextFile } = deps.exportFile;
+    set({ exporting: true });
+    try {
+      // The view as it stands when the button is pressed; later edits make a new export.
+      const read = await readExportRows(readAll, profileId, { searchText, sortMode, selectedMonth });
+      // The list as it shows: with the uncategorized filter on, only rows without a category.
+      const rows = uncategorizedOnly ? read.filter((row) => !row.categories) : read;
+      await saveTextFile({
+        name: expenseCsvFileName(clock.now()),
+        text: buildExpenseCsv(rows),
+        mimeType: EXPENSE_CSV_MIME_TYPE,
+      });
+    } catch (error) {
+      alerts.showAlert('Error', messageOf(error) || EXPORT_FAILED_MESSAGE);
+    } finally {
+      set({ exporting: false });
+    }
+  }
+
   return {
     getState: store.getState,
     subscribe: store.subscribe,
@@ -758,5 +800,6 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     handleDeleteExpense,
     handleUndoDelete,
     dismissDeletedNotice,
+    handleExportCsv,
   };
 }

@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { fetchAllExpenses } from '@/lib/expense-export';
+import { saveTextFile } from '@/platform/file-export';
 import { colors } from '@/theme';
 
 import { services } from '../shared/services';
@@ -35,6 +37,8 @@ export function ExpensesScreen() {
       log: services.log,
       // Otherwise the next "Uncategorized" link would carry the value the route already has.
       clearUncategorizedRoute: () => router.setParams({ uncategorized: undefined }),
+      // Only the history exports, so its readers stay out of the chunk the other screens share.
+      exportFile: { readAll: fetchAllExpenses, saveTextFile },
     }),
   );
   // Taken after the first render rather than at creation: the static web page is rendered without

@@ -22,6 +22,8 @@ import {
   currencySubtitle,
   canSaveName,
 } from './profile-model';
+import { BUDGET_TEXTS, budgetSubtitleOf } from './budget-input';
+import { budgetOf } from '../../lib/profile';
 
 const DEVICE_ID = 'b'.repeat(64);
 
@@ -548,6 +550,7 @@ describe('notices, switches and sheets', () => {
       currency: false,
       fxRate: false,
       noticeHub: false,
+      budget: false,
     });
   });
 
@@ -573,5 +576,78 @@ describe('notices, switches and sheets', () => {
     s.screening.getScreeningMode.pending[0]!.resolve('exact');
     await load;
     expect(s.model.getState().smartScreening).toBe(true);
+  });
+});
+
+describe('the monthly budget sheet', () => {
+  it('opens on the saved budget, stores a typed one for this profile, closes and says so', async () => {
+    const s = await loaded({ id: 'p-7', monthly_budget: 25000 });
+    expect(budgetSubtitleOf(budgetOf(s.model.getState().profile))).toBe('₹25,000 a month');
+    s.model.openSheet('budget');
+    expect(s.model.getState()).toMatchObject({ budgetText: '25000', sheets: { budget: true } });
+
+    s.profiles.setMonthlyBudget.resolves(undefined);
+    s.model.setBudgetText(' 1,20,000.50 ');
+    await s.model.handleSaveBudget();
+    expect(s.profiles.setMonthlyBudget.calls).toEqual([['p-7', 120000.5]]);
+    const state = s.model.getState();
+    expect(state).toMatchObject({ budgetText: '120000.5', savingBudget: false, sheets: { budget: false } });
+    expect(budgetSubtitleOf(budgetOf(state.profile))).toBe('₹1,20,000.5 a month');
+    expect(s.alerts.shown).toEqual([{ kind: 'alert', title: 'Success', message: BUDGET_TEXTS.saved }]);
+  });
+
+  it.each(['', '0', '-5', 'abc', '100000001', '12,5'])(
+    'refuses %p with "Please enter a valid amount" and stores nothing',
+    async (typed) => {
+      const s = await loaded();
+      s.model.openSheet('budget');
+      s.model.setBudgetText(typed);
+      await s.model.handleSaveBudget();
+      expect(s.profiles.setMonthlyBudget.calls).toEqual([]);
+      expect(s.alerts.shown).toEqual([
+        { kind: 'alert', title: 'Error', message: 'Please enter a valid amount' },
+      ]);
+      expect(s.model.getState()).toMatchObject({ budgetText: typed, sheets: { budget: true } });
+    },
+  );
+
+  it('a failed write shows the error and keeps the sheet, the text and the saved budget', async () => {
+    const s = await loaded({ monthly_budget: 9000 });
+    s.model.openSheet('budget');
+    s.model.setBudgetText('12000');
+    s.profiles.setMonthlyBudget.rejects(new Error('permission denied'));
+    await s.model.handleSaveBudget();
+    expect(s.alerts.shown).toEqual([{ kind: 'alert', title: 'Error', message: 'permission denied' }]);
+    expect(s.model.getState()).toMatchObject({
+      budgetText: '12000',
+      savingBudget: false,
+      sheets: { budget: true },
+    });
+    expect(budgetOf(s.model.getState().profile)).toBe(9000);
+  });
+
+  it('saves once while a save runs, and can remove the budget', async () => {
+    const s = await loaded({ id: 'p-7', monthly_budget: 9000 });
+    s.profiles.setMonthlyBudget.deferred();
+    s.model.setBudgetText('5000');
+    const first = s.model.handleSaveBudget();
+    void s.model.handleSaveBudget();
+    expect(s.profiles.setMonthlyBudget.calls).toEqual([['p-7', 5000]]);
+    s.profiles.setMonthlyBudget.pending[0]!.resolve();
+    await first;
+
+    s.profiles.setMonthlyBudget.resolves(undefined);
+    await s.model.handleRemoveBudget();
+    expect(s.profiles.setMonthlyBudget.calls[1]).toEqual(['p-7', null]);
+    expect(budgetSubtitleOf(budgetOf(s.model.getState().profile))).toBe('Not set');
+    expect(s.model.getState().budgetText).toBe('');
+  });
+
+  it('does nothing without a loaded profile', async () => {
+    const s = await loadFailed();
+    s.model.setBudgetText('5000');
+    await s.model.handleSaveBudget();
+    expect(s.profiles.setMonthlyBudget.calls).toEqual([]);
+    expect(s.alerts.shown).toEqual([]);
   });
 });

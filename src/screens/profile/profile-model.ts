@@ -1,5 +1,6 @@
 import { CURRENCIES, isUsableRate, rateToText } from '@/lib/currency';
 import { messageOf } from '@/lib/errors';
+import { budgetOf } from '@/lib/profile';
 import type { ScreeningMode } from '@/lib/sms-service/screening-mode';
 import type { Notice, Profile, ProfileFields } from '@/lib/types';
 
@@ -8,8 +9,9 @@ import { createGenerations } from '../shared/generations';
 import type { Navigation } from '../shared/navigation';
 import type { Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
+import { BUDGET_TEXTS, budgetFieldTextOf, readBudgetInput } from './budget-input';
 
-export type ProfileSheet = 'editProfile' | 'currency' | 'fxRate' | 'noticeHub';
+export type ProfileSheet = 'editProfile' | 'currency' | 'fxRate' | 'noticeHub' | 'budget';
 
 export interface ProfileState {
   profile: Profile | null;
@@ -28,10 +30,14 @@ export interface ProfileState {
   notices: Notice[];
   /** The import's broader screening is chosen on this phone. */
   smartScreening: boolean;
+  /** The monthly budget sheet's field. */
+  budgetText: string;
+  /** A budget save or removal runs. */
+  savingBudget: boolean;
 }
 
 export interface ProfileDeps {
-  profile: Pick<Services['profile'], 'ensureProfile' | 'updateProfile'>;
+  profile: Pick<Services['profile'], 'ensureProfile' | 'updateProfile' | 'setMonthlyBudget'>;
   device: Pick<Services['device'], 'getDeviceId'>;
   currency: Pick<Services['currency'], 'getInrFxRate' | 'setInrFxRate'>;
   screening: Pick<Services['screening'], 'getScreeningMode' | 'setScreeningMode'>;
@@ -57,6 +63,11 @@ export interface ProfileModel extends Store<ProfileState> {
   clearNotifications(): void;
   setNotificationsEnabled(enabled: boolean): void;
   handleSmartScreening(enabled: boolean): Promise<void>;
+  setBudgetText(text: string): void;
+  /** "Save Budget": stores the typed budget on the profile. */
+  handleSaveBudget(): Promise<void>;
+  /** Removes the saved budget, so the dashboard shows its default caption again. */
+  handleRemoveBudget(): Promise<void>;
   showDeviceInfo(): void;
   /** The FX-rate sheet opens only from a currency choice. */
   openSheet(sheet: Exclude<ProfileSheet, 'fxRate'>): void;
@@ -95,6 +106,7 @@ const CLOSED: Record<ProfileSheet, boolean> = {
   currency: false,
   fxRate: false,
   noticeHub: false,
+  budget: false,
 };
 
 /** "USD (US Dollar)"; an unknown or missing code reads as rupees. */
@@ -132,6 +144,8 @@ export function createProfileModel(deps: ProfileDeps): ProfileModel {
     notificationsEnabled: true,
     notices: [...INITIAL_NOTICES],
     smartScreening: false,
+    budgetText: '',
+    savingBudget: false,
   });
   const patch = (next: Partial<ProfileState>) => store.setState((state) => ({ ...state, ...next }));
   const setSheets = (next: Partial<Record<ProfileSheet, boolean>>) =>
@@ -173,7 +187,12 @@ export function createProfileModel(deps: ProfileDeps): ProfileModel {
       const deviceId = await device.getDeviceId();
       patch({ deviceId });
       const profile = await profiles.ensureProfile();
-      patch({ profile, name: profile.full_name ?? '', profession: profile.profession ?? '' });
+      patch({
+        profile,
+        name: profile.full_name ?? '',
+        profession: profile.profession ?? '',
+        budgetText: budgetFieldTextOf(budgetOf(profile)),
+      });
     } catch (error) {
       // The account view shows without a profile; no alert.
       log.error('Error loading profile:', error);
@@ -318,6 +337,36 @@ export function createProfileModel(deps: ProfileDeps): ProfileModel {
     }
   }
 
+  async function writeBudget(budget: number | null): Promise<void> {
+    const { profile, savingBudget } = store.getState();
+    if (!profile || savingBudget) return;
+    patch({ savingBudget: true });
+    try {
+      await profiles.setMonthlyBudget(profile.id, budget);
+      store.setState((state) => ({
+        ...state,
+        profile: state.profile ? { ...state.profile, monthly_budget: budget } : state.profile,
+        budgetText: budgetFieldTextOf(budget),
+        sheets: { ...state.sheets, budget: false },
+      }));
+      alerts.showAlert('Success', budget === null ? BUDGET_TEXTS.removed : BUDGET_TEXTS.saved);
+    } catch (error) {
+      alerts.showAlert('Error', messageOf(error) || BUDGET_TEXTS.saveFailed);
+    } finally {
+      patch({ savingBudget: false });
+    }
+  }
+
+  async function handleSaveBudget(): Promise<void> {
+    if (!store.getState().profile) return;
+    const budget = readBudgetInput(store.getState().budgetText);
+    if (budget === null) {
+      alerts.showAlert('Error', BUDGET_TEXTS.invalid);
+      return;
+    }
+    await writeBudget(budget);
+  }
+
   function handleWipeData(): void {
     alerts.showAlert(TEXTS.resetTitle, TEXTS.resetMessage, [
       { text: 'Cancel', style: 'cancel' },
@@ -357,6 +406,9 @@ export function createProfileModel(deps: ProfileDeps): ProfileModel {
       store.setState((state) => ({ ...state, notices: [], sheets: { ...state.sheets, noticeHub: false } })),
     setNotificationsEnabled: (notificationsEnabled) => patch({ notificationsEnabled }),
     handleSmartScreening,
+    setBudgetText: (budgetText) => patch({ budgetText }),
+    handleSaveBudget,
+    handleRemoveBudget: () => writeBudget(null),
     showDeviceInfo: () => alerts.showAlert('Device Info', `Secure ID: ${store.getState().deviceId}`),
     openSheet: (sheet) => setSheets({ [sheet]: true }),
     // The FX-rate sheet sits on the currency sheet; closing the one beneath takes it along.

@@ -11,6 +11,7 @@ import { useNavigation } from '../shared/navigation';
 import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
 import { createProfileModel, type ProfileModel } from './profile-model';
+import { BudgetSheet } from './parts/budget-sheet';
 import { CurrencySheet } from './parts/currency-sheet';
 import { EditProfileSheet } from './parts/edit-profile-sheet';
 import { FxRateSheet } from './parts/fx-rate-sheet';
@@ -93,6 +94,7 @@ export function ProfileView({ model }: { model: ProfileModel }) {
       <CurrencySheet model={model} state={state} />
       <FxRateSheet model={model} state={state} />
       <NoticeHubSheet model={model} state={state} />
+      <BudgetSheet model={model} state={state} />
     </SafeAreaView>
   );
 }

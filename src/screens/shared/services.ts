@@ -5,7 +5,13 @@ import * as currency from '@/lib/currency';
 import { getDeviceId } from '@/lib/device';
 import * as expenses from '@/lib/expenses';
 import { applyMerchantCategory, findMerchantRule } from '@/lib/merchant-rules';
-import { ensureProfile, isProfileComplete, updateProfile } from '@/lib/profile';
+import {
+  ensureProfile,
+  getMonthlyBudget,
+  isProfileComplete,
+  setMonthlyBudget,
+  updateProfile,
+} from '@/lib/profile';
 import { syncSMSExpenses } from '@/lib/sms-service';
 import { getScreeningMode, setScreeningMode } from '@/lib/sms-service/screening-mode';
 import { alerts } from '@/platform/alerts';
@@ -22,7 +28,7 @@ export interface Clock {
 export type Log = Pick<Console, 'info' | 'warn' | 'error'>;
 
 export const services = {
-  profile: { ensureProfile, isProfileComplete, updateProfile },
+  profile: { ensureProfile, isProfileComplete, updateProfile, getMonthlyBudget, setMonthlyBudget },
   device: { getDeviceId },
   expenses,
   merchantRules: { applyMerchantCategory, findMerchantRule },

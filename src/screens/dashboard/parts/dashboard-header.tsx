@@ -8,11 +8,12 @@ import { Photo } from '@/components/photo';
 import { IconButton, RefreshButton, Spinner, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
+import { noticesShownOf } from '../dashboard-model';
 import type { DashboardPartProps } from './dashboard-part-props';
 
 /** The greeting with the photo (opens the account), and the sync, search and notices buttons. */
 export function DashboardHeader({ model, state }: DashboardPartProps) {
-  const hasNotices = state.notices.length > 0;
+  const hasNotices = noticesShownOf(state).length > 0;
   const name = state.displayName || '—';
   return (
     <View style={styles.header}>

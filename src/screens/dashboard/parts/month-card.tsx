@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { FitText, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
-import { isLiveOf, monthTotalTextOf, type DashboardState } from '../dashboard-model';
+import { budgetCaptionTextOf, isLiveOf, monthTotalTextOf, type DashboardState } from '../dashboard-model';
+import { BudgetBar } from './budget-bar';
 
 const GRADIENT = ['#047857', '#064E3B'] as const;
 
@@ -42,8 +43,11 @@ export function MonthCard({ state }: { state: DashboardState }) {
         ) : (
           <View />
         )}
-        <Text style={styles.caption}>Budget: ₹30,000</Text>
+        <Text style={styles.caption} testID="dashboard-budget-caption">
+          {budgetCaptionTextOf(state)}
+        </Text>
       </View>
+      <BudgetBar state={state} />
     </LinearGradient>
   );
 }

@@ -1,6 +1,7 @@
 import { NoticeList } from '@/components/notice-list';
 import { Button, Sheet } from '@/components/ui';
 
+import { noticesShownOf } from '../dashboard-model';
 import type { DashboardPartProps } from './dashboard-part-props';
 
 /** The notices behind the bell, with Clear All. */
@@ -15,7 +16,7 @@ export function NoticesSheet({ model, state }: DashboardPartProps) {
       header={{ title: 'Notices', closeLabel: 'Close notices', closeTestID: 'dashboard-notices-close' }}
     >
       <NoticeList
-        notices={state.notices}
+        notices={noticesShownOf(state)}
         emptyText="No new notices"
         emptyTestID="dashboard-no-notices"
         noticeTestIDPrefix="dashboard-notice-"

@@ -9,6 +9,7 @@ import { colors, radii, spacing } from '@/theme';
 
 import { monthLabelOf, UNCATEGORIZED_FILTER_LABEL, type SortMode } from '../expenses-model';
 import type { ExpensesPartProps } from './expenses-part-props';
+import { ExportCsvButton } from './export-csv-button';
 
 const SORT_OPTIONS: readonly { mode: SortMode; label: string }[] = [
   { mode: 'recent', label: 'Recent' },
@@ -25,11 +26,14 @@ export function HistoryHeader({ model, state }: ExpensesPartProps) {
         <Text role="heading" preset="title">
           History
         </Text>
-        <RefreshButton
-          refreshing={state.refreshing}
-          onRefresh={() => void model.onRefresh()}
-          testID="expenses-refresh"
-        />
+        <View style={styles.titleActions}>
+          <ExportCsvButton model={model} state={state} />
+          <RefreshButton
+            refreshing={state.refreshing}
+            onRefresh={() => void model.onRefresh()}
+            testID="expenses-refresh"
+          />
+        </View>
       </View>
       {state.uncategorizedOnly ? (
         <View style={styles.filter} testID="expenses-uncategorized-filter">
@@ -126,6 +130,7 @@ function SortToggle({ mode, onChange }: { mode: SortMode; onChange: (mode: SortM
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, gap: spacing.md },
+  titleActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   pressed: { opacity: 0.75 },
   search: { backgroundColor: colors.surface, paddingHorizontal: spacing.md },
   searchInput: { fontSize: 15 },

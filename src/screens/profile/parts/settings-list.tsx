@@ -2,18 +2,21 @@ import Bell from 'lucide-react-native/icons/bell';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import CreditCard from 'lucide-react-native/icons/credit-card';
 import Monitor from 'lucide-react-native/icons/monitor';
+import PiggyBank from 'lucide-react-native/icons/piggy-bank';
 import ScanSearch from 'lucide-react-native/icons/scan-search';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import type { Icon } from '@/components/icon';
+import { budgetOf } from '@/lib/profile';
 import { ListRow, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
+import { budgetSubtitleOf } from '../budget-input';
 import { currencySubtitle, notificationsSubtitleOf, privacySubtitleOf } from '../profile-model';
 import type { ProfilePartProps } from './profile-part-props';
 
-/** The settings rows: currency, notifications, privacy, smart screening. */
+/** The settings rows: currency, budget, notifications, privacy, smart screening. */
 export function SettingsList({ model, state }: ProfilePartProps) {
   return (
     <>
@@ -28,6 +31,14 @@ export function SettingsList({ model, state }: ProfilePartProps) {
           chevron
           onPress={() => model.openSheet('currency')}
           testID="profile-currency-row"
+        />
+        <SettingRow
+          icon={PiggyBank}
+          title="Monthly Budget"
+          subtitle={budgetSubtitleOf(budgetOf(state.profile))}
+          chevron
+          onPress={() => model.openSheet('budget')}
+          testID="profile-budget-row"
         />
         <SettingRow
           icon={Bell}

@@ -1,0 +1,19 @@
+// Expo's defaults, with one package swapped for a stand-in in every bundle (web and Android).
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The app never subscribes to realtime changes; see the stand-in for why it is left out.
+const STAND_INS = {
+  '@supabase/realtime-js': path.join(__dirname, 'src/platform/realtime/stand-in.ts'),
+};
+
+const resolveUpstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const standIn = STAND_INS[moduleName];
+  if (standIn) return { type: 'sourceFile', filePath: standIn };
+  return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,0 +1,46 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '@/components/ui';
+import { radii, spacing } from '@/theme';
+
+import { budgetBarOf, type DashboardState } from '../dashboard-model';
+
+/** The month total against the saved budget, on the month card; nothing without a budget. */
+export function BudgetBar({ state }: { state: DashboardState }) {
+  const usage = budgetBarOf(state);
+  if (!usage) return null;
+  const share = usage.budget > 0 ? usage.shown / usage.budget : 0;
+  const over = usage.percent >= 100;
+  return (
+    <View style={styles.frame}>
+      <View
+        role="progressbar"
+        accessibilityLabel="Budget used"
+        aria-valuemin={0}
+        aria-valuemax={usage.budget}
+        aria-valuenow={usage.shown}
+        aria-valuetext={usage.valueText}
+        style={styles.track}
+        testID="dashboard-budget-bar"
+      >
+        <View style={[styles.fill, over && styles.fillOver, { width: `${share * 100}%` }]} />
+      </View>
+      <Text style={styles.label} testID="dashboard-budget-used">
+        {usage.label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { gap: spacing.xs },
+  track: {
+    height: 8,
+    borderRadius: radii.pill,
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', borderRadius: radii.pill, backgroundColor: '#A7F3D0' },
+  fillOver: { backgroundColor: '#FCD34D' },
+  label: { color: '#ECFDF5', fontSize: 12, fontWeight: '600', textAlign: 'right' },
+});
