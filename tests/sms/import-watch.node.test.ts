@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { categorizeSMSBatch } from '../../src/lib/ai-service';
 import { getDeviceId } from '../../src/lib/device';
+import { deleteExpense } from '../../src/lib/expenses';
 import { ensureProfile } from '../../src/lib/profile';
 import {
   createSmsSync,
@@ -280,6 +281,23 @@ describe('one payment, one row', () => {
     const results = await Promise.all([a.syncSMSExpenses(profileId), b.syncSMSExpenses(profileId)]);
     expect(results[0]!.count + results[1]!.count).toBe(1);
     expect(await stored()).toHaveLength(1);
+  });
+
+  it('a payment the user deleted is not stored again from its second notice', async () => {
+    inbox = [bankNotice(START - 2 * HOUR)];
+    expect(await run()).toEqual({ success: true, count: 1 });
+    const [row] = await stack.query<{ id: string }>('select id from expenses where device_id = $1', [
+      deviceId,
+    ]);
+    expect(await deleteExpense(row!.id)).toBe(true);
+    clock += HOUR;
+    inbox = [appNotice(START - HOUR), ...inbox];
+    expect(await run()).toEqual({ success: true, count: 0 });
+    expect(
+      await stack.query('select payment_ref from expenses where device_id = $1 and deleted_at is null', [
+        deviceId,
+      ]),
+    ).toEqual([]);
   });
 
   it('keeps apart what is not one payment: other amounts, a day apart, short references, and no reference', async () => {
