@@ -15,6 +15,7 @@ import { startStack } from '../devstack/stack';
 import { AI_TIMEOUT_MS, requestCategories } from '../src/lib/ai-client';
 import { createSmsEngine } from '../src/lib/sms-service/engine';
 import { createSupabaseClient } from '../src/lib/supabase-client';
+import { seededRandom } from '../tests/support/seeded-random';
 
 const LATENCY_MS = 200;
 // The goal: the import's cost beyond the model's own latency is a fixed one, not one per pass.
@@ -27,19 +28,8 @@ const VARIED_N = 1000;
 /** Spread of the log-normal latency: ln(latency) has this standard deviation around ln(L). */
 const VARIED_SIGMA = 0.5;
 
-/** A small deterministic generator, so every run draws the same latencies. */
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function logNormalLatencies(count: number, median: number, sigma: number): number[] {
-  const random = mulberry32(19);
+  const random = seededRandom(19);
   return Array.from({ length: count }, () => {
     // Box–Muller: one standard normal draw.
     const z = Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
