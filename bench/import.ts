@@ -116,19 +116,27 @@ async function bench(): Promise<void> {
     return { engine, profileId };
   }
 
+  /** One import of the set-up inbox, its log quiet, and the wall time it took. */
+  async function timedSync({ engine, profileId }: Awaited<ReturnType<typeof setUp>>) {
+    silence();
+    try {
+      const started = performance.now();
+      const result = await engine.syncSMSExpenses(profileId);
+      return { result, wall: performance.now() - started };
+    } finally {
+      restore();
+    }
+  }
+
   try {
     for (const n of SIZES) {
-      const { engine, profileId } = await setUp(n);
+      const run = await setUp(n);
       model.control.reset();
       model.control.delayMs = LATENCY_MS;
 
       const requestsBefore = stack.stats.requests;
       const modelBefore = model.requests.length;
-      silence();
-      const started = performance.now();
-      const result = await engine.syncSMSExpenses(profileId);
-      const wall = performance.now() - started;
-      restore();
+      const { result, wall } = await timedSync(run);
 
       const passes = Math.ceil(n / 14);
       const bound = passes * LATENCY_MS;
@@ -156,15 +164,11 @@ async function bench(): Promise<void> {
     );
     print('     N  gave up after ms  model req  stored  pending');
     {
-      const { engine, profileId } = await setUp(DEAD_MODEL_N);
+      const run = await setUp(DEAD_MODEL_N);
       model.control.reset();
       model.control.hang = true;
       const modelBefore = model.requests.length;
-      silence();
-      const started = performance.now();
-      const result = await engine.syncSMSExpenses(profileId);
-      const wall = performance.now() - started;
-      restore();
+      const { result, wall } = await timedSync(run);
       model.control.reset();
       print(
         [
@@ -183,7 +187,7 @@ async function bench(): Promise<void> {
     print(`a model whose latency varies (log-normal, median ${LATENCY_MS} ms, σ = ${VARIED_SIGMA}):`);
     print('     N   wall ms  Σ latency / 2  ratio  Σ slower of each pass  ratio  model req');
     {
-      const { engine, profileId } = await setUp(VARIED_N);
+      const run = await setUp(VARIED_N);
       const calls = Math.ceil(VARIED_N / 7);
       const latencies = logNormalLatencies(calls, LATENCY_MS, VARIED_SIGMA);
       model.control.reset();
@@ -192,11 +196,7 @@ async function bench(): Promise<void> {
       let slower = 0;
       for (let i = 0; i < latencies.length; i += 2) slower += Math.max(latencies[i]!, latencies[i + 1] ?? 0);
       const modelBefore = model.requests.length;
-      silence();
-      const started = performance.now();
-      const result = await engine.syncSMSExpenses(profileId);
-      const wall = performance.now() - started;
-      restore();
+      const { result, wall } = await timedSync(run);
       model.control.reset();
       print(
         [
