@@ -15,6 +15,7 @@ import { startStack } from '../devstack/stack';
 import { AI_TIMEOUT_MS, requestCategories } from '../src/lib/ai-client';
 import { createSmsEngine } from '../src/lib/sms-service/engine';
 import { createSupabaseClient } from '../src/lib/supabase-client';
+import { seededRandom } from '../tests/support/seeded-random';
 
 const LATENCY_MS = 200;
 // The goal: the import's cost beyond the model's own latency is a fixed one, not one per pass.
@@ -27,19 +28,8 @@ const VARIED_N = 1000;
 /** Spread of the log-normal latency: ln(latency) has this standard deviation around ln(L). */
 const VARIED_SIGMA = 0.5;
 
-/** A small deterministic generator, so every run draws the same latencies. */
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function logNormalLatencies(count: number, median: number, sigma: number): number[] {
-  const random = mulberry32(19);
+  const random = seededRandom(19);
   return Array.from({ length: count }, () => {
     // Box–Muller: one standard normal draw.
     const z = Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
@@ -126,19 +116,27 @@ async function bench(): Promise<void> {
     return { engine, profileId };
   }
 
+  /** One import of the set-up inbox, its log quiet, and the wall time it took. */
+  async function timedSync({ engine, profileId }: Awaited<ReturnType<typeof setUp>>) {
+    silence();
+    try {
+      const started = performance.now();
+      const result = await engine.syncSMSExpenses(profileId);
+      return { result, wall: performance.now() - started };
+    } finally {
+      restore();
+    }
+  }
+
   try {
     for (const n of SIZES) {
-      const { engine, profileId } = await setUp(n);
+      const run = await setUp(n);
       model.control.reset();
       model.control.delayMs = LATENCY_MS;
 
       const requestsBefore = stack.stats.requests;
       const modelBefore = model.requests.length;
-      silence();
-      const started = performance.now();
-      const result = await engine.syncSMSExpenses(profileId);
-      const wall = performance.now() - started;
-      restore();
+      const { result, wall } = await timedSync(run);
 
       const passes = Math.ceil(n / 14);
       const bound = passes * LATENCY_MS;
@@ -166,15 +164,11 @@ async function bench(): Promise<void> {
     );
     print('     N  gave up after ms  model req  stored  pending');
     {
-      const { engine, profileId } = await setUp(DEAD_MODEL_N);
+      const run = await setUp(DEAD_MODEL_N);
       model.control.reset();
       model.control.hang = true;
       const modelBefore = model.requests.length;
-      silence();
-      const started = performance.now();
-      const result = await engine.syncSMSExpenses(profileId);
-      const wall = performance.now() - started;
-      restore();
+      const { result, wall } = await timedSync(run);
       model.control.reset();
       print(
         [
@@ -193,7 +187,7 @@ async function bench(): Promise<void> {
     print(`a model whose latency varies (log-normal, median ${LATENCY_MS} ms, σ = ${VARIED_SIGMA}):`);
     print('     N   wall ms  Σ latency / 2  ratio  Σ slower of each pass  ratio  model req');
     {
-      const { engine, profileId } = await setUp(VARIED_N);
+      const run = await setUp(VARIED_N);
       const calls = Math.ceil(VARIED_N / 7);
       const latencies = logNormalLatencies(calls, LATENCY_MS, VARIED_SIGMA);
       model.control.reset();
@@ -202,11 +196,7 @@ async function bench(): Promise<void> {
       let slower = 0;
       for (let i = 0; i < latencies.length; i += 2) slower += Math.max(latencies[i]!, latencies[i + 1] ?? 0);
       const modelBefore = model.requests.length;
-      silence();
-      const started = performance.now();
-      const result = await engine.syncSMSExpenses(profileId);
-      const wall = performance.now() - started;
-      restore();
+      const { result, wall } = await timedSync(run);
       model.control.reset();
       print(
         [

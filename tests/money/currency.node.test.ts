@@ -11,6 +11,7 @@ import {
   setInrFxRate,
 } from '../../src/lib/currency';
 import { kvStore } from '../../src/platform/kv-store';
+import { seededRandom } from '../support/seeded-random';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -84,7 +85,7 @@ describe('symbols, conversion and formatting', () => {
   });
 
   it('agrees with the engine’s exact toFixed on random values below 1e21', () => {
-    const random = mulberry32(7);
+    const random = seededRandom(7);
     for (let i = 0; i < 3000; i++) {
       const magnitude = 10 ** Math.floor(random() * 30 - 9);
       const value = (random() - 0.5) * magnitude;
@@ -149,7 +150,7 @@ describe('stored exchange rates', () => {
   });
 
   it('reads back exactly the rate that was written, as plain decimal text', async () => {
-    const random = mulberry32(42);
+    const random = seededRandom(42);
     const rates = [0.012, 1e-7, 1.5e21, 123.456, Number.MIN_VALUE, Number.MAX_VALUE, 1 / 3];
     for (let i = 0; i < 500; i++) rates.push(random() * 10 ** Math.floor(random() * 30 - 15));
     for (const rate of rates.filter((r) => r > 0)) {
@@ -226,14 +227,3 @@ describe('stored exchange rates', () => {
     await expect(setInrFxRate('USD', 0.02)).rejects.toThrow('disk full');
   });
 });
-
-// Small seeded generator so a failing case can be replayed.
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

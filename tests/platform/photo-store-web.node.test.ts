@@ -31,6 +31,8 @@ beforeAll(async () => {
     '/': ['text/html', PAGE],
     '/index.web': ['text/javascript', moduleText('index.web.ts')],
     '/contract': ['text/javascript', moduleText('contract.ts')],
+    // Imported as '../indexed-db', which the page resolves from the root.
+    '/indexed-db': ['text/javascript', moduleText('../indexed-db.ts')],
   };
   server = createServer((req, res) => {
     const file = files[req.url ?? ''];

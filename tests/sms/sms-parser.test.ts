@@ -1,5 +1,6 @@
 import { CATEGORY_KEYWORDS, findMerchant, parseSMS } from '../../src/lib/sms-parser';
 import { readCorpus } from '../support/corpus';
+import { seededRandom } from '../support/seeded-random';
 
 // The payee pattern written the obvious way. It costs quadratic time or worse on long runs, so it
 // only serves as the oracle for the scanner on short texts.
@@ -12,18 +13,6 @@ function regexMerchant(text: string): string | null {
 }
 
 const corpus = readCorpus().map((row) => row.text);
-
-// Small deterministic generator so a failing case can be replayed.
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PIECES = [
   'at',
@@ -165,7 +154,7 @@ describe('parseSMS', () => {
 
 describe('payee scanner', () => {
   it('agrees with the plain regular expression on random texts', () => {
-    const next = random(20240601);
+    const next = seededRandom(20240601);
     for (let i = 0; i < 20000; i++) {
       const text = randomText(next);
       const got = findMerchant(text);
@@ -269,7 +258,7 @@ const MESSAGE_PIECES = [
 
 describe('parseSMS against the plain reading', () => {
   it('agrees on random messages, short and long', () => {
-    const next = random(20260101);
+    const next = seededRandom(20260101);
     for (let i = 0; i < 6000; i++) {
       const count = 1 + Math.floor(next() * (i % 10 === 0 ? 200 : 24));
       let text = '';

@@ -1,5 +1,6 @@
 export { Button, type ButtonProps, type ButtonVariant } from './button';
 export { Card, type CardProps } from './card';
+export { CategoryChips, type CategoryChipsProps } from './category-chips';
 export { EmptyState, type EmptyStateProps } from './empty-state';
 export { Field, type FieldProps } from './field';
 export { FitText, type FitTextProps } from './fit-text';

@@ -1,5 +1,7 @@
 import { KEEP_PHOTO_FAILED, type PhotoStore } from './contract';
 
+import { indexedStore } from '../indexed-db';
+
 export { KEEP_PHOTO_FAILED, type PhotoStore } from './contract';
 
 // A browser's picker answers with a `blob:` address that dies with the page. The image itself is kept
@@ -10,45 +12,7 @@ const DB_NAME = 'kovaro-photos';
 const DB_STORE = 'photos';
 const LOCAL_PREFIX = 'kovaro.photo.';
 
-let db: Promise<IDBDatabase | null> | null = null;
-
-function database(): Promise<IDBDatabase | null> {
-  if (!db) {
-    db = new Promise((resolve) => {
-      if (typeof indexedDB === 'undefined') return resolve(null);
-      try {
-        const request = indexedDB.open(DB_NAME, 1);
-        request.onupgradeneeded = () => request.result.createObjectStore(DB_STORE);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => resolve(null);
-        request.onblocked = () => resolve(null);
-      } catch {
-        resolve(null);
-      }
-    });
-  }
-  return db;
-}
-
-/** The request's result once its transaction is done; undefined when the database cannot do it. */
-async function inDatabase<T>(
-  mode: IDBTransactionMode,
-  act: (items: IDBObjectStore) => IDBRequest,
-): Promise<T | undefined> {
-  const handle = await database();
-  if (!handle) return undefined;
-  return new Promise<T | undefined>((resolve) => {
-    try {
-      const transaction = handle.transaction(DB_STORE, mode);
-      const request = act(transaction.objectStore(DB_STORE));
-      transaction.oncomplete = () => resolve(request.result as T);
-      transaction.onerror = () => resolve(undefined);
-      transaction.onabort = () => resolve(undefined);
-    } catch {
-      resolve(undefined);
-    }
-  });
-}
+const inDatabase = indexedStore(DB_NAME, DB_STORE);
 
 const localStore = (): Storage | null => {
   try {

@@ -1,5 +1,7 @@
 import type { SecureStore as SecureStoreContract } from './contract';
 
+import { indexedStore } from '../indexed-db';
+
 export type { SecureStore } from './contract';
 
 // Browsers have no keystore; the web build is a demo, so its secrets live in localStorage under a prefix.
@@ -18,44 +20,7 @@ function storage(): Storage {
 // localStorage stands alone.
 const DB_NAME = 'kovaro-secure';
 const DB_STORE = 'items';
-let db: Promise<IDBDatabase | null> | null = null;
-
-function database(): Promise<IDBDatabase | null> {
-  if (!db) {
-    db = new Promise((resolve) => {
-      if (typeof indexedDB === 'undefined') return resolve(null);
-      try {
-        const request = indexedDB.open(DB_NAME, 1);
-        request.onupgradeneeded = () => request.result.createObjectStore(DB_STORE);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => resolve(null);
-        request.onblocked = () => resolve(null);
-      } catch {
-        resolve(null);
-      }
-    });
-  }
-  return db;
-}
-
-async function inDatabase<T>(
-  mode: IDBTransactionMode,
-  act: (items: IDBObjectStore) => IDBRequest,
-): Promise<T | undefined> {
-  const handle = await database();
-  if (!handle) return undefined;
-  return new Promise<T | undefined>((resolve) => {
-    try {
-      const transaction = handle.transaction(DB_STORE, mode);
-      const request = act(transaction.objectStore(DB_STORE));
-      transaction.oncomplete = () => resolve(request.result as T);
-      transaction.onerror = () => resolve(undefined);
-      transaction.onabort = () => resolve(undefined);
-    } catch {
-      resolve(undefined);
-    }
-  });
-}
+const inDatabase = indexedStore(DB_NAME, DB_STORE);
 
 export const secureStore: SecureStoreContract = {
   async getItem(key) {

@@ -17,6 +17,7 @@ import {
   recentExpenseRow,
 } from '../../../tests/fakes/services';
 import type { SyncCounts, SyncProgress } from '@/lib/sms-service/progress';
+import type { SyncResult } from '@/lib/sms-service/result';
 
 import {
   budgetBarOf,
@@ -407,12 +408,7 @@ describe('a watched import', () => {
     await flush();
     const [, options] = h.sync.syncSMSExpenses.calls[0]!;
     const report = (progress: SyncProgress) => options!.onProgress!(progress);
-    const finish = async (result: {
-      success: boolean;
-      count: number;
-      pending?: number;
-      modelUnavailable?: true;
-    }) => {
+    const finish = async (result: SyncResult) => {
       h.sync.syncSMSExpenses.pending[0]!.resolve(result);
       await flush();
     };

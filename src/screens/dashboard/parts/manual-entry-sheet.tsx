@@ -1,7 +1,7 @@
 import ClipboardPaste from 'lucide-react-native/icons/clipboard-paste';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, Field, Sheet, SheetHeader, Text, TextButton } from '@/components/ui';
+import { Button, CategoryChips, Field, Sheet, SheetHeader, Text, TextButton } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
 import type { DashboardPartProps } from './dashboard-part-props';
@@ -77,41 +77,14 @@ export function ManualEntrySheet({ model, state }: DashboardPartProps) {
           />
 
           {categories.length > 0 ? (
-            <View style={styles.field}>
-              <Text preset="caps">Select Category</Text>
-              <ScrollView
-                horizontal
-                showsHorizontalScrollIndicator={false}
-                keyboardShouldPersistTaps="always"
-                contentContainerStyle={styles.chips}
-                role="radiogroup"
-                accessibilityLabel="Select Category"
-              >
-                {categories.map((category) => {
-                  const chosen = category.id === form.category_id;
-                  return (
-                    <Pressable
-                      key={category.id}
-                      role="radio"
-                      aria-checked={chosen}
-                      accessibilityState={{ checked: chosen }}
-                      accessibilityLabel={category.name}
-                      testID={`dashboard-manual-category-${category.id}`}
-                      onPress={() => model.selectCategory(category.id)}
-                      style={({ pressed }) => [
-                        styles.chip,
-                        chosen && styles.chipChosen,
-                        pressed && styles.pressed,
-                      ]}
-                    >
-                      <Text preset="caps" style={[styles.chipText, chosen && styles.chipTextChosen]}>
-                        {category.name}
-                      </Text>
-                    </Pressable>
-                  );
-                })}
-              </ScrollView>
-            </View>
+            <CategoryChips
+              label="Select Category"
+              categories={categories}
+              selectedId={form.category_id}
+              onSelect={model.selectCategory}
+              testIDPrefix="dashboard-manual-category"
+              style={styles.field}
+            />
           ) : null}
 
           <Button
@@ -130,7 +103,6 @@ export function ManualEntrySheet({ model, state }: DashboardPartProps) {
 
 const styles = StyleSheet.create({
   body: { gap: spacing.md },
-  pressed: { opacity: 0.75 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.grey },
   pasteAction: {
     flexDirection: 'row',
@@ -148,16 +120,5 @@ const styles = StyleSheet.create({
   field: { marginTop: spacing.sm },
   rupee: { color: colors.accent, fontSize: 28, fontWeight: '800' },
   amountInput: { fontSize: 28, fontWeight: '800' },
-  chips: { gap: spacing.sm },
-  chip: {
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  chipChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
-  chipText: { fontSize: 13, letterSpacing: 0 },
-  chipTextChosen: { color: colors.onAccent },
   submit: { height: 56, marginTop: spacing.md },
 });

@@ -1,14 +1,6 @@
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { Button, Field, Sheet, SheetHeader, Text } from '@/components/ui';
+import { Button, CategoryChips, Field, Sheet, SheetHeader, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
 import { applyToAllLabelOf, chosenCategoryIdOf } from '../expenses-model';
@@ -55,41 +47,14 @@ export function EditExpenseSheet({ model, state }: ExpensesPartProps) {
                 testID="expenses-edit-merchant"
               />
               {categories.length > 0 ? (
-                <View style={styles.section}>
-                  <Text preset="caps">Category</Text>
-                  <ScrollView
-                    horizontal
-                    showsHorizontalScrollIndicator={false}
-                    keyboardShouldPersistTaps="always"
-                    contentContainerStyle={styles.chips}
-                    role="radiogroup"
-                    accessibilityLabel="Category"
-                  >
-                    {categories.map((category) => {
-                      const selected = category.id === chosen;
-                      return (
-                        <Pressable
-                          key={category.id}
-                          role="radio"
-                          aria-checked={selected}
-                          accessibilityState={{ checked: selected }}
-                          accessibilityLabel={category.name}
-                          testID={`expenses-edit-category-${category.id}`}
-                          onPress={() => model.selectEditCategory(category.id)}
-                          style={({ pressed }) => [
-                            styles.chip,
-                            selected && styles.chipChosen,
-                            pressed && styles.pressed,
-                          ]}
-                        >
-                          <Text preset="caps" style={[styles.chipText, selected && styles.chipTextChosen]}>
-                            {category.name}
-                          </Text>
-                        </Pressable>
-                      );
-                    })}
-                  </ScrollView>
-                </View>
+                <CategoryChips
+                  label="Category"
+                  categories={categories}
+                  selectedId={chosen}
+                  onSelect={model.selectEditCategory}
+                  testIDPrefix="expenses-edit-category"
+                  style={styles.section}
+                />
               ) : null}
               {applyLabel ? (
                 <View style={styles.rule}>
@@ -122,21 +87,9 @@ export function EditExpenseSheet({ model, state }: ExpensesPartProps) {
 
 const styles = StyleSheet.create({
   body: { gap: spacing.lg },
-  pressed: { opacity: 0.75 },
   rupee: { color: colors.accent, fontSize: 24, fontWeight: '800' },
   amountInput: { fontSize: 24, fontWeight: '800' },
   section: { gap: spacing.sm },
-  chips: { gap: spacing.sm },
-  chip: {
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  chipChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
-  chipText: { fontSize: 13, letterSpacing: 0 },
-  chipTextChosen: { color: colors.onAccent },
   rule: {
     flexDirection: 'row',
     alignItems: 'center',
