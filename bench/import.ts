@@ -135,7 +135,7 @@ async function bench(): Promise<void> {
       model.control.delayMs = LATENCY_MS;
 
       const requestsBefore = stack.stats.requests;
-      const modelBefore = model.requests.length;
+      const modelBefore = model.received();
       const { result, wall } = await timedSync(run);
 
       const passes = Math.ceil(n / 14);
@@ -149,7 +149,7 @@ async function bench(): Promise<void> {
           budget.toFixed(0).padStart(10),
           (wall / bound).toFixed(3).padStart(6),
           String(passes).padStart(7),
-          String(model.requests.length - modelBefore).padStart(10),
+          String(model.received() - modelBefore).padStart(10),
           String(stack.stats.requests - requestsBefore).padStart(12),
           String(stack.stats.longestUrl).padStart(12),
           wall <= budget ? '' : '  over budget',
@@ -167,14 +167,14 @@ async function bench(): Promise<void> {
       const run = await setUp(DEAD_MODEL_N);
       model.control.reset();
       model.control.hang = true;
-      const modelBefore = model.requests.length;
+      const modelBefore = model.received();
       const { result, wall } = await timedSync(run);
       model.control.reset();
       print(
         [
           String(DEAD_MODEL_N).padStart(6),
           wall.toFixed(0).padStart(18),
-          String(model.requests.length - modelBefore).padStart(11),
+          String(model.received() - modelBefore).padStart(11),
           String(result.count).padStart(8),
           String(result.pending ?? 0).padStart(9),
           wall <= DEAD_MODEL_GOAL_MS ? '' : '  over goal',
@@ -195,7 +195,7 @@ async function bench(): Promise<void> {
       const half = latencies.reduce((a, b) => a + b, 0) / 2;
       let slower = 0;
       for (let i = 0; i < latencies.length; i += 2) slower += Math.max(latencies[i]!, latencies[i + 1] ?? 0);
-      const modelBefore = model.requests.length;
+      const modelBefore = model.received();
       const { result, wall } = await timedSync(run);
       model.control.reset();
       print(
@@ -206,7 +206,7 @@ async function bench(): Promise<void> {
           (wall / half).toFixed(3).padStart(7),
           String(slower).padStart(23),
           (wall / slower).toFixed(3).padStart(7),
-          String(model.requests.length - modelBefore).padStart(11),
+          String(model.received() - modelBefore).padStart(11),
           result.success && result.count === VARIED_N ? '' : `  (result ${JSON.stringify(result)})`,
         ].join(''),
       );

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { categorizeSMSBatch } from '../src/lib/ai-service';
 import type { SmsMessage } from '../src/lib/sms-types';
 import {
+  MAX_RECORDED_REQUESTS,
   parsePromptMessages,
   readMessage,
   startModelServer,
@@ -139,6 +140,18 @@ describe('stand-in model', () => {
     ],
   ])('names the payee of %j as %j', (body, merchant) => {
     expect(readMessage(body).merchant).toBe(merchant);
+  });
+
+  it('keeps only the newest requests, and counts every one', async () => {
+    const before = model.received();
+    const extra = MAX_RECORDED_REQUESTS + 5;
+    await Promise.all(
+      Array.from({ length: extra }, () =>
+        fetch(model.url, { method: 'POST', headers: { authorization: 'Bearer wrong' }, body: '{}' }),
+      ),
+    );
+    expect(model.requests).toHaveLength(MAX_RECORDED_REQUESTS);
+    expect(model.received() - before).toBe(extra);
   });
 
   it('writes amounts as grouped text when told', async () => {

@@ -109,6 +109,8 @@ export interface ModelHandler {
   control: ModelControl;
   /** The last MAX_RECORDED_REQUESTS completion requests, oldest first. */
   requests: RecordedRequest[];
+  /** Completion requests received since the start, however many `requests` still holds. */
+  received(): number;
   /** End requests that are hanging or waiting out a delay. */
   closePending(): void;
 }
@@ -119,6 +121,7 @@ export interface ModelServer {
   token: string;
   control: ModelControl;
   requests: RecordedRequest[];
+  received(): number;
   stop(): Promise<void>;
 }
 
@@ -405,6 +408,7 @@ export function createModelHandler(opts: { token?: string; control?: ModelFaults
   const token = opts.token ?? defaultToken();
   const control = createControl({ ...faultsFromEnv(), ...pickFaults(opts.control) });
   const requests: RecordedRequest[] = [];
+  let received = 0;
   let served = 0;
   const pending = new Set<ServerResponse>();
 
@@ -423,6 +427,7 @@ export function createModelHandler(opts: { token?: string; control?: ModelFaults
 
     const record = (body: string) => {
       if (!isCompletions) return;
+      received++;
       requests.push({ method: req.method ?? 'POST', url: req.url ?? '', headers: req.headers, body });
       if (requests.length > MAX_RECORDED_REQUESTS)
         requests.splice(0, requests.length - MAX_RECORDED_REQUESTS);
@@ -503,7 +508,7 @@ export function createModelHandler(opts: { token?: string; control?: ModelFaults
     pending.clear();
   }
 
-  return { handler, control, requests, closePending };
+  return { handler, control, requests, received: () => received, closePending };
 }
 
 export async function startModelServer(opts: { port?: number; token?: string } = {}): Promise<ModelServer> {
@@ -527,6 +532,7 @@ export async function startModelServer(opts: { port?: number; token?: string } =
     token,
     control: model.control,
     requests: model.requests,
+    received: model.received,
     stop: () =>
       new Promise<void>((resolve) => {
         model.closePending();
