@@ -223,6 +223,18 @@ describe('account', () => {
     }
   });
 
+  test('a name or profession of one long word stays inside the screen', async () => {
+    const long = { full_name: 'Z'.repeat(300), profession: 'Q'.repeat(300) };
+    const { page } = await openAccount(app, backend, long);
+    const width = page.viewportSize()!.width;
+    for (const id of ['profile-name', 'profile-profession']) {
+      const box = (await byTestId(page, id).boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+    }
+    expect(await byTestId(page, 'profile-name').textContent()).toBe(long.full_name);
+  });
+
   test('the screening switch is off at first and stays as set across a reload; device id and notice hub', async () => {
     const { page, seededId: deviceId } = await onAccount();
     const screening = page.getByRole('switch', { name: 'Smart SMS screening' });

@@ -107,6 +107,21 @@ beforeEach(() => {
 });
 
 describe('correcting an expense', () => {
+  test('a merchant of one long word leaves the switch on the screen, where it can be turned on', async () => {
+    const { profileId, deviceId } = await backend.seedProfile({ full_name: 'Asha' });
+    const merchant = 'W'.repeat(200);
+    const id = await backend.addExpense(profileId, { amount: 90, merchant, category: 'Food' });
+    const { page } = await openHistory(app, deviceId);
+    await openDetail(page, id);
+    await openEdit(page);
+    await chip(page, 'Transport').click();
+    const toggle = page.getByRole('switch', { name: `Apply to all from ${merchant}` });
+    const box = (await toggle.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+    await toggle.click();
+    expect(await toggle.isChecked()).toBe(true);
+  });
+
   test('a new category for one row only: the switch shows once it differs and stays off', async () => {
     const { page, deviceId, ids } = await seeded();
     await openDetail(page, ids.loose);

@@ -183,8 +183,12 @@ export async function fetchExpensePage({
   return (data ?? []) as unknown as HistoryExpense[];
 }
 
-/** Postgres: a value that is not valid text for its column's type. */
-const INVALID_TEXT_REPRESENTATION = '22P02';
+/**
+ * Postgres refuses an id it cannot read as one: not valid text for its type (22P02), or a NUL from a
+ * tampered link, which text can never hold (22021 in a filter, 22P05 in a function's JSON arguments).
+ */
+const UNREADABLE_ID = new Set(['22P02', '22021', '22P05']);
+const unreadableId = (code: string | undefined): boolean => code !== undefined && UNREADABLE_ID.has(code);
 
 /** One expense of this device or entered by hand, or null when none matches. */
 export async function fetchExpenseById(id: string): Promise<HistoryExpense | null> {
@@ -196,7 +200,7 @@ export async function fetchExpenseById(id: string): Promise<HistoryExpense | nul
     .or(ownRowsFilter(deviceId))
     .maybeSingle();
   // An id the backend cannot read as one (a link cut short or tampered with) names no expense.
-  if (error?.code === INVALID_TEXT_REPRESENTATION) return null;
+  if (unreadableId(error?.code)) return null;
   if (error) throw new BackendError(error);
   return (data ?? null) as unknown as HistoryExpense | null;
 }
@@ -234,7 +238,7 @@ export async function updateExpense(id: string, changes: ExpenseChanges): Promis
     .or(ownRowsFilter(deviceId))
     .select(HISTORY_COLUMNS)
     .maybeSingle();
-  if (error?.code === INVALID_TEXT_REPRESENTATION) return null;
+  if (unreadableId(error?.code)) return null;
   if (error) throw new BackendError(error);
   return (data ?? null) as unknown as HistoryExpense | null;
 }
@@ -242,7 +246,7 @@ export async function updateExpense(id: string, changes: ExpenseChanges): Promis
 /** Calls a function that answers whether it changed the expense; an id it cannot read names none. */
 async function changeExpense(fn: 'delete_expense' | 'restore_expense', id: string): Promise<boolean> {
   const { data, error } = await supabase.rpc(fn, { expense_id: id });
-  if (error?.code === INVALID_TEXT_REPRESENTATION) return false;
+  if (unreadableId(error?.code)) return false;
   if (error) throw new BackendError(error);
   return data === true;
 }

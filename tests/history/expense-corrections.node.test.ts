@@ -115,7 +115,7 @@ describe('editing an expense', () => {
     expect(await deleteExpense(deleted)).toBe(true);
     const before = await Promise.all([otherDevice, strangers, deleted].map(stored));
 
-    for (const id of [otherDevice, strangers, deleted, randomUUID(), 'not-an-id']) {
+    for (const id of [otherDevice, strangers, deleted, randomUUID(), 'not-an-id', '\u0000']) {
       await expect(updateExpense(id, { amount: 1, merchant: 'taken' })).resolves.toBeNull();
     }
     expect(await Promise.all([otherDevice, strangers, deleted].map(stored))).toEqual(before);
@@ -187,7 +187,7 @@ describe('deleting and restoring', () => {
     const strangersDeleted = await insertExpense({ profileId: stranger.profileId });
     await stack.query('update expenses set deleted_at = now() where id = $1', [strangersDeleted]);
 
-    for (const id of [otherDevice, strangers, randomUUID(), 'not-an-id']) {
+    for (const id of [otherDevice, strangers, randomUUID(), 'not-an-id', '\u0000']) {
       await expect(deleteExpense(id)).resolves.toBe(false);
     }
     await expect(restoreExpense(strangersDeleted)).resolves.toBe(false);

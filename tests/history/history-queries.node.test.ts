@@ -165,6 +165,7 @@ describe('one expense by id', () => {
     ['filter text', 'or=(id.gt.0)'],
     ['spaces around it', ` ${randomUUID()} `],
     ['a lone surrogate', '\ud800'],
+    ['a NUL character', `${randomUUID()}\u0000`],
     ['5,000 letters', 'x'.repeat(5000)],
   ])('gives null, not a failure, for an id with %s', async (_what, id) => {
     const { profileId, deviceId } = await ownProfile();

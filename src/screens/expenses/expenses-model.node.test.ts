@@ -155,6 +155,19 @@ describe('the visible list', () => {
     expect(ids(visibleExpensesOf(list, base))).toEqual(['e-2', 'e-5', 'e-4', 'e-6', 'e-3', 'e-1']);
   });
 
+  it('keeps under the uncategorized filter only rows without a category, searched as usual', () => {
+    const list = [
+      historyRow(1, { categories: { name: 'Food' } }),
+      historyRow(2, { categories: null, merchant: 'Kiosk' }),
+      historyRow(3, { categories: null, merchant: 'Tea' }),
+    ];
+    expect(ids(visibleExpensesOf(list, { ...base, uncategorizedOnly: true }))).toEqual(['e-2', 'e-3']);
+    expect(ids(visibleExpensesOf(list, { ...base, uncategorizedOnly: true, searchText: 'tea' }))).toEqual([
+      'e-3',
+    ]);
+    expect(ids(visibleExpensesOf(list, base))).toHaveLength(3);
+  });
+
   it('keeps under a month only rows of that local month', () => {
     const list = [
       historyRow(1, { date: '2025-02-28T19:00:00.000Z' }),

@@ -752,9 +752,12 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     set({ exporting: true });
     try {
       // The view as it stands when the button is pressed; later edits make a new export.
-      const read = await readExportRows(readAll, profileId, { searchText, sortMode, selectedMonth });
-      // The list as it shows: with the uncategorized filter on, only rows without a category.
-      const rows = uncategorizedOnly ? read.filter((row) => !row.categories) : read;
+      const rows = await readExportRows(readAll, profileId, {
+        searchText,
+        sortMode,
+        selectedMonth,
+        uncategorizedOnly,
+      });
       await saveTextFile({
         name: expenseCsvFileName(clock.now()),
         text: buildExpenseCsv(rows),

@@ -11,6 +11,8 @@ export interface ListView {
   searchText: string;
   sortMode: SortMode;
   selectedMonth: Month | null;
+  /** Only rows without a category (the dashboard's "Uncategorized" card). */
+  uncategorizedOnly?: boolean;
 }
 
 /** The amount as the search reads it: shortest decimal form, no grouping, never an exponent. */
@@ -35,7 +37,7 @@ const compareText = (a: string, b: string): number =>
 /** The rows the list shows: searched, narrowed to the local month, and sorted stably. */
 export function visibleExpensesOf(
   rows: readonly HistoryExpense[],
-  { searchText, sortMode, selectedMonth }: ListView,
+  { searchText, sortMode, selectedMonth, uncategorizedOnly = false }: ListView,
 ): HistoryExpense[] {
   const needle = searchText.toLowerCase();
   const passes = (row: HistoryExpense): boolean =>
@@ -45,7 +47,13 @@ export function visibleExpensesOf(
     amountText(row.amount).includes(searchText);
   const kept = rows
     .map((row, index) => ({ row, index }))
-    .filter(({ row }) => passes(row) && (!selectedMonth || isInLocalMonth(row.date, selectedMonth)));
+    .filter(
+      ({ row }) =>
+        passes(row) &&
+        // A row given a category since it was read leaves the uncategorized list at once.
+        (!uncategorizedOnly || !row.categories) &&
+        (!selectedMonth || isInLocalMonth(row.date, selectedMonth)),
+    );
   const byDate = (a: HistoryExpense, b: HistoryExpense) => timeOf(b) - timeOf(a);
   const categoryKey = (row: HistoryExpense) => (row.categories?.name || 'Uncategorized').toLowerCase();
   kept.sort(

@@ -127,7 +127,9 @@ describe('loading the account', () => {
 
   it('a refresh reads the profile again without the loading view, and loses no save made meanwhile', async () => {
     const s = await loadFailed();
-    s.profiles.ensureProfile.resolves(profileRow({ full_name: 'Asha', profession: 'Pilot' }));
+    s.profiles.ensureProfile.resolves(
+      profileRow({ full_name: 'Asha', profession: 'Pilot', monthly_budget: 25000 }),
+    );
     const refresh = s.model.onRefresh();
     expect(s.model.getState()).toMatchObject({ refreshing: true, loading: false });
     await refresh;
@@ -136,7 +138,15 @@ describe('loading the account', () => {
       profile: { full_name: 'Asha' },
       name: 'Asha',
       profession: 'Pilot',
+      budgetText: '25000',
     });
+
+    // The budget sheet on show keeps what is typed in it.
+    s.model.openSheet('budget');
+    s.model.setBudgetText('40000');
+    await s.model.onRefresh();
+    expect(s.model.getState().budgetText).toBe('40000');
+    s.model.closeSheet('budget');
 
     // A name saved while the read runs is newer than what the read brings.
     s.profiles.ensureProfile.deferred();

@@ -211,12 +211,15 @@ export function createProfileModel(deps: ProfileDeps): ProfileModel {
       const profile = await profiles.ensureProfile();
       // A save that landed meanwhile is newer than this read.
       if (columnWrites === writesBefore && running === 0) {
-        const editing = store.getState().sheets.editProfile;
-        patch(
-          editing
-            ? { profile }
-            : { profile, name: profile.full_name ?? '', profession: profile.profession ?? '' },
-        );
+        const { sheets } = store.getState();
+        patch({
+          profile,
+          // A sheet on show keeps what the user is typing.
+          ...(sheets.editProfile
+            ? {}
+            : { name: profile.full_name ?? '', profession: profile.profession ?? '' }),
+          ...(sheets.budget ? {} : { budgetText: budgetFieldTextOf(budgetOf(profile)) }),
+        });
       }
     } catch (error) {
       log.error('Error refreshing profile:', error);

@@ -58,7 +58,9 @@ export function EditExpenseSheet({ model, state }: ExpensesPartProps) {
               ) : null}
               {applyLabel ? (
                 <View style={styles.rule}>
-                  <Text style={styles.ruleText}>{applyLabel}</Text>
+                  <Text style={styles.ruleText} numberOfLines={3}>
+                    {applyLabel}
+                  </Text>
                   <Switch
                     value={form.applyToAll}
                     onValueChange={model.setApplyToAll}
@@ -99,6 +101,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     backgroundColor: colors.surfaceRaised,
   },
-  ruleText: { flex: 1, color: colors.text, fontSize: 15, fontWeight: '600' },
+  // Shrinks below a long merchant's one word, so the switch beside it stays on the screen.
+  ruleText: { flex: 1, minWidth: 0, color: colors.text, fontSize: 15, fontWeight: '600' },
   save: { height: 56, marginTop: spacing.sm },
 });

@@ -20,10 +20,10 @@ const keyOf = (row: HistoryExpense) => row.id;
 
 /** The held rows as searched, sorted and filtered, paged in as the end comes near. */
 export function HistoryList({ model, state }: ExpensesPartProps) {
-  const { expenses, searchText, sortMode, selectedMonth, currency, fxRate } = state;
+  const { expenses, searchText, sortMode, selectedMonth, uncategorizedOnly, currency, fxRate } = state;
   const visible = useMemo(
-    () => visibleExpensesOf(expenses, { searchText, sortMode, selectedMonth }),
-    [expenses, searchText, sortMode, selectedMonth],
+    () => visibleExpensesOf(expenses, { searchText, sortMode, selectedMonth, uncategorizedOnly }),
+    [expenses, searchText, sortMode, selectedMonth, uncategorizedOnly],
   );
 
   const renderItem = useCallback<ListRenderItem<HistoryExpense>>(

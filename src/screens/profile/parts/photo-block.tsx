@@ -39,11 +39,11 @@ export function PhotoBlock({ model, state }: ProfilePartProps) {
           <Camera size={16} color={colors.onAccent} />
         </View>
       </View>
-      <Text preset="title" style={styles.name} testID="profile-name">
+      <Text preset="title" style={styles.name} numberOfLines={2} testID="profile-name">
         {profileNameOf(profile)}
       </Text>
       {profile?.profession ? (
-        <Text style={styles.profession} testID="profile-profession">
+        <Text style={styles.profession} numberOfLines={2} testID="profile-profession">
           {profile.profession}
         </Text>
       ) : null}
@@ -83,7 +83,8 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.background,
   },
-  name: { fontSize: 22 },
-  profession: { fontSize: 15 },
+  // Held inside the screen's width, so a name of one long word is cut short rather than run off both edges.
+  name: { fontSize: 22, alignSelf: 'stretch', textAlign: 'center' },
+  profession: { fontSize: 15, alignSelf: 'stretch', textAlign: 'center' },
   hint: { fontSize: 11, marginTop: spacing.sm },
 });
