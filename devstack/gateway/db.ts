@@ -1,4 +1,5 @@
 // One interface over the two databases the stack runs on: embedded PGlite or a PostgreSQL server.
+import { accessSync, constants } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -147,14 +148,24 @@ async function startEngine(dataDir: string): Promise<Engine> {
 
 const SCRATCH_PREFIX = 'kovaro-pglite-';
 
+/** Where scratch folders go: memory-backed /dev/shm where there is one, so writes cost no disk. */
+const SCRATCH_ROOT = (() => {
+  try {
+    accessSync('/dev/shm', constants.W_OK);
+    return '/dev/shm';
+  } catch {
+    return tmpdir();
+  }
+})();
+
 /** Scratch folders left by processes that were killed before they could remove their own. */
 async function removeStaleScratch(): Promise<void> {
-  const names = await readdir(tmpdir()).catch(() => [] as string[]);
+  const names = await readdir(SCRATCH_ROOT).catch(() => [] as string[]);
   await Promise.all(
     names.map(async (name) => {
       const pid = new RegExp(`^${SCRATCH_PREFIX}(\\d+)-`).exec(name)?.[1];
       if (pid !== undefined && !alive(Number(pid)))
-        await rm(join(tmpdir(), name), { recursive: true, force: true });
+        await rm(join(SCRATCH_ROOT, name), { recursive: true, force: true });
     }),
   );
 }
@@ -174,7 +185,7 @@ export async function pgliteDb(opts: { dataDir?: string; fairShareMs?: number } 
   if (!opts.dataDir) await removeStaleScratch();
   const scratch = opts.dataDir
     ? undefined
-    : await mkdtemp(join(tmpdir(), `${SCRATCH_PREFIX}${process.pid}-`));
+    : await mkdtemp(join(SCRATCH_ROOT, `${SCRATCH_PREFIX}${process.pid}-`));
   const dataDir = opts.dataDir ?? scratch!;
   const removeScratch = () => (scratch ? rm(scratch, { recursive: true, force: true }) : Promise.resolve());
   const fairShareMs = opts.fairShareMs ?? DEFAULT_FAIR_SHARE_MS;

@@ -179,10 +179,10 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
     const reader = findReader();
     if (!reader) return done(false);
     if (!(await deps.requestPermission())) return done(false);
-    const categories = await readCategories();
+    // Both reads at once. Without the rules, rows would be stored under categories the user has
+    // overruled, so a failed rules read fails the run as a failed category read does.
+    const [categories, rules] = await Promise.all([readCategories(), listMerchantRules(supabase, profileId)]);
     if (!categories) return done(false);
-    // Without the rules, rows would be stored under categories the user has overruled.
-    const rules = await listMerchantRules(supabase, profileId);
     console.log(`[Sync] Device ID: ${deviceId.substring(0, 8)}...`);
     const run: Run = { profileId, deviceId, categories, rules, counts, report, payments: new PaymentBook() };
 
