@@ -1,11 +1,12 @@
 // Reading every expense of a history view at once, for an export. Apart from the history's pages so
 // that only the history screen, which exports, carries it.
 import { getDeviceId } from './device';
-import { HISTORY_COLUMNS, ownRowsFilter, type HistoryExpense } from './expenses';
-import { BackendError, supabase } from './supabase';
+import { HISTORY_COLUMNS, historyRowsQuery, type HistoryExpense } from './expenses';
+import { PAGE_ROWS } from './paged-read';
+import { BackendError } from './supabase';
 
 /** Rows per request of an export read: the backend's row cap, so no page is cut short by it. */
-export const EXPORT_PAGE_SIZE = 1000;
+export const EXPORT_PAGE_SIZE = PAGE_ROWS;
 
 /** A history row as the export reads it: the amount also as its exact stored text. */
 export type ExportExpense = HistoryExpense & { amount_text: string };
@@ -34,13 +35,7 @@ export async function fetchAllExpenses({
   const rows: ExportExpense[] = [];
   const seen = new Set<string>();
   for (let offset = 0; ;) {
-    let query = supabase
-      .from('expenses')
-      .select(EXPORT_COLUMNS)
-      .eq('profile_id', profileId)
-      .or(ownRowsFilter(deviceId));
-    if (range) query = query.gte('date', range.start.toISOString()).lt('date', range.end.toISOString());
-    const { data, error } = await query
+    const { data, error } = await historyRowsQuery(EXPORT_COLUMNS, { profileId, deviceId, range })
       .order('date', { ascending: false })
       .order('id', { ascending: true })
       .range(offset, offset + pageSize - 1);

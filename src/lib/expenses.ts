@@ -158,9 +158,24 @@ export interface ExpensePageQuery {
 }
 
 /**
- * One history page, newest first. Rows that share a timestamp are ordered by id as well, so a page
- * boundary between them never repeats or drops one.
+ * The history's rows in its order, newest first: this device's imports and every manual entry of the
+ * profile, within a month when one is given. Rows that share a timestamp are ordered by id as well,
+ * so a page boundary between them never repeats or drops one.
  */
+export function historyRowsQuery(
+  columns: string,
+  { profileId, deviceId, range }: { profileId: string; deviceId: string; range?: ExpensePageQuery['range'] },
+) {
+  let query = supabase
+    .from('expenses')
+    .select(columns)
+    .eq('profile_id', profileId)
+    .or(ownRowsFilter(deviceId));
+  if (range) query = query.gte('date', range.start.toISOString()).lt('date', range.end.toISOString());
+  return query;
+}
+
+/** One history page of `historyRowsQuery`'s rows. */
 export async function fetchExpensePage({
   profileId,
   offset,
@@ -168,12 +183,7 @@ export async function fetchExpensePage({
   uncategorized = false,
 }: ExpensePageQuery): Promise<HistoryExpense[]> {
   const deviceId = await getDeviceId();
-  let query = supabase
-    .from('expenses')
-    .select(HISTORY_COLUMNS)
-    .eq('profile_id', profileId)
-    .or(ownRowsFilter(deviceId));
-  if (range) query = query.gte('date', range.start.toISOString()).lt('date', range.end.toISOString());
+  let query = historyRowsQuery(HISTORY_COLUMNS, { profileId, deviceId, range });
   if (uncategorized) query = query.is('category_id', null);
   const { data, error } = await query
     .order('date', { ascending: false })
