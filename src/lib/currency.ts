@@ -137,16 +137,6 @@ export async function getInrFxRate(code?: string | null): Promise<number | undef
   return isUsableRate(rate) ? rate : undefined;
 }
 
-/** Whether a usable rate is stored for the code; never for INR, which needs none. */
-export async function hasInrFxRate(code?: string | null): Promise<boolean> {
-  return (await getInrFxRate(code)) !== undefined;
-}
-
-/** Whether amounts in this display currency cannot be shown until a rate is entered. */
-export async function needsInrFxRate(code?: string | null): Promise<boolean> {
-  return !isBase(code) && !(await hasInrFxRate(code));
-}
-
 /** Stores the rate for a display currency; the base currency never has one. */
 export async function setInrFxRate(code: string | null | undefined, rate: number): Promise<void> {
   if (isBase(code)) return;

@@ -6,8 +6,6 @@ import {
   formatMoney,
   getCurrencySymbol,
   getInrFxRate,
-  hasInrFxRate,
-  needsInrFxRate,
   setInrFxRate,
 } from '../../src/lib/currency';
 import { kvStore } from '../../src/platform/kv-store';
@@ -130,25 +128,6 @@ describe('amounts as the history shows them', () => {
 });
 
 describe('stored exchange rates', () => {
-  it('tells whether a currency still needs a rate', async () => {
-    await AsyncStorage.setItem('fx_rate_INR_GBP', '0');
-    await setInrFxRate('EUR', 0.011);
-    const answers = await Promise.all(
-      ['INR', '', undefined, 'USD', 'GBP', 'EUR'].map(async (code) => [
-        await hasInrFxRate(code),
-        await needsInrFxRate(code),
-      ]),
-    );
-    expect(answers).toEqual([
-      [false, false],
-      [false, false],
-      [false, false],
-      [false, true],
-      [false, true],
-      [true, false],
-    ]);
-  });
-
   it('reads back exactly the rate that was written, as plain decimal text', async () => {
     const random = seededRandom(42);
     const rates = [0.012, 1e-7, 1.5e21, 123.456, Number.MIN_VALUE, Number.MAX_VALUE, 1 / 3];
