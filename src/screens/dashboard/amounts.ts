@@ -42,3 +42,9 @@ export function readTypedAmount(text: string): number | null {
   // An exponent can overflow to Infinity, which is no amount; nor is anything past the cap.
   return Number.isFinite(value) && Math.abs(value) <= MAX_TYPED_AMOUNT ? value : null;
 }
+
+/** A typed amount that can be stored: read as `readTypedAmount` reads it, and above 0. */
+export function readPositiveAmount(text: string): number | null {
+  const amount = readTypedAmount(text);
+  return amount !== null && amount > 0 ? amount : null;
+}

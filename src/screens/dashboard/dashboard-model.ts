@@ -18,7 +18,7 @@ import {
 } from '../shared/paths';
 import type { Clock, Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
-import { formatRupees, formatSpent, readTypedAmount } from './amounts';
+import { formatRupees, formatSpent, readPositiveAmount } from './amounts';
 import {
   budgetCaptionOf,
   budgetUsageOf,
@@ -581,8 +581,8 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
       );
       return;
     }
-    const amount = readTypedAmount(form.amount);
-    if (amount === null || !(amount > 0)) {
+    const amount = readPositiveAmount(form.amount);
+    if (amount === null) {
       alerts.showAlert('Error', 'Please enter a valid amount');
       return;
     }

@@ -5,7 +5,7 @@ import { merchantKey } from '@/lib/merchant-rules';
 import { buildExpenseCsv, EXPENSE_CSV_MIME_TYPE, expenseCsvFileName } from '@/lib/expense-csv';
 import type { SaveTextFile } from '@/platform/file-export/contract';
 
-import { readTypedAmount } from '../dashboard/amounts';
+import { readPositiveAmount } from '../dashboard/amounts';
 
 import type { ExpenseRevisions } from '../shared/expense-revisions';
 import { createGenerations } from '../shared/generations';
@@ -588,8 +588,8 @@ export function createExpensesModel(deps: ExpensesDeps): ExpensesModel {
     const { editForm: form, categories, saving } = store.getState();
     if (!form || saving) return;
     const { expense } = form;
-    const amount = readTypedAmount(form.amount);
-    if (amount === null || !(amount > 0)) {
+    const amount = readPositiveAmount(form.amount);
+    if (amount === null) {
       alerts.showAlert('Error', INVALID_AMOUNT_MESSAGE);
       return;
     }

@@ -1,12 +1,11 @@
 // The budget field is read exactly as the manual entry reads its amount, so the same texts (and the
 // same upper bound) are accepted in both places.
-import { formatRupees, readTypedAmount } from '@/screens/dashboard/amounts';
+import { formatRupees, readPositiveAmount } from '@/screens/dashboard/amounts';
 import { plainNumberText } from '@/util/number-text';
 
 /** The budget typed into the field, in rupees, or null when it is no amount above 0. */
 export function readBudgetInput(text: string): number | null {
-  const amount = readTypedAmount(text);
-  return amount !== null && amount > 0 ? amount : null;
+  return readPositiveAmount(text);
 }
 
 export const BUDGET_TEXTS = {
