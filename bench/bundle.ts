@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { exportWeb, placeholderBuildEnv } from '../devstack/web';
+import { exportWeb, placeholderBuildEnv } from '../devstack/web/web';
 
 // Entry chunk of the empty default template of Expo SDK 56 (create-expo-app, `expo export --platform
 // web`), gzip, in KB of 1000 bytes: the figure measured on this machine when this bench was set up

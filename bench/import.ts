@@ -10,8 +10,8 @@ import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import '../tests/websocket-stub';
-import { startModelServer } from '../devstack/model-server';
-import { startStack } from '../devstack/stack';
+import { startModelServer } from '../devstack/model/model-server';
+import { startStack } from '../devstack/stack/stack';
 import { AI_TIMEOUT_MS, requestCategories } from '../src/lib/ai-client';
 import { createSmsEngine } from '../src/lib/sms-service/engine';
 import { createSupabaseClient } from '../src/lib/supabase-client';

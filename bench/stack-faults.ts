@@ -17,7 +17,7 @@ import {
   seedDevice,
   spawnBackend,
   startBackend,
-} from '../devstack/backend-process';
+} from '../devstack/stack/backend-process';
 
 const argv = process.argv.slice(2);
 const at = (flag: string) => (argv.includes(flag) ? argv[argv.indexOf(flag) + 1] : undefined);

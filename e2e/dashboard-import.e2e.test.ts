@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { buildDemoInbox } from '../devstack/demo-inbox';
-import { createModelHandler } from '../devstack/model-server';
+import { buildDemoInbox } from '../devstack/demo/demo-inbox';
+import { createModelHandler } from '../devstack/model/model-server';
 import { expectAccessible } from './support/a11y';
 import { setupApp } from './support/app';
 import { backendOf } from './support/backend';

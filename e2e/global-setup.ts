@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { cachedWebExport, PLACEHOLDER_ORIGIN } from '../devstack/web';
+import { cachedWebExport, PLACEHOLDER_ORIGIN } from '../devstack/web/web';
 import { findChromium } from './support/browser';
 
 async function bundleCarries(dir: string, text: string): Promise<boolean> {

@@ -1,11 +1,11 @@
 // Nothing server-side reaches what ships: the shared web build is exported with marker values for the
-// model token and endpoint in its environment (devstack/web.ts), and neither the build nor the public
+// model token and endpoint in its environment (devstack/web/web.ts), and neither the build nor the public
 // app config that native builds embed may carry them.
 import { spawnSync } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import { PLACEHOLDER_ORIGIN, SECRET_MARKERS } from '../devstack/web';
+import { PLACEHOLDER_ORIGIN, SECRET_MARKERS } from '../devstack/web/web';
 import { buildDir } from './support/build';
 
 const ROOT = resolve(__dirname, '..');

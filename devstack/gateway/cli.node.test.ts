@@ -10,13 +10,13 @@ import { join, resolve } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 
 import { AI_MODEL_ID, buildPrompt } from '../../src/lib/ai-client';
-import { DEV_MODEL_TOKEN } from '../model-server';
+import { DEV_MODEL_TOKEN } from '../model/model-server';
 import {
   killBackends,
   spawnBackend as spawnOwnBackend,
   startBackend as startOwnBackend,
-} from '../backend-process';
-import { anonKeyFor } from '../stack';
+} from '../stack/backend-process';
+import { anonKeyFor } from '../stack/stack';
 
 const ROOT = resolve(__dirname, '..', '..');
 const TSX = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -33,7 +33,7 @@ interface Backend {
 const running = new Set<ChildProcess>();
 
 function spawnBackend(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
-  const proc = spawn(process.execPath, [TSX, 'devstack/cli.ts', '--port', '0', ...args], {
+  const proc = spawn(process.execPath, [TSX, 'devstack/stack/cli.ts', '--port', '0', ...args], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,7 +2,7 @@
 // Runs on PGlite, or on the PostgreSQL server in DATABASE_URL.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { startStack, type Stack } from '../stack';
+import { startStack, type Stack } from '../stack/stack';
 import { deviceClient } from './test-client';
 
 let stack: Stack;

@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
 
 import type { Pool, PoolClient } from 'pg';
 
-import { alive } from '../data-dir-lock';
+import { alive } from '../stack/data-dir-lock';
 
 export interface DbClient {
   /** One statement with bound parameters (sent as text, typed by Postgres). */

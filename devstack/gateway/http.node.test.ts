@@ -1,6 +1,6 @@
 // What the gateway answers on the wire, where supabase-js would hide it: statuses, headers, error
 // bodies, the grammar's edges, and request values that try to be SQL.
-import { startStack, type Stack } from '../stack';
+import { startStack, type Stack } from '../stack/stack';
 import { signJwt } from './jwt';
 
 const SECRET = 'http-test-secret-0123456789abcdef';

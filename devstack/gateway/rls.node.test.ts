@@ -2,7 +2,7 @@
 // one device can never read, change or add to another device's profile and expenses.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { startStack, type Stack } from '../stack';
+import { startStack, type Stack } from '../stack/stack';
 import { deviceClient } from './test-client';
 
 const A = 'a'.repeat(64);

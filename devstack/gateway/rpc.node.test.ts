@@ -4,7 +4,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startStack, type Stack } from '../stack';
+import { startStack, type Stack } from '../stack/stack';
 import { MIGRATIONS_DIR, SEED_FILE } from './migrate';
 import { deviceClient } from './test-client';
 

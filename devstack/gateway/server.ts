@@ -2,7 +2,7 @@
 // run the way PostgREST runs them (one transaction, the JWT's role, request.headers for RLS).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { readBodyWithin } from '../http-body';
+import { readBodyWithin } from './http-body';
 import { DbUnavailable, type Db, type DbClient } from './db';
 import { ApiError, fromPgError, isPgError, unavailable } from './errors';
 import type { Faults } from './faults';

@@ -2,10 +2,10 @@
 // and a fresh browser context (a new device) for every test, which fails on any unexpected console error.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { RouteHandler } from '../../devstack/routes';
-import { localRoutes } from '../../devstack/routes';
-import { startStack, type Stack } from '../../devstack/stack';
-import { placeholderReplacements, serveStatic, type StaticServer } from '../../devstack/web';
+import type { RouteHandler } from '../../devstack/stack/routes';
+import { localRoutes } from '../../devstack/stack/routes';
+import { startStack, type Stack } from '../../devstack/stack/stack';
+import { placeholderReplacements, serveStatic, type StaticServer } from '../../devstack/web/web';
 import { launchBrowser } from './browser';
 import { buildDir } from './build';
 

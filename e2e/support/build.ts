@@ -1,4 +1,4 @@
-// The browser tests use the shared web build (devstack/web.ts), exported once for placeholder stack
+// The browser tests use the shared web build (devstack/web/web.ts), exported once for placeholder stack
 // settings and reused while its inputs are unchanged. Each test file starts its own stack on a free
 // port, and its static server writes that stack's address and key over the placeholders, so test
 // files stay independent and may run in parallel.

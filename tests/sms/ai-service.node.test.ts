@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import type { ModelFaults } from '../../devstack/model-server';
+import type { ModelFaults } from '../../devstack/model/model-server';
 import { categorizeSMSBatch, retryAfterMs, type CategorizeOptions } from '../../src/lib/ai-service';
 import type { SmsMessage } from '../../src/lib/sms-types';
 import { modelServerPerFile } from '../support/model-server';

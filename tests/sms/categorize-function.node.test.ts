@@ -1,7 +1,7 @@
 // The categorizer backend function under Deno, in front of the stand-in model, as the local stack
 // serves it at /functions/v1/categorize; and the app's categorizer going through it.
-import { startModelServer, type ModelServer } from '../../devstack/model-server';
-import { startStack, type Stack } from '../../devstack/stack';
+import { startModelServer, type ModelServer } from '../../devstack/model/model-server';
+import { startStack, type Stack } from '../../devstack/stack/stack';
 import { buildPrompt, categorizeSMSBatch } from '../../src/lib/ai-service';
 import { getDeviceId } from '../../src/lib/device';
 import { ensureProfile } from '../../src/lib/profile';

@@ -2,7 +2,7 @@
 // answer, outage or second importer, each debit is stored once, with its own date and amount.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { ModelFaults } from '../../devstack/model-server';
+import type { ModelFaults } from '../../devstack/model/model-server';
 import { categorizeSMSBatch } from '../../src/lib/ai-service';
 import { getDeviceId } from '../../src/lib/device';
 import { ensureProfile } from '../../src/lib/profile';

@@ -3,8 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PermissionsAndroid } from 'react-native';
 
-import { buildDemoInbox, createDemoInboxHandler } from '../../devstack/demo-inbox';
-import { parsePromptMessages, readMessage } from '../../devstack/model-server';
+import { buildDemoInbox, createDemoInboxHandler } from '../../devstack/demo/demo-inbox';
+import { parsePromptMessages, readMessage } from '../../devstack/model/model-server';
 import { categorizeSMSBatch } from '../../src/lib/ai-service';
 import { getDeviceId } from '../../src/lib/device';
 import { deleteExpense, fetchExpensePage } from '../../src/lib/expenses';

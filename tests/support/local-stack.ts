@@ -1,7 +1,7 @@
 // Points the app's shared backend client at a local stack started for this test file.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startStack, type Stack } from '../../devstack/stack';
+import { startStack, type Stack } from '../../devstack/stack/stack';
 import { setExtra } from '../fakes/expo-constants';
 import { resetSecureStore } from '../fakes/expo-secure-store';
 

@@ -1,5 +1,5 @@
 // The stand-in model server for a test file, as localStackPerFile is the backend.
-import { startModelServer, type ModelServer } from '../../devstack/model-server';
+import { startModelServer, type ModelServer } from '../../devstack/model/model-server';
 
 /**
  * One stand-in model for the whole file, with its faults and its request log cleared before each

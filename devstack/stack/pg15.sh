@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # A throw-away PostgreSQL 15 server for tests.
 #
-#   devstack/pg15.sh start [URL_FILE] [--port N]   prints the DATABASE_URL (and writes it to URL_FILE)
-#   devstack/pg15.sh stop  [URL_FILE]              stops it and removes its data
+#   devstack/stack/pg15.sh start [URL_FILE] [--port N]   prints the DATABASE_URL (and writes it to URL_FILE)
+#   devstack/stack/pg15.sh stop  [URL_FILE]              stops it and removes its data
 #
 # Installs the Debian package when the server binaries are missing. The server runs as the
 # `postgres` OS user when started by root, in a fresh temporary folder, on 127.0.0.1 only, with

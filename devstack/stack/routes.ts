@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { createDemoInboxHandler } from './demo-inbox';
-import { createModelHandler, type ModelFaults } from './model-server';
+import { createDemoInboxHandler } from '../demo/demo-inbox';
+import { createModelHandler, type ModelFaults } from '../model/model-server';
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
 

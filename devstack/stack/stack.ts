@@ -7,16 +7,16 @@ import { Server as NetServer, type AddressInfo } from 'node:net';
 import { Client, Pool } from 'pg';
 
 import { DataDirInUse, lockDataDir } from './data-dir-lock';
-import { pgliteDb, pgPoolDb, type Db } from './gateway/db';
-import { ApiError } from './gateway/errors';
-import { FUNCTIONS_PREFIX, startFunctions, type FunctionsOptions, type FunctionsRuntime } from './functions';
-import { Faults, type FaultControl } from './gateway/faults';
-import { signJwt } from './gateway/jwt';
-import { applySqlFiles, defaultSqlFiles, givenSqlFiles } from './gateway/migrate';
-import { ident, loadSchemaCache, qualified, type SchemaCache } from './gateway/schema-cache';
-import { CORS_HEADERS, handleRest } from './gateway/server';
+import { pgliteDb, pgPoolDb, type Db } from '../gateway/db';
+import { ApiError } from '../gateway/errors';
+import { FUNCTIONS_PREFIX, startFunctions, type FunctionsOptions, type FunctionsRuntime } from '../functions/functions';
+import { Faults, type FaultControl } from '../gateway/faults';
+import { signJwt } from '../gateway/jwt';
+import { applySqlFiles, defaultSqlFiles, givenSqlFiles } from '../gateway/migrate';
+import { ident, loadSchemaCache, qualified, type SchemaCache } from '../gateway/schema-cache';
+import { CORS_HEADERS, handleRest } from '../gateway/server';
 
-export type { FaultControl, FaultMatch } from './gateway/faults';
+export type { FaultControl, FaultMatch } from '../gateway/faults';
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
 

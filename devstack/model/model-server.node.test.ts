@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { categorizeSMSBatch } from '../src/lib/ai-service';
-import type { SmsMessage } from '../src/lib/sms-types';
+import { categorizeSMSBatch } from '../../src/lib/ai-service';
+import type { SmsMessage } from '../../src/lib/sms-types';
 import {
   MAX_RECORDED_REQUESTS,
   parsePromptMessages,
@@ -11,7 +11,7 @@ import {
   type ModelFaults,
   type ModelServer,
 } from './model-server';
-import { localRoutes } from './routes';
+import { localRoutes } from '../stack/routes';
 
 const bodies = [
   'Rs.1,200.00 debited from A/c XX12 towards PMPML bus pass on 02-01',

@@ -5,7 +5,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { readBodyWithin } from './http-body';
+import { readBodyWithin } from '../gateway/http-body';
 import { readMerchant } from './merchant-name';
 
 /** Development token, used when KOVARO_AI_API_TOKEN is unset; only ever accepted by this stand-in. */

@@ -7,10 +7,10 @@ import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
-import { verifyJwt } from './gateway/jwt';
-import { DEV_MODEL_TOKEN } from './model-server';
+import { verifyJwt } from '../gateway/jwt';
+import { DEV_MODEL_TOKEN } from '../model/model-server';
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '..', '..');
 const FUNCTIONS_DIR = join(ROOT, 'supabase', 'functions');
 const HOST = join(__dirname, 'function-host.ts');
 export const FUNCTIONS_PREFIX = '/functions/v1/';

@@ -2,9 +2,9 @@
 // project's cache while its inputs are unchanged) and a static server that points the build at the
 // stack. Prints one progress line on stderr, then `open <url>` on stdout; the export's own log goes to
 // a file and is shown only when the export fails. SIGINT/SIGTERM stop everything.
-import { localRoutes } from './routes';
-import { startStack } from './stack';
-import { cachedWebExport, placeholderReplacements, serveStatic, type StaticServer } from './web';
+import { localRoutes } from '../stack/routes';
+import { startStack } from '../stack/stack';
+import { cachedWebExport, placeholderReplacements, serveStatic, type StaticServer } from '../web/web';
 
 const STACK_PORT = 54321;
 const WEB_PORT = 8081;

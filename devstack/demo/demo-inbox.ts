@@ -6,7 +6,7 @@
 // imports those debits, and it imports none of the credits.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { SmsMessage } from '../src/lib/sms-types';
+import type { SmsMessage } from '../../src/lib/sms-types';
 
 export const DEMO_INBOX_PATH = '/demo/inbox';
 

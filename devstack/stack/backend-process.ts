@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '..', '..');
 const READY = /^ready (http:\/\/[^ ]+) anon-key=(\S+)$/;
 
 export interface BackendProcess extends Omit<Spawned, 'crash'> {
@@ -41,7 +41,7 @@ export function pgliteEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv
 /** Starts the CLI and returns once it exits or prints its first line. */
 export function spawnBackend(args: string[], env: NodeJS.ProcessEnv = process.env, root = ROOT): Spawned {
   const tsx = resolve(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const proc = spawn(process.execPath, [tsx, 'devstack/cli.ts', ...args], {
+  const proc = spawn(process.execPath, [tsx, 'devstack/stack/cli.ts', ...args], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

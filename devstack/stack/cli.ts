@@ -3,7 +3,7 @@
 // Starts the local stack (DATABASE_URL picks a PostgreSQL server instead of embedded PGlite) with the
 // backend functions under Deno, and prints one line, `ready <url> anon-key=<key>`, once it serves.
 // SIGTERM/SIGINT let the requests in flight finish (at most 5 s), then exit; a second signal exits at once.
-import { FunctionsStartError } from './functions';
+import { FunctionsStartError } from '../functions/functions';
 import { localRoutes } from './routes';
 import { StackRefused, startStack, type StackOptions } from './stack';
 
