@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import type { HistoryExpense } from '../src/lib/expenses';
-import { visibleExpensesOf, type ListView } from '../src/screens/expenses/visible-expenses';
+import { visibleExpensesOf, type ListView } from '../src/screens/history/visible-expenses';
 
 const MERCHANTS = [
   'Swiggy',

@@ -7,7 +7,7 @@ import { setupApp } from './support/app';
 import { backendOf } from './support/backend';
 import { categoryCards } from './support/dashboard';
 import { alertDialog, button, byTestId, waitUntil } from './support/find';
-import { finishWizard } from './support/wizard';
+import { finishWizard } from './support/setup';
 
 // The development routes: the demo inbox and the stand-in model, as `npm run demo` serves them; the
 // model is kept at hand so a test can slow it down.

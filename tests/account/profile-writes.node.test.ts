@@ -4,7 +4,7 @@ import { getInrFxRate, setInrFxRate } from '../../src/lib/currency';
 import { getDeviceId } from '../../src/lib/device';
 import { ensureProfile, isProfileComplete, setMonthlyBudget, updateProfile } from '../../src/lib/profile';
 import { getScreeningMode, setScreeningMode } from '../../src/lib/sms-service/screening-mode';
-import { createProfileModel } from '../../src/screens/profile/profile-model';
+import { createAccountModel } from '../../src/screens/account/account-model';
 import {
   fakeAlerts,
   fakeImagePicker,
@@ -43,7 +43,7 @@ async function account() {
   const alerts = fakeAlerts();
   const navigation = fakeNavigation();
   const imagePicker = fakeImagePicker();
-  const model = createProfileModel({
+  const model = createAccountModel({
     profile: { ensureProfile, updateProfile, setMonthlyBudget },
     device: { getDeviceId },
     currency: { getInrFxRate, setInrFxRate },

@@ -27,7 +27,7 @@ import type {
   ProfileService,
   SyncService,
 } from '../../src/screens/shared/services';
-import type { ExpensesDeps } from '../../src/screens/expenses/expenses-model';
+import type { HistoryDeps } from '../../src/screens/history/history-model';
 
 type AsyncFn<A extends unknown[], R> = (...args: A) => Promise<R>;
 
@@ -267,7 +267,7 @@ export function fakeHistoryExpenses() {
     deleteExpense: fakeFn<[string], boolean>('deleteExpense'),
     restoreExpense: fakeFn<[string], boolean>('restoreExpense'),
     listCategoryChoices: fakeFn<[], CategoryChoice[]>('listCategoryChoices'),
-  } satisfies ExpensesDeps['expenses'];
+  } satisfies HistoryDeps['expenses'];
 }
 
 /** Merchant rules: the edit's "Apply to all" and the pasted-SMS dialog's lookup. */

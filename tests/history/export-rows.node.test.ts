@@ -5,7 +5,7 @@
 import { getDeviceId } from '../../src/lib/device';
 import { fetchAllExpenses } from '../../src/lib/expense-export';
 import { ensureProfile } from '../../src/lib/profile';
-import { readExportRows } from '../../src/screens/expenses/export-rows';
+import { readExportRows } from '../../src/screens/history/export-rows';
 import { localStackPerFile } from '../support/local-stack';
 
 const stack = localStackPerFile();

@@ -1,1 +1,1 @@
-export { ExpensesScreen as default } from '@/screens/expenses/expenses-screen';
+export { HistoryScreen as default } from '@/screens/history/history-screen';

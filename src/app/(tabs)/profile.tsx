@@ -1,1 +1,1 @@
-export { ProfileScreen as default } from '@/screens/profile/profile-screen';
+export { AccountScreen as default } from '@/screens/account/account-screen';

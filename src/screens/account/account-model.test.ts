@@ -1,0 +1,663 @@
+import {
+  fakeAlerts,
+  fakeCurrencyService,
+  fakeDeviceService,
+  fakeImagePicker,
+  fakeLog,
+  fakeNavigation,
+  fakePhotoStore,
+  fakeProfileService,
+  fakeScreeningService,
+  flush,
+  profileRow,
+} from '../../../tests/fakes/services';
+import type { Profile } from '../../lib/types';
+import { KEEP_PHOTO_FAILED } from '../../platform/photo-store/contract';
+import {
+  createAccountModel,
+  INITIAL_NOTICES,
+  invalidRateMessage,
+  readRateField,
+  TEXTS,
+  currencySubtitle,
+  canSaveName,
+} from './account-model';
+import { BUDGET_TEXTS, budgetSubtitleOf } from './budget-input';
+import { budgetOf } from '../../lib/profile';
+
+const DEVICE_ID = 'b'.repeat(64);
+
+function setup() {
+  const profiles = fakeProfileService();
+  const device = fakeDeviceService();
+  const currency = fakeCurrencyService();
+  const screening = fakeScreeningService();
+  const imagePicker = fakeImagePicker();
+  const photos = fakePhotoStore();
+  const alerts = fakeAlerts();
+  const navigation = fakeNavigation();
+  const log = fakeLog();
+  device.getDeviceId.resolves(DEVICE_ID);
+  screening.getScreeningMode.resolves('exact');
+  const model = createAccountModel({
+    profile: profiles,
+    device,
+    currency,
+    screening,
+    imagePicker,
+    photos,
+    alerts,
+    navigation,
+    log,
+  });
+  return { model, profiles, device, currency, screening, imagePicker, photos, alerts, navigation, log };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+/** A model whose load found this profile. */
+async function loaded(fields: Partial<Profile> = {}): Promise<Setup> {
+  const s = setup();
+  s.profiles.ensureProfile.resolves(profileRow({ full_name: 'Asha', profession: 'Pilot', ...fields }));
+  await s.model.loadProfile();
+  return s;
+}
+
+/** A model whose load failed after reading the device id. */
+async function loadFailed(): Promise<Setup> {
+  const s = setup();
+  s.profiles.ensureProfile.rejects(new Error('offline'));
+  await s.model.loadProfile();
+  return s;
+}
+
+const titles = (s: Setup) => s.alerts.shown.map((shown) => shown.title);
+
+describe('loading the account', () => {
+  it('holds the device id, the profile and its texts, and the screening choice; runs once', async () => {
+    const s = setup();
+    s.profiles.ensureProfile.resolves(profileRow({ full_name: 'Asha', profession: null }));
+    s.screening.getScreeningMode.resolves('smart');
+    expect(s.model.getState()).toMatchObject({
+      loading: true,
+      smartScreening: false,
+      notificationsEnabled: true,
+    });
+    await s.model.loadProfile();
+    await s.model.loadProfile();
+    expect(s.profiles.ensureProfile.calls).toHaveLength(1);
+    expect(s.model.getState()).toMatchObject({
+      loading: false,
+      deviceId: DEVICE_ID,
+      name: 'Asha',
+      profession: '',
+      smartScreening: true,
+      notices: INITIAL_NOTICES,
+    });
+  });
+
+  it.each([
+    ['the device id', 'getDeviceId', ''],
+    ['the profile', 'ensureProfile', DEVICE_ID],
+  ] as const)('a failure reading %s ends the load without a message', async (_what, failing, deviceId) => {
+    const s = setup();
+    if (failing === 'getDeviceId') s.device.getDeviceId.rejects(new Error('store'));
+    s.profiles.ensureProfile.rejects(new Error('offline'));
+    await s.model.loadProfile();
+    expect(s.model.getState()).toMatchObject({ loading: false, profile: null, deviceId, name: '' });
+    expect(s.alerts.shown).toEqual([]);
+    expect(s.log.lines.error).toHaveLength(1);
+  });
+
+  it('without a profile, name, currency and rate actions end at once; the device alert still works', async () => {
+    const s = await loadFailed();
+    s.model.setName('Asha');
+    s.model.setRateText('0.5');
+    await s.model.handleUpdateName();
+    await s.model.handleUpdateCurrency('USD');
+    await s.model.handleUpdateCurrency('INR');
+    await s.model.handleSaveFxAndCurrency();
+    expect(s.profiles.updateProfile.calls).toEqual([]);
+    expect(s.currency.getInrFxRate.calls).toEqual([]);
+    s.model.showDeviceInfo();
+    expect(s.alerts.shown).toEqual([
+      { kind: 'alert', title: 'Device Info', message: `Secure ID: ${DEVICE_ID}`, buttons: undefined },
+    ]);
+  });
+
+  it('a refresh reads the profile again without the loading view, and loses no save made meanwhile', async () => {
+    const s = await loadFailed();
+    s.profiles.ensureProfile.resolves(
+      profileRow({ full_name: 'Asha', profession: 'Pilot', monthly_budget: 25000 }),
+    );
+    const refresh = s.model.onRefresh();
+    expect(s.model.getState()).toMatchObject({ refreshing: true, loading: false });
+    await refresh;
+    expect(s.model.getState()).toMatchObject({
+      refreshing: false,
+      profile: { full_name: 'Asha' },
+      name: 'Asha',
+      profession: 'Pilot',
+      budgetText: '25000',
+    });
+
+    // The budget sheet on show keeps what is typed in it.
+    s.model.openSheet('budget');
+    s.model.setBudgetText('40000');
+    await s.model.onRefresh();
+    expect(s.model.getState().budgetText).toBe('40000');
+    s.model.closeSheet('budget');
+
+    // A name saved while the read runs is newer than what the read brings.
+    s.profiles.ensureProfile.deferred();
+    s.profiles.updateProfile.resolves();
+    const stale = s.model.onRefresh();
+    s.model.setName('Ravi');
+    await s.model.handleUpdateName();
+    s.profiles.ensureProfile.pending[0]!.resolve(profileRow({ full_name: 'Asha', profession: 'Pilot' }));
+    await stale;
+    expect(s.model.getState().profile).toMatchObject({ full_name: 'Ravi' });
+
+    // A failed refresh keeps what is shown.
+    s.profiles.ensureProfile.rejects(new Error('offline'));
+    await s.model.onRefresh();
+    expect(s.model.getState()).toMatchObject({ refreshing: false, profile: { full_name: 'Ravi' } });
+  });
+});
+
+describe('saving the name', () => {
+  it('writes both texts trimmed and keeps the fields as typed', async () => {
+    const s = await loaded();
+    s.profiles.updateProfile.resolves();
+    s.model.openSheet('editProfile');
+    s.model.setName('  Ravi Kumar ');
+    s.model.setProfession(' Data Analyst ');
+    await s.model.handleUpdateName();
+    expect(s.profiles.updateProfile.calls).toEqual([
+      ['profile-1', { full_name: 'Ravi Kumar', profession: 'Data Analyst' }],
+    ]);
+    expect(s.model.getState()).toMatchObject({
+      profile: { full_name: 'Ravi Kumar', profession: 'Data Analyst', currency: 'INR' },
+      name: '  Ravi Kumar ',
+      profession: ' Data Analyst ',
+      busy: false,
+      sheets: { editProfile: false },
+    });
+    expect(s.alerts.shown).toMatchObject([{ title: 'Success', message: TEXTS.profileUpdated }]);
+  });
+
+  it.each([
+    ['a blank name', ' \t ', 'Pilot'],
+    ['a blank profession', 'Asha', '   '],
+    ['an empty profession', 'Asha', ''],
+  ])('refuses %s: "Save Changes" is disabled and nothing is written', async (_what, name, profession) => {
+    const s = await loaded();
+    s.model.setName(name);
+    s.model.setProfession(profession);
+    expect(canSaveName(s.model.getState())).toBe(false);
+    await s.model.handleUpdateName();
+    expect(s.profiles.updateProfile.calls).toEqual([]);
+  });
+
+  it.each([
+    [new Error('permission denied for table profiles'), 'permission denied for table profiles'],
+    [{}, TEXTS.updateFailed],
+  ])('a failed write alerts and keeps the sheet open (%p)', async (error, message) => {
+    const s = await loaded();
+    s.profiles.updateProfile.rejects(error);
+    s.model.openSheet('editProfile');
+    s.model.setName('Ravi');
+    await s.model.handleUpdateName();
+    expect(s.alerts.shown).toMatchObject([{ title: 'Error', message }]);
+    expect(s.model.getState()).toMatchObject({
+      busy: false,
+      sheets: { editProfile: true },
+      profile: { full_name: 'Asha' },
+    });
+  });
+});
+
+describe('the busy flag', () => {
+  it('is on while a name save or a photo change runs and off after each, success or failure', async () => {
+    const s = await loaded();
+    s.profiles.updateProfile.deferred();
+    s.imagePicker.requestMediaLibraryPermission.resolves({ status: 'granted' });
+    s.imagePicker.pickSquareImage.resolves({ canceled: false, uri: 'file:///p.jpg' });
+    const busy = () => s.model.getState().busy;
+
+    s.model.setName('Ravi');
+    const nameSave = s.model.handleUpdateName();
+    expect(busy()).toBe(true);
+    // A second press while busy writes nothing.
+    await s.model.handleUpdateName();
+    expect(s.profiles.updateProfile.calls).toHaveLength(1);
+
+    const photo = s.model.handleImagePick();
+    await flush();
+    expect(s.profiles.updateProfile.calls).toHaveLength(2);
+    s.profiles.updateProfile.pending[0]!.reject(new Error('boom'));
+    await nameSave;
+    // The photo change still runs.
+    expect(busy()).toBe(true);
+    s.profiles.updateProfile.pending[1]!.resolve();
+    await photo;
+    expect(busy()).toBe(false);
+    expect(titles(s)).toEqual(['Error', 'Success']);
+  });
+});
+
+describe('the rate field', () => {
+  it.each([
+    ['', NaN],
+    ['0', NaN],
+    ['-0.01', NaN],
+    ['0,01', NaN],
+    ['abc', NaN],
+    ['0.01abc', NaN],
+    ['0x10', NaN],
+    ['Infinity', NaN],
+    ['1e400', NaN],
+    ['1e-400', NaN],
+    ['0.01 0.02', NaN],
+    [' 0.0093 ', 0.0093],
+    ['\t1.2e-2\n', 0.012],
+    ['+.5', 0.5],
+    ['7.', 7],
+  ])('%p', async (text, expected) => {
+    const s = await loaded();
+    s.currency.getInrFxRate.resolves(undefined);
+    s.currency.setInrFxRate.resolves();
+    s.profiles.updateProfile.resolves();
+    s.model.openSheet('currency');
+    await s.model.handleUpdateCurrency('GBP');
+    s.model.setRateText(text);
+    await s.model.handleSaveFxAndCurrency();
+    if (Number.isNaN(expected)) {
+      expect(s.alerts.shown).toEqual([
+        { kind: 'alert', title: 'Invalid rate', message: invalidRateMessage('GBP'), buttons: undefined },
+      ]);
+      expect(s.currency.setInrFxRate.calls).toEqual([]);
+      expect(s.profiles.updateProfile.calls).toEqual([]);
+      expect(s.model.getState().sheets).toMatchObject({ currency: true, fxRate: true });
+    } else {
+      expect(s.alerts.shown).toEqual([]);
+      expect(s.currency.setInrFxRate.calls).toEqual([['GBP', expected]]);
+      expect(s.profiles.updateProfile.calls).toEqual([['profile-1', { currency: 'GBP' }]]);
+      expect(s.model.getState()).toMatchObject({
+        profile: { currency: 'GBP', full_name: 'Asha' },
+        sheets: { currency: false, fxRate: false },
+      });
+    }
+  });
+
+  it('reads as a number in decimal notation, empty as 0', () => {
+    expect([readRateField(''), readRateField('  '), readRateField('2.5e-3')]).toEqual([0, 0, 0.0025]);
+    expect(invalidRateMessage('EUR')).toBe(
+      'Enter a valid FX rate for 1 INR in EUR.\nExample: 1 INR = 0.012 USD',
+    );
+  });
+});
+
+describe('choosing a currency', () => {
+  it('names the currency row "CODE (Name)"; an unknown or missing code reads as rupees', () => {
+    expect([currencySubtitle('USD'), currencySubtitle('XYZ'), currencySubtitle('')]).toEqual([
+      'USD (US Dollar)',
+      'XYZ (Indian Rupee)',
+      'INR (Indian Rupee)',
+    ]);
+  });
+
+  it.each([
+    [0.012, '0.012'],
+    [1e-7, '0.0000001'],
+    [undefined, ''],
+  ])(
+    'another currency opens the FX sheet with the stored rate %p as %p and writes nothing',
+    async (rate, text) => {
+      const s = await loaded();
+      s.currency.getInrFxRate.resolves(rate);
+      s.model.openSheet('currency');
+      await s.model.handleUpdateCurrency('USD');
+      expect(s.currency.getInrFxRate.calls).toEqual([['USD']]);
+      expect(s.profiles.updateProfile.calls).toEqual([]);
+      expect(s.model.getState()).toMatchObject({
+        selectedCurrency: 'USD',
+        rateText: text,
+        sheets: { currency: true, fxRate: true },
+        profile: { currency: 'INR' },
+      });
+      // Closing the FX sheet returns to the currency sheet, nothing changed.
+      s.model.closeSheet('fxRate');
+      expect(s.model.getState()).toMatchObject({
+        sheets: { currency: true, fxRate: false },
+        profile: { currency: 'INR' },
+      });
+    },
+  );
+
+  it('only the newest choice opens the FX sheet', async () => {
+    const s = await loaded();
+    s.currency.getInrFxRate.deferred();
+    const first = s.model.handleUpdateCurrency('EUR');
+    const second = s.model.handleUpdateCurrency('GBP');
+    s.currency.getInrFxRate.pending[1]!.resolve(0.0093);
+    s.currency.getInrFxRate.pending[0]!.resolve(0.011);
+    await Promise.all([first, second]);
+    expect(s.model.getState()).toMatchObject({ selectedCurrency: 'GBP', rateText: '0.0093' });
+  });
+
+  it('"INR" writes only the currency at once, even when it is already set, and closes the sheet', async () => {
+    const s = await loaded({ currency: 'INR' });
+    s.profiles.updateProfile.resolves();
+    s.model.openSheet('currency');
+    await s.model.handleUpdateCurrency('INR');
+    expect(s.profiles.updateProfile.calls).toEqual([['profile-1', { currency: 'INR' }]]);
+    expect(s.currency.getInrFxRate.calls).toEqual([]);
+    expect(s.model.getState().sheets.currency).toBe(false);
+  });
+
+  it.each([
+    ['the rate read', 'USD'],
+    ['the INR write', 'INR'],
+  ])('a failure of %s alerts "Error" with its message and leaves the sheets', async (_what, code) => {
+    const s = await loaded({ currency: 'EUR' });
+    s.currency.getInrFxRate.rejects(new Error('storage full'));
+    s.profiles.updateProfile.rejects(new Error('storage full'));
+    s.model.openSheet('currency');
+    await s.model.handleUpdateCurrency(code);
+    expect(s.alerts.shown).toMatchObject([{ title: 'Error', message: 'storage full' }]);
+    expect(s.model.getState()).toMatchObject({
+      sheets: { currency: true, fxRate: false },
+      profile: { currency: 'EUR' },
+    });
+  });
+
+  it.each([
+    ['the rate store', 'setInrFxRate', 'disk error'],
+    ['the profile write', 'updateProfile', TEXTS.currencyFailed],
+  ] as const)('a failure of %s keeps both sheets open and the currency', async (_what, failing, message) => {
+    const s = await loaded();
+    s.currency.getInrFxRate.resolves(undefined);
+    s.currency.setInrFxRate.resolves();
+    s.profiles.updateProfile.resolves();
+    if (failing === 'setInrFxRate') s.currency.setInrFxRate.rejects(new Error('disk error'));
+    else s.profiles.updateProfile.rejects({});
+    s.model.openSheet('currency');
+    await s.model.handleUpdateCurrency('GBP');
+    s.model.setRateText('0.0093');
+    await s.model.handleSaveFxAndCurrency();
+    expect(s.alerts.shown).toMatchObject([{ title: 'Error', message }]);
+    expect(s.currency.setInrFxRate.calls).toEqual([['GBP', 0.0093]]);
+    expect(s.profiles.updateProfile.calls).toHaveLength(failing === 'setInrFxRate' ? 0 : 1);
+    expect(s.model.getState()).toMatchObject({
+      sheets: { currency: true, fxRate: true },
+      profile: { currency: 'INR' },
+    });
+  });
+});
+
+describe('changing the photo', () => {
+  it('asks, opens a square picker at quality 0.5 and stores the app’s copy, letting the old one go', async () => {
+    const s = await loaded({ avatar_url: 'kovaro-photo:old' });
+    const uri = 'file:///data/user/0/cache/ImagePicker/a b%20c.jpeg';
+    s.imagePicker.requestMediaLibraryPermission.resolves({ status: 'granted' });
+    s.imagePicker.pickSquareImage.resolves({ canceled: false, uri });
+    s.profiles.updateProfile.resolves();
+    await s.model.handleImagePick();
+    expect(s.imagePicker.pickSquareImage.calls).toEqual([[{ quality: 0.5 }]]);
+    expect(s.photos.keepPhoto.calls).toEqual([[uri]]);
+    expect(s.profiles.updateProfile.calls).toEqual([['profile-1', { avatar_url: `kept:${uri}` }]]);
+    expect(s.model.getState()).toMatchObject({
+      busy: false,
+      profile: { avatar_url: `kept:${uri}`, full_name: 'Asha' },
+    });
+    expect(s.photos.releasePhoto.calls).toEqual([['kovaro-photo:old']]);
+    expect(s.alerts.shown).toMatchObject([{ title: 'Success', message: TEXTS.photoUpdated }]);
+  });
+
+  it('a copy that cannot be made alerts with its message and writes nothing', async () => {
+    const s = await loaded({ avatar_url: 'kovaro-photo:old' });
+    s.imagePicker.requestMediaLibraryPermission.resolves({ status: 'granted' });
+    s.imagePicker.pickSquareImage.resolves({ canceled: false, uri: 'blob:gone' });
+    s.photos.keepPhoto.rejects(new Error(KEEP_PHOTO_FAILED));
+    await s.model.handleImagePick();
+    expect(s.profiles.updateProfile.calls).toEqual([]);
+    expect(s.alerts.shown).toMatchObject([{ title: 'Error', message: KEEP_PHOTO_FAILED }]);
+    expect(s.model.getState()).toMatchObject({ busy: false, profile: { avatar_url: 'kovaro-photo:old' } });
+    expect(s.photos.releasePhoto.calls).toEqual([]);
+  });
+
+  it('a refused permission alerts "Permission Denied" and opens no picker', async () => {
+    const s = await loaded();
+    s.imagePicker.requestMediaLibraryPermission.resolves({ status: 'denied' });
+    await s.model.handleImagePick();
+    expect(s.imagePicker.pickSquareImage.calls).toEqual([]);
+    expect(s.alerts.shown).toMatchObject([{ title: 'Permission Denied', message: TEXTS.permissionDenied }]);
+  });
+
+  it.each([
+    ['a cancelled pick', async (s: Setup) => s.imagePicker.pickSquareImage.resolves({ canceled: true })],
+    ['a failing picker', async (s: Setup) => s.imagePicker.pickSquareImage.rejects(new Error('no activity'))],
+    [
+      'a failing permission request',
+      async (s: Setup) => s.imagePicker.requestMediaLibraryPermission.rejects(new Error('x')),
+    ],
+  ])('%s ends silently', async (_what, arrange) => {
+    const s = await loaded();
+    s.imagePicker.requestMediaLibraryPermission.resolves({ status: 'granted' });
+    await arrange(s);
+    await s.model.handleImagePick();
+    expect(s.profiles.updateProfile.calls).toEqual([]);
+    expect(s.alerts.shown).toEqual([]);
+    expect(s.model.getState().busy).toBe(false);
+  });
+
+  it('without a profile the picker opens, then nothing is written', async () => {
+    const s = await loadFailed();
+    s.imagePicker.requestMediaLibraryPermission.resolves({ status: 'granted' });
+    s.imagePicker.pickSquareImage.resolves({ canceled: false, uri: 'file:///p.jpg' });
+    await s.model.handleImagePick();
+    expect(s.imagePicker.pickSquareImage.calls).toHaveLength(1);
+    expect(s.profiles.updateProfile.calls).toEqual([]);
+  });
+
+  it('a failed write alerts with its message and keeps the old photo', async () => {
+    const s = await loaded({ avatar_url: 'file:///old.jpg' });
+    s.imagePicker.requestMediaLibraryPermission.resolves({ status: 'granted' });
+    s.imagePicker.pickSquareImage.resolves({ canceled: false, uri: 'file:///new.jpg' });
+    s.profiles.updateProfile.rejects(new Error('network down'));
+    await s.model.handleImagePick();
+    expect(s.alerts.shown).toMatchObject([{ title: 'Error', message: 'network down' }]);
+    expect(s.model.getState()).toMatchObject({ busy: false, profile: { avatar_url: 'file:///old.jpg' } });
+    // The copy made for the failed write is not kept.
+    expect(s.photos.releasePhoto.calls).toEqual([['kept:file:///new.jpg']]);
+  });
+});
+
+describe('the reset', () => {
+  const press = (s: Setup, text: string) => {
+    const alert = s.alerts.shown.find((shown) => shown.title === TEXTS.resetTitle)!;
+    alert.buttons!.find((button) => button.text === text)!.onPress?.();
+  };
+
+  it('asks first; "Cancel" changes nothing', async () => {
+    const s = await loaded();
+    s.model.handleWipeData();
+    expect(s.alerts.shown).toEqual([
+      {
+        kind: 'alert',
+        title: 'Reset Profile',
+        message: TEXTS.resetMessage,
+        buttons: [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Reset', style: 'destructive', onPress: expect.any(Function) },
+        ],
+      },
+    ]);
+    press(s, 'Cancel');
+    await flush();
+    expect(s.profiles.updateProfile.calls).toEqual([]);
+    expect(s.navigation.replaced).toEqual([]);
+  });
+
+  it('"Reset" clears only the name, then alerts and moves to the wizard', async () => {
+    const s = await loaded();
+    s.profiles.updateProfile.resolves();
+    s.model.handleWipeData();
+    press(s, 'Reset');
+    await flush();
+    expect(s.profiles.updateProfile.calls).toEqual([['profile-1', { full_name: null }]]);
+    expect(s.alerts.shown[1]).toMatchObject({ title: 'Reset Successful', message: TEXTS.resetDone });
+    expect(s.navigation.replaced).toEqual(['/setup']);
+  });
+
+  it('a failed write alerts with its message and stays', async () => {
+    const s = await loaded();
+    s.profiles.updateProfile.rejects(new Error('timeout'));
+    s.model.handleWipeData();
+    press(s, 'Reset');
+    await flush();
+    expect(s.alerts.shown[1]).toMatchObject({ title: 'Error', message: 'timeout' });
+    expect(s.navigation.replaced).toEqual([]);
+  });
+
+  it('with no profile loaded, writes nothing and says so', async () => {
+    const s = await loadFailed();
+    s.model.handleWipeData();
+    press(s, 'Reset');
+    await flush();
+    expect(s.profiles.updateProfile.calls).toEqual([]);
+    expect(s.alerts.shown[1]).toMatchObject({ title: 'Error', message: TEXTS.resetNoProfile });
+    expect(s.navigation.replaced).toEqual([]);
+  });
+});
+
+describe('notices, switches and sheets', () => {
+  it('"Clear Hub" empties the list and closes the hub; the switch changes only its flag', async () => {
+    const s = await loaded();
+    s.model.openSheet('noticeHub');
+    const before = s.model.getState();
+    s.model.setNotificationsEnabled(false);
+    expect(s.model.getState()).toEqual({ ...before, notificationsEnabled: false });
+    s.model.clearNotifications();
+    expect(s.model.getState()).toMatchObject({ notices: [], sheets: { noticeHub: false } });
+    // A new screen starts with the two notices again.
+    expect(setup().model.getState().notices).toEqual(INITIAL_NOTICES);
+  });
+
+  it('sheets keep their fields when closed; closing the currency sheet takes the FX sheet along', async () => {
+    const s = await loaded();
+    s.currency.getInrFxRate.resolves(0.01);
+    s.model.openSheet('editProfile');
+    s.model.setName('Half typed');
+    s.model.closeSheet('editProfile');
+    expect(s.model.getState()).toMatchObject({ name: 'Half typed', sheets: { editProfile: false } });
+    s.model.openSheet('currency');
+    await s.model.handleUpdateCurrency('EUR');
+    s.model.closeSheet('currency');
+    expect(s.model.getState().sheets).toEqual({
+      editProfile: false,
+      currency: false,
+      fxRate: false,
+      noticeHub: false,
+      budget: false,
+    });
+  });
+
+  it('the screening switch stores the choice; a failed write puts it back and alerts', async () => {
+    const s = await loaded();
+    s.screening.setScreeningMode.resolves();
+    await s.model.handleSmartScreening(true);
+    expect(s.model.getState().smartScreening).toBe(true);
+    s.screening.setScreeningMode.rejects(new Error('quota'));
+    await s.model.handleSmartScreening(false);
+    expect(s.screening.setScreeningMode.calls).toEqual([['smart'], ['exact']]);
+    expect(s.model.getState().smartScreening).toBe(true);
+    expect(s.alerts.shown).toMatchObject([{ title: 'Error', message: 'quota' }]);
+  });
+
+  it('a flip before the stored choice is read wins over it', async () => {
+    const s = setup();
+    s.profiles.ensureProfile.resolves(profileRow());
+    s.screening.getScreeningMode.deferred();
+    s.screening.setScreeningMode.resolves();
+    const load = s.model.loadProfile();
+    await s.model.handleSmartScreening(true);
+    s.screening.getScreeningMode.pending[0]!.resolve('exact');
+    await load;
+    expect(s.model.getState().smartScreening).toBe(true);
+  });
+});
+
+describe('the monthly budget sheet', () => {
+  it('opens on the saved budget, stores a typed one for this profile, closes and says so', async () => {
+    const s = await loaded({ id: 'p-7', monthly_budget: 25000 });
+    expect(budgetSubtitleOf(budgetOf(s.model.getState().profile))).toBe('₹25,000 a month');
+    s.model.openSheet('budget');
+    expect(s.model.getState()).toMatchObject({ budgetText: '25000', sheets: { budget: true } });
+
+    s.profiles.setMonthlyBudget.resolves(undefined);
+    s.model.setBudgetText(' 1,20,000.50 ');
+    await s.model.handleSaveBudget();
+    expect(s.profiles.setMonthlyBudget.calls).toEqual([['p-7', 120000.5]]);
+    const state = s.model.getState();
+    expect(state).toMatchObject({ budgetText: '120000.5', savingBudget: false, sheets: { budget: false } });
+    expect(budgetSubtitleOf(budgetOf(state.profile))).toBe('₹1,20,000.5 a month');
+    expect(s.alerts.shown).toEqual([{ kind: 'alert', title: 'Success', message: BUDGET_TEXTS.saved }]);
+  });
+
+  it.each(['', '0', '-5', 'abc', '100000001', '12,5'])(
+    'refuses %p with "Please enter a valid amount" and stores nothing',
+    async (typed) => {
+      const s = await loaded();
+      s.model.openSheet('budget');
+      s.model.setBudgetText(typed);
+      await s.model.handleSaveBudget();
+      expect(s.profiles.setMonthlyBudget.calls).toEqual([]);
+      expect(s.alerts.shown).toEqual([
+        { kind: 'alert', title: 'Error', message: 'Please enter a valid amount' },
+      ]);
+      expect(s.model.getState()).toMatchObject({ budgetText: typed, sheets: { budget: true } });
+    },
+  );
+
+  it('a failed write shows the error and keeps the sheet, the text and the saved budget', async () => {
+    const s = await loaded({ monthly_budget: 9000 });
+    s.model.openSheet('budget');
+    s.model.setBudgetText('12000');
+    s.profiles.setMonthlyBudget.rejects(new Error('permission denied'));
+    await s.model.handleSaveBudget();
+    expect(s.alerts.shown).toEqual([{ kind: 'alert', title: 'Error', message: 'permission denied' }]);
+    expect(s.model.getState()).toMatchObject({
+      budgetText: '12000',
+      savingBudget: false,
+      sheets: { budget: true },
+    });
+    expect(budgetOf(s.model.getState().profile)).toBe(9000);
+  });
+
+  it('saves once while a save runs, and can remove the budget', async () => {
+    const s = await loaded({ id: 'p-7', monthly_budget: 9000 });
+    s.profiles.setMonthlyBudget.deferred();
+    s.model.setBudgetText('5000');
+    const first = s.model.handleSaveBudget();
+    void s.model.handleSaveBudget();
+    expect(s.profiles.setMonthlyBudget.calls).toEqual([['p-7', 5000]]);
+    s.profiles.setMonthlyBudget.pending[0]!.resolve();
+    await first;
+
+    s.profiles.setMonthlyBudget.resolves(undefined);
+    await s.model.handleRemoveBudget();
+    expect(s.profiles.setMonthlyBudget.calls[1]).toEqual(['p-7', null]);
+    expect(budgetSubtitleOf(budgetOf(s.model.getState().profile))).toBe('Not set');
+    expect(s.model.getState().budgetText).toBe('');
+  });
+
+  it('does nothing without a loaded profile', async () => {
+    const s = await loadFailed();
+    s.model.setBudgetText('5000');
+    await s.model.handleSaveBudget();
+    expect(s.profiles.setMonthlyBudget.calls).toEqual([]);
+    expect(s.alerts.shown).toEqual([]);
+  });
+});

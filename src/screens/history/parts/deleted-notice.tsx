@@ -1,0 +1,53 @@
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Text, TextButton } from '@/components/ui';
+import { aboveTabBar, colors, radii, spacing } from '@/theme';
+
+import type { HistoryPartProps } from './history-part-props';
+
+/** "Expense deleted", above the tab bar, with the Undo that brings the expense back. */
+export function DeletedNotice({ model, state }: HistoryPartProps) {
+  const insets = useSafeAreaInsets();
+  const notice = state.deletedNotice;
+  if (!notice) return null;
+  return (
+    <View
+      style={[styles.notice, { bottom: aboveTabBar(insets.bottom) }]}
+      role="status"
+      accessibilityLiveRegion="polite"
+      testID="expenses-deleted-notice"
+    >
+      <Text style={styles.text}>Expense deleted</Text>
+      <TextButton
+        label="Undo"
+        testID="expenses-deleted-undo"
+        onPress={() => void model.handleUndoDelete()}
+        style={styles.undo}
+        textStyle={styles.undoText}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    position: 'absolute',
+    start: spacing.xl,
+    end: spacing.xl,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingStart: spacing.lg,
+    paddingEnd: spacing.sm,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceRaised,
+  },
+  text: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  undo: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  undoText: { color: colors.accent, fontSize: 15, fontWeight: '800' },
+});

@@ -1,0 +1,146 @@
+import ArrowDownLeft from 'lucide-react-native/icons/arrow-down-left';
+import Pencil from 'lucide-react-native/icons/pencil';
+import Sparkles from 'lucide-react-native/icons/sparkles';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { CategoryIcon } from '@/components/category-icons';
+import { Button, Card, FitText, Sheet, Text } from '@/components/ui';
+import { colors, radii, spacing } from '@/theme';
+
+import { displayAmountOf, originNoteOf } from '../history-model';
+import type { HistoryPartProps } from './history-part-props';
+
+/** One expense in full: amount, merchant, category, date and the message it came from. */
+export function DetailSheet({ model, state }: HistoryPartProps) {
+  const expense = state.selectedExpense;
+  return (
+    <Sheet
+      // The edit sheet takes its place while it shows, rather than stacking a second dialog on it.
+      visible={state.detailOpen && state.editForm === null}
+      onRequestClose={model.closeExpenseDetail}
+      animation="fade"
+      placement="center"
+      testID="expenses-detail"
+      accessibilityLabel="Expense details"
+      header={{ leading: <AiBadge />, closeTestID: 'expenses-detail-close', style: styles.header }}
+    >
+      {expense ? (
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.icon}>
+            <CategoryIcon name={expense.categories?.name} fallback={ArrowDownLeft} size={36} />
+          </View>
+          <Label>Transaction Amount</Label>
+          <FitText preset="amount" align="center" style={styles.amount} testID="expenses-detail-amount">
+            {displayAmountOf(expense.amount, state)}
+          </FitText>
+          <Card tone="raised" style={styles.card}>
+            <Label>Verified Merchant</Label>
+            <Text style={styles.value} testID="expenses-detail-merchant">
+              {expense.merchant || 'General Store'}
+            </Text>
+            <Text style={styles.note} testID="expenses-detail-origin">
+              {originNoteOf(expense)}
+            </Text>
+          </Card>
+          <View style={styles.cardRow}>
+            <Card tone="raised" style={[styles.card, styles.half]}>
+              <Label>Category</Label>
+              <Text style={styles.value} testID="expenses-detail-category">
+                {expense.categories?.name || 'General'}
+              </Text>
+            </Card>
+            <Card tone="raised" style={[styles.card, styles.half]}>
+              <Label>Date</Label>
+              <Text style={styles.value} testID="expenses-detail-date">
+                {model.formatDate(expense.date)}
+              </Text>
+            </Card>
+          </View>
+          {expense.raw_sms_text ? (
+            <Card tone="raised" style={styles.card} testID="expenses-detail-sms">
+              <Label>Original SMS Data</Label>
+              <Text style={styles.sms}>{`"${expense.raw_sms_text}"`}</Text>
+            </Card>
+          ) : null}
+          <View style={styles.cardRow}>
+            <Button
+              variant="secondary"
+              label="Edit"
+              icon={Pencil}
+              testID="expenses-detail-edit"
+              onPress={model.openEditExpense}
+              style={styles.half}
+            />
+            <Button
+              variant="danger"
+              label="Delete"
+              icon={Trash2}
+              testID="expenses-detail-delete"
+              onPress={model.handleDeleteExpense}
+              busy={state.deleting}
+              busyLabel="Deleting"
+              style={styles.half}
+            />
+          </View>
+          <Button
+            variant="secondary"
+            label="Close Details"
+            testID="expenses-detail-done"
+            onPress={model.closeExpenseDetail}
+            style={styles.done}
+            textStyle={styles.doneText}
+          />
+        </ScrollView>
+      ) : null}
+    </Sheet>
+  );
+}
+
+function AiBadge() {
+  return (
+    <View style={styles.sparkles} accessibilityLabel="AI categorized" role="img">
+      <Sparkles size={16} color={colors.accent} />
+    </View>
+  );
+}
+
+function Label({ children }: { children: string }) {
+  return (
+    <Text preset="caps" style={styles.label}>
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { marginBottom: spacing.md },
+  sparkles: {
+    width: 36,
+    height: 36,
+    borderRadius: radii.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accentFaint,
+  },
+  body: { alignItems: 'stretch', gap: spacing.md },
+  icon: {
+    alignSelf: 'center',
+    width: 72,
+    height: 72,
+    borderRadius: radii.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accentFaint,
+  },
+  label: { fontSize: 11, letterSpacing: 1, textAlign: 'center' },
+  amount: { fontSize: 40, fontWeight: '900', textAlign: 'center' },
+  card: { gap: 4 },
+  cardRow: { flexDirection: 'row', gap: spacing.md },
+  half: { flex: 1 },
+  value: { color: colors.text, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  note: { color: colors.accent, fontSize: 12, textAlign: 'center' },
+  sms: { fontSize: 13, lineHeight: 19, fontStyle: 'italic' },
+  done: { backgroundColor: colors.greyDark, borderWidth: 0, marginTop: spacing.sm },
+  doneText: { fontSize: 14 },
+});

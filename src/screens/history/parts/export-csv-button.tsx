@@ -1,0 +1,29 @@
+import Download from 'lucide-react-native/icons/download';
+import { StyleSheet } from 'react-native';
+
+import { Button } from '@/components/ui';
+
+import type { HistoryPartProps } from './history-part-props';
+
+/** "Export CSV": the list's expenses (all of them, not only the pages held) as a spreadsheet file. */
+export function ExportCsvButton({ model, state }: HistoryPartProps) {
+  return (
+    <Button
+      variant="secondary"
+      label="Export CSV"
+      icon={Download}
+      caps={false}
+      testID="expenses-export"
+      onPress={() => void model.handleExportCsv()}
+      disabled={state.profileId === null}
+      busy={state.exporting}
+      busyLabel="Exporting expenses"
+      busyTestID="expenses-exporting"
+      style={styles.button}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { height: 40, paddingHorizontal: 14 },
+});

@@ -1,0 +1,42 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Spinner, Text } from '@/components/ui';
+import { colors, spacing } from '@/theme';
+
+import { isBusy, type HistoryState } from '../history-model';
+import { spinnerTextStyle } from './history-empty';
+
+/** Under the rows: "Loading more…" while a page or a detail is fetched, "End of history" at the end. */
+export function HistoryFooter({ state }: { state: HistoryState }) {
+  const held = state.expenses.length > 0;
+  if (isBusy(state) || (state.loading && held)) {
+    return (
+      <View style={styles.footer} testID="expenses-loading-more">
+        <Spinner label="Loading more" color={colors.accent} />
+        <Text preset="caps" style={spinnerTextStyle}>
+          Loading more…
+        </Text>
+      </View>
+    );
+  }
+  if (!state.hasMore && held) {
+    return (
+      <View style={styles.footer} testID="expenses-end">
+        <Text preset="caps" style={spinnerTextStyle}>
+          End of history
+        </Text>
+      </View>
+    );
+  }
+  return null;
+}
+
+const styles = StyleSheet.create({
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    padding: spacing.lg,
+  },
+});

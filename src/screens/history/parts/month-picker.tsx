@@ -1,0 +1,57 @@
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+
+import { Sheet, Text } from '@/components/ui';
+import { colors, radii, spacing } from '@/theme';
+
+import { monthPickerListOf } from '../history-model';
+import { sameMonth } from '../history-dates';
+import type { HistoryPartProps } from './history-part-props';
+
+/** "Filter by month": all time, or one of the months around the chosen one. */
+export function MonthPicker({ model, state }: HistoryPartProps) {
+  const entries = state.monthPickerOpen ? monthPickerListOf(model.monthPickerEntries()) : [];
+  return (
+    <Sheet
+      visible={state.monthPickerOpen}
+      onRequestClose={model.closeMonthPicker}
+      animation="fade"
+      height="70%"
+      testID="expenses-month-picker"
+      accessibilityLabel="Filter by month"
+      header={{ title: 'Filter by month', closeTestID: 'expenses-month-picker-close', style: styles.header }}
+    >
+      <ScrollView contentContainerStyle={styles.list}>
+        {entries.map(({ month, label, testID }) => {
+          const selected = sameMonth(month, state.selectedMonth);
+          return (
+            <Pressable
+              key={testID}
+              role="button"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              testID={testID}
+              onPress={() => model.selectMonth(month)}
+              style={({ pressed }) => [
+                styles.entry,
+                selected && styles.entrySelected,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.entryText, selected && styles.entryTextSelected]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { marginBottom: spacing.md },
+  pressed: { opacity: 0.75 },
+  list: { gap: spacing.xs, paddingBottom: spacing.lg },
+  entry: { paddingVertical: spacing.md, paddingHorizontal: spacing.lg, borderRadius: radii.md },
+  entrySelected: { backgroundColor: colors.accentFaint, borderWidth: 1, borderColor: colors.accentBorder },
+  entryText: { fontSize: 16, fontWeight: '600' },
+  entryTextSelected: { color: colors.accent },
+});
