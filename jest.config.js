@@ -10,6 +10,7 @@ const app = {
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist', '\\.node\\.test\\.ts$', '\\.e2e\\.test\\.ts$'],
   moduleNameMapper: {
     ...alias,
+    '^@react-native-community/netinfo$': '<rootDir>/node_modules/@react-native-community/netinfo/jest/netinfo-mock.js',
     '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
     '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
   },
@@ -35,6 +36,7 @@ const node = {
     '^expo-secure-store$': '<rootDir>/tests/fakes/expo-secure-store.ts',
     '^expo-crypto$': '<rootDir>/tests/fakes/expo-crypto.ts',
     '^expo-file-system$': '<rootDir>/tests/fakes/expo-file-system.ts',
+    '^@react-native-community/netinfo$': '<rootDir>/node_modules/@react-native-community/netinfo/jest/netinfo-mock.js',
     '^@react-native-async-storage/async-storage$':
       '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js',
   },

@@ -11,3 +11,19 @@ export const PermissionsAndroid = {
 };
 
 export const NativeModules: Record<string, unknown> = {};
+
+type AppStateName = 'active' | 'background' | 'inactive';
+const appStateListeners = new Set<(state: AppStateName) => void>();
+
+/** The app's foreground state; tests move it with `setState`. */
+export const AppState = {
+  currentState: 'active' as AppStateName,
+  addEventListener(_type: 'change', listener: (state: AppStateName) => void) {
+    appStateListeners.add(listener);
+    return { remove: () => appStateListeners.delete(listener) };
+  },
+  setState(state: AppStateName) {
+    AppState.currentState = state;
+    appStateListeners.forEach((listener) => listener(state));
+  },
+};

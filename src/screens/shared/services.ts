@@ -15,10 +15,12 @@ import {
 import { syncSMSExpenses } from '@/lib/sms-service';
 import { getScreeningMode, setScreeningMode } from '@/lib/sms-service/screening-mode';
 import { alerts } from '@/platform/alerts';
+import { appActivity } from '@/platform/app-activity';
 import { imagePicker } from '@/platform/image-picker';
 import { photoStore } from '@/platform/photo-store';
 
 import { expenseRevisions } from './expense-revisions';
+import { connectServerState, createQueryClient } from './server-state';
 
 export interface Clock {
   /** Milliseconds since the epoch, from the phone's clock. */
@@ -27,7 +29,12 @@ export interface Clock {
 
 export type Log = Pick<Console, 'info' | 'warn' | 'error'>;
 
+/** The one cache of server state every screen reads through. */
+const queries = createQueryClient();
+connectServerState(queries, appActivity);
+
 export const services = {
+  queries,
   profile: { ensureProfile, isProfileComplete, updateProfile, getMonthlyBudget, setMonthlyBudget },
   device: { getDeviceId },
   expenses,
