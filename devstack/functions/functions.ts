@@ -1,17 +1,18 @@
 // Backend functions (supabase/functions/<name>/index.ts) under Deno, from the project's own `deno`
-// package, served at <stack>/functions/v1/<name> as hosted projects serve them: the caller's JWT is
-// checked first, and each function sees only its own environment.
+// package, served at <stack>/functions/v1/<name> as hosted projects serve them: the functions and
+// their settings are those of supabase/config.toml, the caller's JWT is checked first unless a
+// function's verify_jwt is off, and each function sees only its own environment.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import { verifyJwt } from '../gateway/jwt';
 import { DEV_MODEL_TOKEN } from '../model/model-server';
+import { readProjectConfig, type FunctionConfig } from '../stack/project-config';
 
 const ROOT = resolve(__dirname, '..', '..');
-const FUNCTIONS_DIR = join(ROOT, 'supabase', 'functions');
 const HOST = join(__dirname, 'function-host.ts');
 export const FUNCTIONS_PREFIX = '/functions/v1/';
 const START_TIMEOUT_MS = 15_000;
@@ -33,6 +34,8 @@ export interface FunctionsOptions {
   env?: Record<string, string>;
   /** Where the functions' console lines go; default stderr, each line tagged with the function. */
   log?: (line: string) => void;
+  /** For tests: another supabase folder (its config.toml and functions/). */
+  supabaseDir?: string;
 }
 
 export interface FunctionsRuntime {
@@ -62,14 +65,6 @@ function denoBinary(): string {
 
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
-export function functionNames(dir: string = FUNCTIONS_DIR): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { withFileTypes: true })
-    .filter((e) => e.isDirectory() && !/^[._]/.test(e.name) && existsSync(join(dir, e.name, 'index.ts')))
-    .map((e) => e.name)
-    .sort();
-}
-
 function netHosts(urls: string[]): string {
   const hosts = new Set(['127.0.0.1']);
   for (const url of urls) {
@@ -86,30 +81,36 @@ interface Running {
   child: ChildProcess;
   port: number;
   exited: boolean;
+  verifyJwt: boolean;
 }
 
 function startOne(
-  name: string,
+  fn: FunctionConfig,
+  functionsDir: string,
   deno: string,
   env: Record<string, string>,
   log: (line: string) => void,
 ): Promise<Running> {
+  const { name } = fn;
+  if (!existsSync(fn.entrypoint))
+    return Promise.reject(new FunctionsStartError(`The entry of ${name} is missing: ${fn.entrypoint}`));
   const args = [
     'run',
     '--no-prompt',
     '--no-config',
     '--no-lock',
+    ...(fn.importMap ? [`--import-map=${fn.importMap}`] : []),
     `--allow-net=${netHosts([env.SUPABASE_URL ?? '', env.KOVARO_AI_ENDPOINT ?? ''])}`,
     `--allow-env=${FUNCTION_ENV.join(',')}`,
-    `--allow-read=${FUNCTIONS_DIR}`,
+    `--allow-read=${[...new Set([functionsDir, dirname(fn.entrypoint)])].join(',')}`,
     HOST,
-    join(FUNCTIONS_DIR, name, 'index.ts'),
+    fn.entrypoint,
   ];
   return new Promise((done, fail) => {
     let child: ChildProcess;
     try {
       child = spawn(deno, args, {
-        cwd: join(FUNCTIONS_DIR, name),
+        cwd: dirname(fn.entrypoint),
         env: {
           NODE_ENV: 'production',
           PATH: process.env.PATH ?? '',
@@ -125,7 +126,7 @@ function startOne(
       fail(new FunctionsStartError(`Deno could not start (${deno}): ${oneLine(String(e))}`));
       return;
     }
-    const running: Running = { child, port: 0, exited: false };
+    const running: Running = { child, port: 0, exited: false, verifyJwt: fn.verifyJwt };
     let lastLine = '';
     let ready = false;
     const timer = setTimeout(() => {
@@ -186,11 +187,12 @@ export interface StartFunctionsOptions extends FunctionsOptions {
   anonKey: string;
   serviceKey: string;
   jwtSecret: string;
-  /** For tests: the functions folder. */
-  dir?: string;
 }
 
-/** Starts every function under supabase/functions; fails with a FunctionsStartError. */
+/**
+ * Starts every function the CLI would deploy (the folders under supabase/functions and the config's
+ * [functions.<name>] sections); fails with a FunctionsStartError.
+ */
 export async function startFunctions(opts: StartFunctionsOptions): Promise<FunctionsRuntime> {
   const deno = denoBinary();
   const log = opts.log ?? ((line: string) => void process.stderr.write(`${line}\n`));
@@ -208,10 +210,12 @@ export async function startFunctions(opts: StartFunctionsOptions): Promise<Funct
     SUPABASE_SERVICE_ROLE_KEY: opts.serviceKey,
     ...opts.env,
   };
-  const names = functionNames(opts.dir);
-  const started = await Promise.allSettled(names.map((name) => startOne(name, deno, env, log)));
+  const project = readProjectConfig(opts.supabaseDir);
+  const functionsDir = join(project.dir, 'functions');
+  const served = project.functions;
+  const started = await Promise.allSettled(served.map((fn) => startOne(fn, functionsDir, deno, env, log)));
   const running = new Map<string, Running>();
-  started.forEach((r, i) => r.status === 'fulfilled' && running.set(names[i]!, r.value));
+  started.forEach((r, i) => r.status === 'fulfilled' && running.set(served[i]!.name, r.value));
   const stop = async () => {
     await Promise.all(
       [...running.values()].map(
@@ -240,7 +244,7 @@ export async function startFunctions(opts: StartFunctionsOptions): Promise<Funct
     const name = rest.split(/[/?]/, 1)[0] ?? '';
     const fn = running.get(name);
     if (!fn) return json(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
-    if (req.method !== 'OPTIONS') {
+    if (req.method !== 'OPTIONS' && fn.verifyJwt) {
       const m = /^bearer\s+(.+)$/i.exec(req.headers.authorization?.trim() ?? '');
       if (!m) return json(res, 401, { code: 401, message: 'Missing authorization header' });
       try {

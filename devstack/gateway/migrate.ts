@@ -1,14 +1,14 @@
 // Applies the schema files in order, once each: applied files are recorded in a table outside the
-// exposed schema, so a persistent database can be started again. The seed is idempotent and runs
-// on every start.
+// exposed schema, so a persistent database can be started again. Seed files, when supabase/config.toml
+// turns seeding on, must be idempotent: they run on every start.
 import { readdir, readFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 
 import type { Db } from './db';
+import { readProjectConfig } from '../stack/project-config';
 
 export const ROOT = resolve(__dirname, '..', '..');
 export const MIGRATIONS_DIR = join(ROOT, 'supabase', 'migrations');
-export const SEED_FILE = join(ROOT, 'supabase', 'seed.sql');
 
 export interface SqlFile {
   /** Key under which the file is recorded as applied; null for files that run every time. */
@@ -18,7 +18,11 @@ export interface SqlFile {
 
 export async function defaultSqlFiles(): Promise<SqlFile[]> {
   const names = (await readdir(MIGRATIONS_DIR)).filter((n) => n.endsWith('.sql')).sort();
-  return [...names.map((n) => ({ key: n, path: join(MIGRATIONS_DIR, n) })), { key: null, path: SEED_FILE }];
+  const seeds = readProjectConfig().db.seedFiles;
+  return [
+    ...names.map((n) => ({ key: n, path: join(MIGRATIONS_DIR, n) })),
+    ...seeds.map((path) => ({ key: null, path })),
+  ];
 }
 
 export const givenSqlFiles = (paths: string[]): SqlFile[] =>

@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startStack, type Stack } from '../stack/stack';
-import { MIGRATIONS_DIR, SEED_FILE } from './migrate';
+import { MIGRATIONS_DIR } from './migrate';
 import { deviceClient } from './test-client';
 
 const DEVICE = 'a'.repeat(64);
@@ -43,7 +43,7 @@ beforeAll(async () => {
   stack = await startStack({
     databaseUrl: process.env.DATABASE_URL,
     maxRows: MAX_ROWS,
-    sqlFiles: [...migrations, SEED_FILE, join(__dirname, 'fixtures', 'rpc-functions.sql')],
+    sqlFiles: [...migrations, join(__dirname, 'fixtures', 'rpc-functions.sql')],
   });
   const rows = await stack.query<{ id: string; name: string }>('select id, name from categories');
   ids = Object.fromEntries(rows.map((r) => [r.name, r.id]));

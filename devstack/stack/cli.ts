@@ -4,6 +4,7 @@
 // backend functions under Deno, and prints one line, `ready <url> anon-key=<key>`, once it serves.
 // SIGTERM/SIGINT let the requests in flight finish (at most 5 s), then exit; a second signal exits at once.
 import { FunctionsStartError } from '../functions/functions';
+import { ProjectConfigError, readProjectConfig } from './project-config';
 import { localRoutes } from './routes';
 import { StackRefused, startStack, type StackOptions } from './stack';
 
@@ -88,12 +89,19 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // A server of another major than hosted projects run may take SQL that a push to one refuses.
+  const hosted = readProjectConfig().db.majorVersion;
+  if (opts.databaseUrl && stack.database.majorVersion !== hosted)
+    console.error(
+      `backend: the database is PostgreSQL ${stack.database.majorVersion}; hosted projects of supabase/config.toml run ${hosted}`,
+    );
   process.stdout.write(`ready ${stack.url} anon-key=${stack.anonKey}\n`);
 }
 
 main().catch((e: unknown) => {
   // A missing or broken Deno is one line the developer can act on, not a stack trace.
-  if (e instanceof FunctionsStartError) console.error(`backend: ${e.message}`);
+  if (e instanceof FunctionsStartError || e instanceof ProjectConfigError)
+    console.error(`backend: ${e.message}`);
   else console.error('backend: failed to start:', e);
   process.exit(1);
 });

@@ -9,12 +9,18 @@ import { Client, Pool } from 'pg';
 import { DataDirInUse, lockDataDir } from './data-dir-lock';
 import { pgliteDb, pgPoolDb, type Db } from '../gateway/db';
 import { ApiError } from '../gateway/errors';
-import { FUNCTIONS_PREFIX, startFunctions, type FunctionsOptions, type FunctionsRuntime } from '../functions/functions';
+import {
+  FUNCTIONS_PREFIX,
+  startFunctions,
+  type FunctionsOptions,
+  type FunctionsRuntime,
+} from '../functions/functions';
 import { Faults, type FaultControl } from '../gateway/faults';
 import { signJwt } from '../gateway/jwt';
 import { applySqlFiles, defaultSqlFiles, givenSqlFiles } from '../gateway/migrate';
 import { ident, loadSchemaCache, qualified, type SchemaCache } from '../gateway/schema-cache';
 import { CORS_HEADERS, handleRest } from '../gateway/server';
+import { readProjectConfig } from './project-config';
 
 export type { FaultControl, FaultMatch } from '../gateway/faults';
 
@@ -27,7 +33,7 @@ export interface StackOptions {
   host?: string;
   /** PGlite data folder; without it PGlite runs in memory. */
   dataDir?: string;
-  /** Schema files to apply instead of supabase/migrations and supabase/seed.sql. */
+  /** Schema files to apply instead of supabase/migrations (and the seed files config.toml names). */
   sqlFiles?: string[];
   /** A PostgreSQL server to use instead of PGlite. */
   databaseUrl?: string;
@@ -44,7 +50,7 @@ export interface StackOptions {
   jwtSecret?: string;
   /** Extra handlers by path prefix, e.g. '/ai/'. */
   routes?: Record<string, RouteHandler>;
-  /** Cap on the rows one read returns, as hosted projects apply (default 1000). */
+  /** Cap on the rows one read returns, as hosted projects apply (default: config.toml's api.max_rows). */
   maxRows?: number;
   /** Serve supabase/functions under Deno at /functions/v1/<name> (true, or settings for them). */
   functions?: boolean | FunctionsOptions;
@@ -69,6 +75,8 @@ export interface Stack {
   reset(): Promise<void>;
   /** Superuser query outside RLS, for test assertions. */
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** The database underneath: its version() line and major version (PGlite's is the Postgres it embeds). */
+  database: { version: string; majorVersion: number };
   /** REST requests served and the longest request target seen, in bytes. */
   stats: { requests: number; longestUrl: number };
   faults: FaultControl;
@@ -151,11 +159,22 @@ async function openDatabase(opts: StackOptions): Promise<{ db: Db; cleanup: () =
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const jwtSecret = chooseSecret(opts);
+  const project = readProjectConfig();
   const { db, cleanup } = await openDatabase(opts);
   let cache: SchemaCache;
+  let database: Stack['database'];
   try {
     await applySqlFiles(db, opts.sqlFiles ? givenSqlFiles(opts.sqlFiles) : await defaultSqlFiles());
     cache = await db.withClient(loadSchemaCache);
+    const [row] = await db.withClient(
+      async (c) =>
+        (
+          await c.query(
+            "select version() as version, current_setting('server_version_num')::int / 10000 as major",
+          )
+        ).rows as { version: string; major: number }[],
+    );
+    database = { version: row!.version, majorVersion: Number(row!.major) };
   } catch (e) {
     await db.close().catch(() => undefined);
     await cleanup().catch(() => undefined);
@@ -171,7 +190,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     jwtSecret,
     faults,
     stats,
-    maxRows: opts.maxRows ?? 1000,
+    maxRows: opts.maxRows ?? project.api.maxRows,
     statementTimeoutMs: {
       anon: anonTimeout,
       authenticated: Math.max(anonTimeout, AUTHENTICATED_STATEMENT_TIMEOUT_MS),
@@ -242,6 +261,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   return {
     url,
     anonKey: anonKeyFor(jwtSecret),
+    database,
     stats,
     faults,
     stop() {
