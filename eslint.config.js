@@ -70,6 +70,12 @@ module.exports = defineConfig([
   restrict(['src/lib/**', 'src/screens/**/*-model.ts'], noUi),
   restrict(['src/util/**'], { paths: noUi.paths, patterns: [noAppCode] }),
   restrict(['src/components/ui/spinner.tsx'], {}, { spinner: false }),
+  // Services and platform layers write through the one logger, which alone writes to the console.
+  {
+    files: ['src/lib/**', 'src/platform/**'],
+    ignores: ['src/platform/logger/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
+  },
   // Tests of a layer may use test tools and fakes from outside it.
   { files: ['src/**/*.test.ts', 'src/**/*.test.tsx'], rules: { 'no-restricted-imports': 'off' } },
 ]);

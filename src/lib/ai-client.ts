@@ -2,6 +2,7 @@
 // retries and the array in the answer. Plain: the endpoint, token and headers are given, so scripts
 // and tests can point it at any server. The app reaches it through `categorizeSMSBatch` (ai-service),
 // which sends it to the backend's categorizer function.
+import { log as sharedLog, type Logger } from '../platform/logger';
 import { describeError } from './errors';
 import type { CategorizedSms, SmsMessage } from './sms-types';
 import { fetchTextWithin, RequestTimeoutError } from '../util/fetch-within';
@@ -59,6 +60,8 @@ export interface CategorizeOptions {
   headers?: Record<string, string>;
   /** Told of each attempt that brought no readable answer (time-out, refusal, unreadable body). */
   onAttemptFailed?: () => void;
+  /** Where the call's lines go; the app's logger when absent. */
+  log?: Logger;
 }
 
 export function buildPrompt(messages: readonly SmsMessage[]): string {
@@ -69,7 +72,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Asks the model at `endpoint` to read the messages. Never fails: every failure ends in an empty list
- * after a console line.
+ * after a log line, and `onAttemptFailed` hears of each failed attempt.
  */
 export async function requestCategories(
   messages: SmsMessage[],
@@ -81,7 +84,8 @@ export async function requestCategories(
     return await attempt(messages, endpoint, token, opts);
   } catch (err) {
     // Only reachable through a fault outside the attempt loop (prompt building).
-    console.error('[AI] AI Error:', redact(describeError(err), token, ...Object.values(opts.headers ?? {})));
+    const log = opts.log ?? sharedLog;
+    log.error('[AI] AI Error:', redact(describeError(err), token, ...Object.values(opts.headers ?? {})));
     return [];
   }
 }
@@ -112,6 +116,7 @@ async function attempt(
   });
   const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...opts.headers };
   const secrets = [token, ...Object.values(opts.headers ?? {})];
+  const log = opts.log ?? sharedLog;
   const failed = () => {
     try {
       opts.onAttemptFailed?.();
@@ -123,7 +128,7 @@ async function attempt(
   let attemptsLeft = ATTEMPTS;
   while (attemptsLeft > 0) {
     const startedAt = Date.now();
-    console.log(`[AI] Processing ${messages.length} messages with HF... Retries left: ${attemptsLeft - 1}`);
+    log.info(`[AI] Processing ${messages.length} messages with HF... Retries left: ${attemptsLeft - 1}`);
     try {
       // The limit covers the whole answer, body included.
       const { response, text } = await fetchTextWithin(
@@ -134,7 +139,7 @@ async function attempt(
 
       if (!response.ok) {
         failed();
-        console.error(`[AI] API Error ${response.status}: ${redact(text, ...secrets)}`);
+        log.error(`[AI] API Error ${response.status}: ${redact(text, ...secrets)}`);
         if (response.status !== 503 && response.status !== 429) return [];
         attemptsLeft -= 1;
         let pause = busyBackoffMs;
@@ -148,18 +153,18 @@ async function attempt(
       }
 
       const data: unknown = JSON.parse(text);
-      console.log(`[AI] Response received in ${Date.now() - startedAt}ms`);
+      log.info(`[AI] Response received in ${Date.now() - startedAt}ms`);
       const content = firstContent(data);
       if (content === null) {
         failed();
-        console.error('[AI] Unexpected response structure:', redact(JSON.stringify(data), ...secrets));
+        log.error('[AI] Unexpected response structure:', redact(JSON.stringify(data), ...secrets));
         return [];
       }
       const from = content.indexOf('[');
       const to = content.lastIndexOf(']');
       if (from === -1 || to < from) {
         failed();
-        console.warn('[AI] No JSON array found in response');
+        log.warn('[AI] No JSON array found in response');
         return [];
       }
       return JSON.parse(content.slice(from, to + 1)) as CategorizedSms[];
@@ -167,10 +172,10 @@ async function attempt(
       failed();
       attemptsLeft -= 1;
       if (err instanceof RequestTimeoutError) {
-        console.warn('[AI] Request timed out. Retrying...');
+        log.warn('[AI] Request timed out. Retrying...');
         continue;
       }
-      console.error('[AI] AI Error:', redact(describeError(err), ...secrets));
+      log.error('[AI] AI Error:', redact(describeError(err), ...secrets));
       if (attemptsLeft > 0) await sleep(errorBackoffMs);
     }
   }

@@ -1,9 +1,10 @@
 // Asks the chat-completions model to read a batch of bank messages. Never fails: every failure ends
-// in an empty list after a console line, and the caller goes on with the next batch.
+// in an empty list after a log line, and the caller goes on with the next batch.
 //
 // The request goes to the backend's `categorize` function with the public anon key and this
 // device's id; the function holds the model token, so the app ships none.
 import { getExtra } from '../platform/config';
+import { log as sharedLog } from '../platform/logger';
 import { redact, requestCategories, type CategorizeOptions } from './ai-client';
 import { getDeviceId } from './device';
 import { describeError } from './errors';
@@ -34,7 +35,7 @@ export async function categorizeSMSBatch(
     });
   } catch (err) {
     // Only reachable through a fault outside the attempt loop (config, the device id).
-    console.error('[AI] AI Error:', redact(describeError(err), ...secrets));
+    (opts.log ?? sharedLog).error('[AI] AI Error:', redact(describeError(err), ...secrets));
     return [];
   }
 }

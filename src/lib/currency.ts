@@ -1,5 +1,6 @@
 import { kvStore } from '../platform/kv-store';
 import { plainNumberText } from '../util/number-text';
+import { fromStore, ServiceError } from './errors';
 
 export interface Currency {
   code: string;
@@ -128,10 +129,13 @@ export function readDecimal(text: string): number {
   return DECIMAL_NUMBER.test(trimmed) ? Number(trimmed) : NaN;
 }
 
-/** The stored rate for a display currency, or undefined when none is stored or it is unusable. */
+/**
+ * The stored rate for a display currency, or undefined when none is stored or it is unusable; a store
+ * that cannot be read throws a `storage` ServiceError.
+ */
 export async function getInrFxRate(code?: string | null): Promise<number | undefined> {
   if (isBase(code)) return undefined;
-  const stored = await kvStore.getItem(RATE_KEY_PREFIX + code);
+  const stored = await fromStore(() => kvStore.getItem(RATE_KEY_PREFIX + code));
   if (!stored) return undefined;
   const rate = readDecimal(stored);
   return isUsableRate(rate) ? rate : undefined;
@@ -140,6 +144,6 @@ export async function getInrFxRate(code?: string | null): Promise<number | undef
 /** Stores the rate for a display currency; the base currency never has one. */
 export async function setInrFxRate(code: string | null | undefined, rate: number): Promise<void> {
   if (isBase(code)) return;
-  if (!isUsableRate(rate)) throw new Error('Invalid FX rate');
-  await kvStore.setItem(RATE_KEY_PREFIX + code, rateToText(rate));
+  if (!isUsableRate(rate)) throw new ServiceError('invalid', 'Invalid FX rate');
+  await fromStore(() => kvStore.setItem(RATE_KEY_PREFIX + code, rateToText(rate)));
 }

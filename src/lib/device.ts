@@ -1,5 +1,6 @@
 import { secureRandomBytes } from '../platform/secure-random';
 import { secureStore } from '../platform/secure-store';
+import { fromStore } from './errors';
 
 export const DEVICE_ID_KEY = 'device_id';
 
@@ -23,13 +24,14 @@ async function createDeviceId(): Promise<string> {
 
 /**
  * This installation's id, read from the secure store on every call. A new one is 64 lowercase hex
- * characters of 32 random bytes; an id stored earlier is kept as it is.
+ * characters of 32 random bytes; an id stored earlier is kept as it is. A store that fails throws a
+ * `storage` ServiceError.
  */
 export async function getDeviceId(): Promise<string> {
-  const stored = await secureStore.getItem(DEVICE_ID_KEY);
+  const stored = await fromStore(() => secureStore.getItem(DEVICE_ID_KEY));
   if (stored) return stored;
   if (!creating) {
-    creating = secureStore.exclusive(DEVICE_ID_KEY, createDeviceId).finally(() => {
+    creating = fromStore(() => secureStore.exclusive(DEVICE_ID_KEY, createDeviceId)).finally(() => {
       creating = null;
     });
   }

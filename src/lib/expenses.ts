@@ -1,6 +1,8 @@
 // Expense and category queries of the screens, over the one shared client. Each query selects only
-// the columns its screen reads; failures are thrown as BackendError for the view model to report.
+// the columns its screen reads; failures are thrown as a ServiceError (a BackendError when the backend
+// refused) for the view model to report.
 import { getDeviceId } from './device';
+import { ServiceError } from './errors';
 import { readAllPages } from './paged-read';
 import { BackendError, supabase } from './supabase';
 import type { Category, EmbeddedCategory, Expense } from './types';
@@ -140,7 +142,7 @@ const DEVICE_ID_PATTERN = /^[0-9a-f]{64}$/;
  * text rather than its own argument, so only our own 64-hex form is let in, and it is quoted besides.
  */
 export function ownRowsFilter(deviceId: string): string {
-  if (!DEVICE_ID_PATTERN.test(deviceId)) throw new Error('Invalid device id');
+  if (!DEVICE_ID_PATTERN.test(deviceId)) throw new ServiceError('invalid', 'Invalid device id');
   return `device_id.eq."${deviceId}",is_manual.eq.true`;
 }
 

@@ -1,4 +1,5 @@
 import { getDeviceId } from './device';
+import { ServiceError } from './errors';
 import { BackendError, supabase } from './supabase';
 import type { Profile, ProfileFields } from './types';
 
@@ -70,7 +71,9 @@ export async function getMonthlyBudget(id: string): Promise<number | null> {
  * column is written. A value that is no positive finite number is refused before anything is sent.
  */
 export async function setMonthlyBudget(id: string, budget: number | null): Promise<void> {
-  if (budget !== null && !(Number.isFinite(budget) && budget > 0)) throw new Error('Invalid budget');
+  if (budget !== null && !(Number.isFinite(budget) && budget > 0)) {
+    throw new ServiceError('invalid', 'Invalid budget');
+  }
   const { error } = await supabase.from('profiles').update({ monthly_budget: budget }).eq('id', id);
   if (error) throw new BackendError(error);
 }

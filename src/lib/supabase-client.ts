@@ -1,8 +1,10 @@
-// The backend client factory and the backend's error as a thrown value. Plain: it reads no config and
-// no platform store, so scripts and tests can build a client for any backend and device.
+// The backend client factory, and the backend's error as a thrown value. Plain: it reads no config
+// and no platform store, so scripts and tests can build a client for any backend and device.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { fetchTextWithin } from '../util/fetch-within';
+
+export { BackendError } from './errors';
 
 export interface SupabaseClientOptions {
   /** Source of the `x-device-id` header; asked on every request. */
@@ -46,19 +48,4 @@ export function createSupabaseClient(
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: fetchWithDevice },
   });
-}
-
-/** A backend error as a thrown value: the result's message, with its code, details and hint kept. */
-export class BackendError extends Error {
-  readonly code: string;
-  readonly details: string | null;
-  readonly hint: string | null;
-
-  constructor(error: { message?: string; code?: string; details?: string | null; hint?: string | null }) {
-    super(error.message ?? '');
-    this.name = 'BackendError';
-    this.code = error.code ?? '';
-    this.details = error.details ?? null;
-    this.hint = error.hint ?? null;
-  }
 }

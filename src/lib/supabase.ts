@@ -2,6 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { getExtra } from '../platform/config';
+import { log } from '../platform/logger';
 import { getDeviceId } from './device';
 import { createSupabaseClient } from './supabase-client';
 
@@ -13,7 +14,7 @@ const FALLBACK_KEY = 'missing-anon-key';
 
 const { supabaseUrl, supabaseAnonKey } = getExtra();
 if (!supabaseUrl || !supabaseAnonKey) {
-  console.warn(
+  log.warn(
     'Supabase URL or Anon Key is missing. Set EXPO_PUBLIC_SUPABASE_URL and EXPO_PUBLIC_SUPABASE_ANON_KEY in the .env file of the build.',
   );
 }

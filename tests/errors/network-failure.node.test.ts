@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { describeError, messageOf, NETWORK_FAILURE_MESSAGE } from '../../src/lib/errors';
+import { describeError, failureKind, messageOf, NETWORK_FAILURE_MESSAGE } from '../../src/lib/errors';
 import { BackendError, createSupabaseClient } from '../../src/lib/supabase-client';
 import { RequestTimeoutError } from '../../src/util/fetch-within';
 
@@ -36,16 +36,25 @@ describe('a failure to reach the server', () => {
 
   // Writes and calls: the client does not try them again, so each waits for one failure only.
   it.each([
-    ['a refused connection, on a write', () => clientOf(closedUrl).from('expenses').insert({ amount: 1 })],
-    ['a refused connection, on a call', () => clientOf(closedUrl).rpc('delete_expense', { expense_id: 'x' })],
-    ['no answer in time', () => clientOf(stallingUrl).from('expenses').insert({ amount: 1 })],
-  ])('reads as one plain sentence after %s', async (_label, request) => {
+    [
+      'a refused connection, on a write',
+      () => clientOf(closedUrl).from('expenses').insert({ amount: 1 }),
+      'network',
+    ],
+    [
+      'a refused connection, on a call',
+      () => clientOf(closedUrl).rpc('delete_expense', { expense_id: 'x' }),
+      'network',
+    ],
+    ['no answer in time', () => clientOf(stallingUrl).from('expenses').insert({ amount: 1 }), 'timeout'],
+  ])('reads as one plain sentence after %s', async (_label, request, kind) => {
     const { error } = await request();
     expect(error).not.toBeNull();
     // Both as the client hands it back and as the lib modules throw it.
     for (const failure of [error, new BackendError(error!)]) {
       expect(messageOf(failure)).toBe(NETWORK_FAILURE_MESSAGE);
       expect(describeError(failure)).toBe(NETWORK_FAILURE_MESSAGE);
+      expect(failureKind(failure)).toBe(kind);
     }
   });
 

@@ -169,7 +169,7 @@ describe('imperfect answers, imported and rerun', () => {
     clock += DAY;
     await run();
     expect(await storedRows()).toEqual(expected);
-    expect(await run()).toEqual({ success: true, count: 0 });
+    expect(await run()).toEqual({ success: true, count: 0, reason: 'nothing-new' });
   });
 });
 
@@ -213,11 +213,11 @@ describe('a credit notice answered with 0', () => {
     // Newest first: the credit, then the timed debit; the model swaps their echoes.
     inbox = [{ ...credit, date: START - 60_000 }, { ...timed, date: START - 120_000 }, ...debits];
     model.control.swapEchoes = true;
-    expect(await run()).toEqual({ success: true, count: 4 });
+    expect(await run()).toEqual({ success: true, count: 4, reason: 'imported' });
 
     clock += DAY;
     model.control.reset();
-    expect(await run()).toEqual({ success: true, count: 0 });
+    expect(await run()).toEqual({ success: true, count: 0, reason: 'imported' });
     expect(await storedRows()).toEqual(
       [...debits.map((m, i) => rowOf(m, DEBITS[i + 2]![1])), rowOf(inbox[1]!, 420)].sort((a, b) =>
         a.date.localeCompare(b.date),
@@ -230,10 +230,10 @@ describe('a credit notice answered with 0', () => {
     inbox = [...debits, credit, timed];
     // Newest first: two debits, the credit, the timed debit; the model leaves the timed debit out.
     model.control.next({ dropOne: 3 }, 1);
-    expect(await run()).toEqual({ success: true, count: 5, pending: 1 });
+    expect(await run()).toEqual({ success: true, count: 5, pending: 1, reason: 'imported' });
 
     clock += DAY;
-    expect(await run()).toEqual({ success: true, count: 1 });
+    expect(await run()).toEqual({ success: true, count: 1, reason: 'imported' });
     expect(await storedRows()).toEqual(
       [...debits.map((m, i) => rowOf(m, DEBITS[i]![1])), rowOf(timed, 420)].sort((a, b) =>
         a.date.localeCompare(b.date),
@@ -256,26 +256,26 @@ describe('what later imports go back for', () => {
     // Newest first: the first pass answers; the older pass (one half of 6) meets a 503 on both attempts.
     model.control.next({}, 2);
     model.control.next({ status: 503 }, 2);
-    expect(await run()).toEqual({ success: true, count: 14, pending: 6 });
+    expect(await run()).toEqual({ success: true, count: 14, pending: 6, reason: 'imported' });
     expect(await AsyncStorage.getItem(retrySyncKey(deviceId))).toBe(new Date(inbox[19]!.date).toISOString());
 
     clock += 2 * DAY;
-    expect(await run()).toEqual({ success: true, count: 6 });
+    expect(await run()).toEqual({ success: true, count: 6, reason: 'imported' });
     expect(await storedRows()).toEqual(
       inbox.map((m, i) => rowOf(m, 101 + i)).sort((a, b) => a.date.localeCompare(b.date)),
     );
     expect(await AsyncStorage.getItem(retrySyncKey(deviceId))).toBeNull();
 
     clock += DAY;
-    expect(await run()).toEqual({ success: true, count: 0 });
+    expect(await run()).toEqual({ success: true, count: 0, reason: 'nothing-new' });
   });
 
   it('a failed insert is tried again by a later import on another day', async () => {
     inbox = monthOfDebits().slice(0, 3);
     stack.faults.failNext({ method: 'POST' });
-    expect(await run()).toEqual({ success: true, count: 0, pending: 3 });
+    expect(await run()).toEqual({ success: true, count: 0, pending: 3, reason: 'imported' });
     clock += DAY;
-    expect(await run()).toEqual({ success: true, count: 3 });
+    expect(await run()).toEqual({ success: true, count: 3, reason: 'imported' });
   });
 });
 
@@ -286,9 +286,9 @@ describe('the key of a stored message: its text and its time', () => {
       { date: clock - 2 * HOUR, body },
       { date: clock - HOUR, body },
     ];
-    expect(await run()).toEqual({ success: true, count: 2 });
+    expect(await run()).toEqual({ success: true, count: 2, reason: 'imported' });
     clock += HOUR;
-    expect(await run()).toEqual({ success: true, count: 0 });
+    expect(await run()).toEqual({ success: true, count: 0, reason: 'nothing-new' });
     expect(await storedRows()).toEqual(inbox.map((m) => rowOf(m, 250)));
   });
 
@@ -301,7 +301,7 @@ describe('the key of a stored message: its text and its time', () => {
     );
     // An import earlier today: this one rescans the whole day, the stored message included.
     await AsyncStorage.setItem(lastSyncKey(deviceId), new Date(clock - 10 * HOUR).toISOString());
-    expect(await run()).toEqual({ success: true, count: 1 });
+    expect(await run()).toEqual({ success: true, count: 1, reason: 'imported' });
     expect(await storedRows()).toEqual([rowOf(inbox[1]!, 310.5), rowOf(inbox[0]!, 1250)]);
   });
 

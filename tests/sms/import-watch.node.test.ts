@@ -106,7 +106,7 @@ describe('progress', () => {
     const events: SyncProgress[] = [];
     const result = await engine().syncSMSExpenses(profileId, { onProgress: (p) => void events.push(p) });
 
-    expect(result).toEqual({ success: true, count: 20 });
+    expect(result).toEqual({ success: true, count: 20, reason: 'imported' });
     const stages = events.map((e) => e.stage);
     expect(stages.slice(0, 3)).toEqual(['started', 'listed', 'categorizing']);
     expect(stages.at(-1)).toBe('finished');
@@ -148,8 +148,8 @@ describe('progress', () => {
       onProgress: async () => Promise.reject(new Error('async broke')),
     });
 
-    expect(await first).toEqual({ success: true, count: 9 });
-    expect(await rejecting).toEqual({ success: true, count: 9 });
+    expect(await first).toEqual({ success: true, count: 9, reason: 'imported' });
+    expect(await rejecting).toEqual({ success: true, count: 9, reason: 'imported' });
     expect(joined[0]!.stage).toBe('categorizing');
     expect(joined.at(-1)).toMatchObject({ stage: 'finished', stored: 9 });
     expect(errors.some((e) => e.includes('Progress listener failed') && e.includes('listener broke'))).toBe(
@@ -177,7 +177,13 @@ describe('a model that stops answering', () => {
       const events: SyncProgress[] = [];
       const result = await engine().syncSMSExpenses(profileId, { onProgress: (p) => void events.push(p) });
 
-      expect(result).toEqual({ success: true, count: 0, pending: 40, modelUnavailable: true });
+      expect(result).toEqual({
+        success: true,
+        count: 0,
+        pending: 40,
+        modelUnavailable: true,
+        reason: 'model-unavailable',
+      });
       expect(modelUnavailableMessage(result.pending!)).toBe(
         'The categorizer is not answering. 40 messages will be tried at the next import.',
       );
@@ -191,7 +197,7 @@ describe('a model that stops answering', () => {
       // Days later the model answers: everything comes in.
       model.control.reset();
       clock += 3 * DAY;
-      expect(await run()).toEqual({ success: true, count: 40 });
+      expect(await run()).toEqual({ success: true, count: 40, reason: 'imported' });
       expect((await stored()).length).toBe(40);
     },
   );
@@ -202,7 +208,7 @@ describe('a model that stops answering', () => {
     model.control.next({ status: 401 }, 2);
     model.control.next({}, 2);
     model.control.next({ status: 401 }, 2);
-    expect(await run()).toEqual({ success: true, count: 28, pending: 28 });
+    expect(await run()).toEqual({ success: true, count: 28, pending: 28, reason: 'imported' });
     expect(model.requests).toHaveLength(8);
   });
 });
@@ -265,7 +271,8 @@ describe('one payment, one row', () => {
     if (laterInbox.length > 0) {
       clock += DAY;
       inbox = [...laterInbox, ...inbox];
-      expect(await run()).toEqual({ success: true, count: 0 });
+      // The second notice is new text: it goes to the model, and the book keeps its row out.
+      expect(await run()).toEqual({ success: true, count: 0, reason: 'imported' });
     }
     const rows = await stored();
     expect(rows).toHaveLength(others + 1);
@@ -285,14 +292,14 @@ describe('one payment, one row', () => {
 
   it('a payment the user deleted is not stored again from its second notice', async () => {
     inbox = [bankNotice(START - 2 * HOUR)];
-    expect(await run()).toEqual({ success: true, count: 1 });
+    expect(await run()).toEqual({ success: true, count: 1, reason: 'imported' });
     const [row] = await stack.query<{ id: string }>('select id from expenses where device_id = $1', [
       deviceId,
     ]);
     expect(await deleteExpense(row!.id)).toBe(true);
     clock += HOUR;
     inbox = [appNotice(START - HOUR), ...inbox];
-    expect(await run()).toEqual({ success: true, count: 0 });
+    expect(await run()).toEqual({ success: true, count: 0, reason: 'imported' });
     expect(
       await stack.query('select payment_ref from expenses where device_id = $1 and deleted_at is null', [
         deviceId,
@@ -316,7 +323,7 @@ describe('one payment, one row', () => {
       },
       bankNotice(START - 6 * MINUTE, 500, '9'.repeat(12)),
     ];
-    expect(await run()).toEqual({ success: true, count: 6 });
+    expect(await run()).toEqual({ success: true, count: 6, reason: 'imported' });
     const rows = await stored();
     expect(rows.map((r) => [r.amount, r.payment_ref])).toEqual([
       [500, REF],
@@ -336,23 +343,24 @@ describe('the screening switch', () => {
   };
 
   it('turned on, the next import looks back over the whole window; turned off, nothing stored changes', async () => {
+    const nothingNew = { success: true, count: 0, reason: 'nothing-new' };
     inbox = [debit(1, START - HOUR), spent, debit(2, START - 4 * DAY)];
-    expect(await run()).toEqual({ success: true, count: 2 });
+    expect(await run()).toEqual({ success: true, count: 2, reason: 'imported' });
     // Later the same day: an import scans only today.
     clock += HOUR;
-    expect(await run()).toEqual({ success: true, count: 0 });
+    expect(await run()).toEqual(nothingNew);
 
     await setScreeningMode('smart');
     clock += HOUR;
-    expect(await run()).toEqual({ success: true, count: 1 });
+    expect(await run()).toEqual({ success: true, count: 1, reason: 'imported' });
     expect((await stored()).map((r) => r.raw_sms_text)).toContain(spent.body);
     // The mark is spent: the next import the same day scans today only again.
-    expect(await run()).toEqual({ success: true, count: 0 });
+    expect(await run()).toEqual(nothingNew);
     const before = await stored();
 
     await setScreeningMode('exact');
     clock += HOUR;
-    expect(await run()).toEqual({ success: true, count: 0 });
+    expect(await run()).toEqual(nothingNew);
     expect(await stored()).toEqual(before);
     expect(before).toHaveLength(3);
   });

@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { categorizeSMSBatch } from '../../src/lib/ai-service';
 import { getDeviceId } from '../../src/lib/device';
 import { ensureProfile } from '../../src/lib/profile';
-import { createSmsSync, setScreeningMode, type SyncResult } from '../../src/lib/sms-service';
+import { createSmsSync, setScreeningMode, type SyncReason, type SyncResult } from '../../src/lib/sms-service';
 import type { SmsMessage } from '../../src/lib/sms-types';
 import { resetSecureStore } from '../fakes/expo-secure-store';
 import { localStackPerFile } from '../support/local-stack';
@@ -115,7 +115,7 @@ async function storedTexts(deviceId: string): Promise<string[]> {
   return rows.map((r) => r.raw_sms_text).sort();
 }
 
-const ok = (count: number): SyncResult => ({ success: true, count });
+const ok = (count: number, reason: SyncReason = 'imported'): SyncResult => ({ success: true, count, reason });
 
 beforeEach(() => {
   clock = START;
@@ -165,6 +165,6 @@ describe('the screening setting in the import', () => {
 
     await setScreeningMode('exact');
     clock += HOUR;
-    expect(await sync().syncSMSExpenses(phone.profileId)).toEqual(ok(0));
+    expect(await sync().syncSMSExpenses(phone.profileId)).toEqual(ok(0, 'nothing-new'));
   });
 });

@@ -17,6 +17,7 @@ import {
   looksLikeTransaction,
   SMS_LOOK_BACK_MS,
   type SmsSyncDeps,
+  type SyncReason,
   type SyncResult,
 } from '../../src/lib/sms-service';
 import type { SmsMessage } from '../../src/lib/sms-types';
@@ -100,8 +101,9 @@ const storedTexts = async () => (await storedRows()).map((r) => r.raw_sms_text);
 const bodiesByDate = (messages: SmsMessage[]) =>
   [...messages].sort((a, b) => a.date - b.date || a.body.localeCompare(b.body)).map((m) => m.body);
 const lastImport = () => AsyncStorage.getItem(lastSyncKey(deviceId));
-const ok = (count: number): SyncResult => ({ success: true, count });
-const FAILED: SyncResult = { success: false, count: 0 };
+const ok = (count: number, reason: SyncReason = 'imported'): SyncResult => ({ success: true, count, reason });
+const NOTHING_NEW = ok(0, 'nothing-new');
+const failed = (reason: SyncReason): SyncResult => ({ success: false, count: 0, reason });
 
 beforeEach(async () => {
   clock = START;
@@ -194,7 +196,7 @@ describe('where an import starts', () => {
     const stamp = await lastImport();
 
     clock += HOUR;
-    expect(await run()).toEqual(ok(0));
+    expect(await run()).toEqual(NOTHING_NEW);
     expect(logs).toContain('log: [Sync] All potential transactions already exist in database.');
     expect(await lastImport()).toBe(stamp);
   });
@@ -215,7 +217,7 @@ describe('corrections by the user', () => {
     // A later day starts after the newest row left, so the deleted message is a candidate again.
     clock += DAY;
     model.requests.length = 0;
-    expect(await run()).toEqual(ok(0));
+    expect(await run()).toEqual(NOTHING_NEW);
     expect(model.requests).toHaveLength(0);
     const { id: _id, ...copy } = row!;
     const again = await supabase
@@ -266,45 +268,50 @@ describe('runs that stop early', () => {
   };
 
   it.each<[string, () => void, SyncResult, string | null]>([
-    ['no reader in the build', () => (reader = null), FAILED, 'warn: [Sync] SMS module not available.'],
+    [
+      'no reader in the build',
+      () => (reader = null),
+      failed('no-reader'),
+      'warn: [Sync] SMS module not available.',
+    ],
     [
       'the permission refused',
       () => jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('denied'),
-      FAILED,
+      failed('no-permission'),
       null,
     ],
     [
       'the permission request failing',
       () => jest.spyOn(PermissionsAndroid, 'request').mockRejectedValue(new Error('no activity')),
-      FAILED,
+      failed('no-permission'),
       'warn: [Sync] SMS permission request failed: no activity',
     ],
     [
       'the listing failing',
       () => (reader = failingReader),
-      FAILED,
+      failed('read-failed'),
       'error: Failed to list SMS cursor closed',
     ],
     [
       'a listing that is not JSON',
       () => (inbox = '[{"date": 1,'),
-      FAILED,
+      failed('read-failed'),
       'error: [Sync] SMS list is not valid JSON:',
     ],
     [
       'a listing that is not a list',
       () => (inbox = '{"date": 1}'),
-      FAILED,
+      failed('read-failed'),
       'error: [Sync] SMS list is not a list:',
     ],
-    ['an empty inbox', () => (inbox = '[]'), ok(0), null],
+    ['an empty inbox', () => (inbox = '[]'), NOTHING_NEW, null],
     [
       'no bank notices',
       () =>
         (inbox = [
           { date: clock - HOUR, body: 'Your OTP is 123456 for Rs 500 debit on a/c XX1. Do not share.' },
         ]),
-      ok(0),
+      NOTHING_NEW,
       'log: [Sync] Found 0 potential transactions in last 1 messages.',
     ],
   ])('with %s', async (_case, arrange, expected, line) => {
@@ -326,7 +333,7 @@ describe('runs that stop early', () => {
       const messages = Array.from({ length: 8 }, (_, i) => bankSms(i + 1, clock - (i + 1) * MINUTE));
       inbox = messages;
       stack.faults.failNext(match, 500);
-      expect(await run()).toEqual(FAILED);
+      expect(await run()).toEqual(failed('backend-failed'));
       expect(await lastImport()).toBeNull();
       expect(await storedRows()).toHaveLength(0);
 
@@ -335,6 +342,54 @@ describe('runs that stop early', () => {
       expect(await storedTexts()).toEqual(bodiesByDate(messages));
     },
   );
+});
+
+describe('runs ended by a part that fails', () => {
+  const unreadable = {
+    getItem: () => Promise.reject(new Error('storage unavailable')),
+    setItem: async () => undefined,
+    removeItem: async () => undefined,
+  };
+
+  it.each<[string, Partial<SmsSyncDeps>, SyncReason, string]>([
+    [
+      'the device id unreadable',
+      { getDeviceId: () => Promise.reject(new Error('keystore locked')) },
+      'store-failed',
+      'error: [Sync] Could not read the device id: keystore locked',
+    ],
+    [
+      'the last import time unreadable',
+      { kvStore: unreadable },
+      'store-failed',
+      'error: [Sync] Sync failed: storage unavailable',
+    ],
+    [
+      'a screening that fails',
+      { getScreening: () => Promise.reject(new Error('no rule')) },
+      'failed',
+      'error: [Sync] Sync failed: no rule',
+    ],
+  ])('with %s, says so and stores nothing', async (_case, overrides, reason, line) => {
+    inbox = [bankSms(1, clock - HOUR)];
+    expect(await engine(overrides).syncSMSExpenses(profileId)).toEqual(failed(reason));
+    expect(logs).toContain(line);
+    expect(model.requests).toHaveLength(0);
+    expect(await storedRows()).toHaveLength(0);
+  });
+
+  it('writes its lines to the logger it is given, none to the console', async () => {
+    inbox = [bankSms(1, clock - HOUR)];
+    const lines: string[] = [];
+    const line =
+      (level: string) =>
+      (...args: unknown[]) =>
+        void lines.push(`${level}: ${args.join(' ')}`);
+    const log = { info: line('info'), warn: line('warn'), error: line('error') };
+    expect(await engine({ log }).syncSMSExpenses(profileId)).toEqual(ok(1));
+    expect(lines).toContain('info: [Sync] All done. Total added: 1');
+    expect(logs.filter((l) => l.includes('[Sync]'))).toEqual([]);
+  });
 });
 
 describe('batches and rows', () => {
@@ -470,7 +525,7 @@ describe('one run at a time', () => {
     expect(b).toEqual(a);
     expect(model.requests).toHaveLength(2);
     expect(await storedTexts()).toEqual(bodiesByDate(messages));
-    expect(await sync.syncSMSExpenses(profileId)).toEqual(ok(0));
+    expect(await sync.syncSMSExpenses(profileId)).toEqual(NOTHING_NEW);
   });
 });
 
@@ -493,7 +548,7 @@ describe('large and awkward inboxes', () => {
     expect(new Set(await storedTexts())).toEqual(new Set(bodies));
 
     clock += HOUR;
-    expect(await run()).toEqual(ok(0));
+    expect(await run()).toEqual(NOTHING_NEW);
     expect(await storedRows()).toHaveLength(300);
     expect(stack.stats.longestUrl).toBeLessThanOrEqual(8192);
   });
@@ -523,7 +578,7 @@ describe('large and awkward inboxes', () => {
       );
 
       clock += HOUR;
-      expect(await run()).toEqual(ok(0));
+      expect(await run()).toEqual(NOTHING_NEW);
     } finally {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     }
@@ -567,7 +622,7 @@ describe('imperfect echoes from the model', () => {
     expect(expected).toEqual(expect.arrayContaining(afterFirst));
 
     clock += HOUR;
-    expect(await run()).toEqual(ok(5 - firstCount));
+    expect(await run()).toEqual(firstCount === 5 ? NOTHING_NEW : ok(5 - firstCount));
     expect(pick(await storedRows())).toEqual(expected);
   });
 });

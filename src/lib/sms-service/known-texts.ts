@@ -16,6 +16,7 @@
 //   filter value is taken verbatim, so nothing needs quoting; the wildcards can only widen the match.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { BackendError } from '../errors';
 import { readAllPages } from '../paged-read';
 import { messageKey } from './rows';
 
@@ -35,8 +36,11 @@ export interface KnownTextsQuery {
   maxUrlLength?: number;
 }
 
-/** `keys` holds the `messageKey` of every stored row whose text is one of the bodies asked about. */
-export type KnownTextsResult = { keys: Set<string>; error: null } | { keys: null; error: unknown };
+/**
+ * `keys` holds the `messageKey` of every stored row whose text is one of the bodies asked about. Never
+ * fails: a read the backend refused gives `error` instead.
+ */
+export type KnownTextsResult = { keys: Set<string>; error: null } | { keys: null; error: BackendError };
 
 // Characters that application/x-www-form-urlencoded (URLSearchParams) leaves as they are.
 const FORM_SAFE = /[A-Za-z0-9*\-._ ]/;
@@ -121,13 +125,13 @@ export async function readKnownTexts(
   ].map((page) => () => readAllPages<Row>(page));
   // A few reads at a time: a long import's dedup is many URL-sized reads, and each mostly waits on
   // the network.
-  let failure: { error: unknown } | null = null;
+  let failure: { error: BackendError } | null = null;
   let next = 0;
   const worker = async () => {
     while (failure === null && next < reads.length) {
       const { data, error } = await reads[next++]!();
       if (error) {
-        failure ??= { error };
+        failure ??= { error: new BackendError(error) };
         return;
       }
       for (const row of data ?? []) {
@@ -139,7 +143,7 @@ export async function readKnownTexts(
     }
   };
   await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, reads.length) }, worker));
-  if (failure !== null) return { keys: null, error: (failure as { error: unknown }).error };
+  if (failure !== null) return { keys: null, error: (failure as { error: BackendError }).error };
   return { keys, error: null };
 }
 

@@ -4,6 +4,7 @@
 // amount settles two importers racing; this book keeps one run from sending a second copy at all.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { BackendError, type BackendErrorBody } from '../errors';
 import type { SmsMessage } from '../sms-types';
 import { paymentReference, type ImportedExpenseRow } from './rows';
 
@@ -90,13 +91,13 @@ export class PaymentBook {
   }
 }
 
-/** The device's stored rows that name one of the references, or null when they cannot be read. */
+/** The device's stored rows that name one of the references; a BackendError when they cannot be read. */
 export async function readStoredPayments(
   supabase: SupabaseClient,
   { deviceId, refs }: { deviceId: string; refs: readonly string[] },
-): Promise<StoredPayment[] | null> {
+): Promise<StoredPayment[]> {
   const unique = [...new Set(refs)];
-  const reads: Promise<{ data: unknown; error: unknown }>[] = [];
+  const reads: Promise<{ data: unknown; error: BackendErrorBody | null }>[] = [];
   for (let i = 0; i < unique.length; i += REFS_PER_READ) {
     reads.push(
       Promise.resolve(
@@ -112,10 +113,7 @@ export async function readStoredPayments(
   const answers = await Promise.all(reads);
   const out: StoredPayment[] = [];
   for (const { data, error } of answers) {
-    if (error) {
-      console.error('[Sync] Could not read stored payments:', error);
-      return null;
-    }
+    if (error) throw new BackendError(error);
     for (const row of (data ?? []) as { payment_ref: unknown; amount: unknown; date: unknown }[]) {
       const time = Date.parse(String(row.date));
       const amount = Number(row.amount);

@@ -1,5 +1,6 @@
 // What an import reports while it runs, so a screen can show it: how far it got, and each moment a
 // batch of rows landed. Reporting never changes what the import does.
+import { log as sharedLog, type Logger } from '../../platform/logger';
 import type { SyncResult } from './result';
 
 /** The counts of one run so far. */
@@ -43,18 +44,22 @@ export function modelUnavailableMessage(pending: number): string {
   return `The categorizer is not answering. ${pending} messages will be tried at the next import.`;
 }
 
-/** Calls each listener with the report; one that fails (or whose promise rejects) harms nothing. */
-export function tellListeners(listeners: Iterable<SyncProgressListener>, progress: SyncProgress): void {
+/** Calls each listener with the report; one that fails (or whose promise rejects) is logged, no more. */
+export function tellListeners(
+  listeners: Iterable<SyncProgressListener>,
+  progress: SyncProgress,
+  log: Logger = sharedLog,
+): void {
   for (const listener of listeners) {
     try {
       const returned: unknown = listener(progress);
       if (returned && typeof (returned as Promise<unknown>).then === 'function') {
         (returned as Promise<unknown>).then(undefined, (error: unknown) =>
-          console.error('[Sync] Progress listener failed:', error),
+          log.error('[Sync] Progress listener failed:', error),
         );
       }
     } catch (error) {
-      console.error('[Sync] Progress listener failed:', error);
+      log.error('[Sync] Progress listener failed:', error);
     }
   }
 }

@@ -2,6 +2,7 @@
 // the platform's SMS reader and READ_SMS permission, and the model categorizer.
 import { requestReadSms, type PermissionRationale } from '../../platform/permissions';
 import { kvStore } from '../../platform/kv-store';
+import { log } from '../../platform/logger';
 import { getSmsReader, type SmsReader } from '../../platform/sms-reader';
 import { categorizeSMSBatch } from '../ai-service';
 import { getDeviceId } from '../device';
@@ -30,7 +31,7 @@ export async function requestSMSPermission(): Promise<boolean> {
   try {
     return (await requestReadSms(SMS_PERMISSION_RATIONALE)) === 'granted';
   } catch (error) {
-    console.warn('[Sync] SMS permission request failed:', error);
+    log.warn('[Sync] SMS permission request failed:', error);
     return false;
   }
 }

@@ -17,6 +17,7 @@ import { getScreeningMode, setScreeningMode } from '@/lib/sms-service/screening-
 import { alerts } from '@/platform/alerts';
 import { appActivity } from '@/platform/app-activity';
 import { imagePicker } from '@/platform/image-picker';
+import { log, type Logger } from '@/platform/logger';
 import { photoStore } from '@/platform/photo-store';
 
 import { expenseRevisions } from './expense-revisions';
@@ -27,7 +28,8 @@ export interface Clock {
   now(): number;
 }
 
-export type Log = Pick<Console, 'info' | 'warn' | 'error'>;
+/** The app's one logger, which the services write to as well. */
+export type Log = Logger;
 
 /** The one cache of server state every screen reads through. */
 const queries = createQueryClient();
@@ -47,7 +49,7 @@ export const services = {
   imagePicker,
   photos: photoStore,
   clock: { now: () => Date.now() } as Clock,
-  log: console as Log,
+  log: log as Log,
 };
 
 export type Services = typeof services;
