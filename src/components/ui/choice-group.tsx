@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '@/theme';
+import { colors, fontSizes, radii, spacing, type TextPreset } from '@/theme';
 
 import { pressedStyle } from './press';
 import { Text } from './text';
@@ -62,10 +62,7 @@ export function ChoiceGroup<V extends string, O extends Choice<V> = Choice<V>>({
         {renderOption ? (
           renderOption(option, checked)
         ) : (
-          <Text
-            preset={look === 'chips' ? 'caps' : 'capsSmall'}
-            style={[textStyles[look], checked && styles.textChecked]}
-          >
+          <Text preset={textPresetOf[look]} style={[textStyles[look], checked && styles.textChecked]}>
             {option.label}
           </Text>
         )}
@@ -139,6 +136,12 @@ const checkedStyles = StyleSheet.create({
 
 // Chips dim under the finger; the segments and cards mark the choice at once instead.
 const pressedStyles = { chips: pressedStyle, segments: null, cards: null };
+
+const textPresetOf: Record<ChoiceGroupLook, TextPreset> = {
+  chips: 'caps',
+  segments: 'capsSmall',
+  cards: 'body',
+};
 
 const textStyles = StyleSheet.create({
   chips: { fontSize: fontSizes.md, letterSpacing: 0 },

@@ -7,5 +7,8 @@ export const pressedStyle = styles.pressed;
 
 /** A Pressable's style: the given layers, dimmed while pressed. */
 export function pressStyle(...layers: StyleProp<ViewStyle>[]) {
-  return ({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> => [...layers, pressed && pressedStyle];
+  return ({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> => [
+    ...layers,
+    pressed && pressedStyle,
+  ];
 }
