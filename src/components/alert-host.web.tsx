@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, radii, spacing } from '@/theme';
+import { Text } from '@/components/ui';
+import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
 import { alertQueue } from '@/platform/alerts/alert-queue';
 import type { AlertButton } from '@/platform/alerts/contract';
@@ -37,7 +38,7 @@ export function AlertHost() {
           style={styles.card}
         >
           {current.title ? (
-            <Text role="heading" style={styles.title}>
+            <Text role="heading" preset="section" style={styles.title}>
               {current.title}
             </Text>
           ) : null}
@@ -89,8 +90,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     paddingBottom: spacing.md,
   },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700', marginBottom: spacing.sm },
-  message: { color: colors.textMuted, fontSize: 15, lineHeight: 21 },
+  title: { fontWeight: fontWeights.bold, marginBottom: spacing.sm },
+  message: { fontSize: fontSizes.lg, lineHeight: 21 },
   messageOnly: { color: colors.text },
   buttons: {
     flexDirection: 'row',
@@ -101,7 +102,7 @@ const styles = StyleSheet.create({
   },
   button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md, borderRadius: radii.sm },
   buttonPressed: { backgroundColor: colors.accentFaint },
-  buttonText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
+  buttonText: { color: colors.accent, fontSize: fontSizes.lg, fontWeight: fontWeights.bold },
   cancel: { color: colors.textMuted },
   destructive: { color: colors.danger },
 });

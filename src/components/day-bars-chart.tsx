@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BarChart } from 'react-native-chart-kit';
 
-import { colors } from '@/theme';
+import { colors, fontSizes, withOpacity } from '@/theme';
 
 /** One day of the month and what was spent on it, in rupees. */
 export interface DayAmount {
@@ -115,13 +115,13 @@ export function DayBarsChart({
             backgroundGradientFromOpacity: 0,
             backgroundGradientTo: colors.surface,
             backgroundGradientToOpacity: 0,
-            color: (opacity = 1) => `rgba(16, 185, 129, ${opacity})`,
+            color: (opacity = 1) => withOpacity(colors.accent, opacity),
             labelColor: () => colors.textFaint,
             barPercentage: (slot * BAR_SHARE_OF_SLOT) / LIBRARY_BAR_WIDTH,
             barRadius: 2,
             decimalPlaces: 0,
             formatYLabel: (label) => compactRupees(Number(label)),
-            propsForLabels: { fontSize: 10, fontFamily: 'sans-serif' },
+            propsForLabels: { fontSize: fontSizes.xxs, fontFamily: 'sans-serif' },
           }}
         />
       ) : null}

@@ -1,7 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-
-import { Button, Field, Sheet, Text } from '@/components/ui';
-import { spacing } from '@/theme';
+import { Field, FormSheet, Text } from '@/components/ui';
 
 export interface FxRateSheetProps {
   visible: boolean;
@@ -29,34 +26,24 @@ export function FxRateSheet({
   testID,
 }: FxRateSheetProps) {
   return (
-    <Sheet
+    <FormSheet
       visible={visible}
       onRequestClose={onClose}
+      title="Set FX rate"
       testID={testID}
-      accessibilityLabel="Set FX rate"
-      header={{ title: 'Set FX rate', closeTestID: `${testID}-close`, style: styles.header }}
+      closeTestID={`${testID}-close`}
+      action={{ label: 'Save', testID: `${testID}-save`, onPress: onSave }}
+      footer={<Text preset="note">Note: amounts are stored in INR; this only changes display.</Text>}
     >
-      <View style={styles.body}>
-        <Text preset="section">1 INR = ? {code}</Text>
-        <Field
-          value={rateText}
-          onChangeText={onChangeRate}
-          placeholder={placeholder}
-          keyboardType="decimal-pad"
-          accessibilityLabel={`FX rate for 1 INR in ${code}`}
-          testID={`${testID}-input`}
-        />
-        <Button label="Save" testID={`${testID}-save`} onPress={onSave} />
-        <Text preset="caps" style={styles.note}>
-          Note: amounts are stored in INR; this only changes display.
-        </Text>
-      </View>
-    </Sheet>
+      <Text preset="section">1 INR = ? {code}</Text>
+      <Field
+        value={rateText}
+        onChangeText={onChangeRate}
+        placeholder={placeholder}
+        keyboardType="decimal-pad"
+        accessibilityLabel={`FX rate for 1 INR in ${code}`}
+        testID={`${testID}-input`}
+      />
+    </FormSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  header: { marginBottom: spacing.lg },
-  body: { gap: spacing.lg },
-  note: { fontSize: 11, fontWeight: '400', letterSpacing: 1 },
-});

@@ -1,9 +1,11 @@
 import Bell from 'lucide-react-native/icons/bell';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Text } from '@/components/ui';
 
 import type { Notice } from '@/lib/types';
 
-import { colors, radii, spacing } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 export interface NoticeListProps {
   notices: readonly Notice[];
@@ -27,10 +29,12 @@ export function NoticeList({ notices, emptyText, emptyTestID, noticeTestIDPrefix
         notices.map((notice) => (
           <View key={notice.id} style={styles.notice} testID={`${noticeTestIDPrefix}${notice.id}`}>
             <View style={styles.head}>
-              <Text style={styles.title}>{notice.title}</Text>
-              <Text style={styles.time}>{notice.time}</Text>
+              <Text preset="label" style={styles.title}>
+                {notice.title}
+              </Text>
+              <Text preset="capsSmall">{notice.time}</Text>
             </View>
-            <Text style={styles.desc}>{notice.desc}</Text>
+            <Text>{notice.desc}</Text>
           </View>
         ))
       )}
@@ -48,7 +52,7 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     paddingVertical: spacing.xxl,
   },
-  emptyText: { color: colors.textMuted, fontSize: 16, textAlign: 'center' },
+  emptyText: { fontSize: fontSizes.xl, textAlign: 'center' },
   notice: {
     backgroundColor: colors.surfaceRaised,
     borderRadius: radii.md,
@@ -58,13 +62,5 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   head: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
-  title: { color: colors.text, fontSize: 15, fontWeight: '700', flexShrink: 1 },
-  time: {
-    color: colors.textMuted,
-    fontSize: 11,
-    fontWeight: '700',
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-  },
-  desc: { color: colors.textMuted, fontSize: 14 },
+  title: { flexShrink: 1 },
 });

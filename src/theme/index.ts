@@ -1,3 +1,3 @@
-export { colors, radii, spacing } from './tokens';
+export { colors, gradients, radii, spacing, withOpacity } from './tokens';
 export { aboveTabBar, tabBar, tabBarBottom, TAB_BAR_CLEARANCE } from './layout';
-export { textPresets, type TextPreset } from './text';
+export { fontSizes, fontWeights, textPresets, type TextPreset } from './text';

@@ -2,20 +2,26 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { Icon } from '@/components/icon';
-import { colors, radii, spacing } from '@/theme';
+import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
+import { pressedStyle } from './press';
 import { Spinner } from './spinner';
 import { Text } from './text';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'danger';
+export type ButtonVariant = 'primary' | 'secondary' | 'quiet' | 'danger';
+
+/** small: a compact action in a header; medium: most buttons; large: a form's or a step's main action; auto: as tall as its text. */
+export type ButtonSize = 'small' | 'medium' | 'large' | 'auto';
 
 export interface ButtonProps {
   /** The button's text and its accessible name, so what is heard matches what is seen. */
   label: string;
   testID: string;
   onPress: () => void;
-  /** primary: accent fill; secondary: raised surface; danger: red outline. */
+  /** primary: accent fill; secondary: raised surface; quiet: grey fill, no outline; danger: red outline. */
   variant?: ButtonVariant;
+  /** Medium when absent. */
+  size?: ButtonSize;
   /** Shows the named spinner in place of the text, and tells screen readers the button is busy. */
   busy?: boolean;
   /** The spinner's name while busy. */
@@ -41,8 +47,9 @@ const TONES: Record<ButtonVariant | 'off', { box: ViewStyle; tint: string }> = {
     box: { backgroundColor: colors.surfaceRaised, borderWidth: 1, borderColor: colors.border },
     tint: colors.text,
   },
+  quiet: { box: { backgroundColor: colors.greyDark }, tint: colors.text },
   danger: {
-    box: { backgroundColor: 'rgba(239, 68, 68, 0.1)', borderWidth: 1, borderColor: colors.danger },
+    box: { backgroundColor: colors.dangerFaint, borderWidth: 1, borderColor: colors.danger },
     tint: colors.dangerText,
   },
   off: { box: { backgroundColor: colors.greyDark }, tint: colors.textFaint },
@@ -54,6 +61,7 @@ export function Button({
   testID,
   onPress,
   variant = 'primary',
+  size = 'medium',
   busy = false,
   busyLabel = 'Saving',
   busyTestID,
@@ -76,7 +84,7 @@ export function Button({
       disabled={inactive}
       testID={testID}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, tone.box, pressed && styles.pressed, style]}
+      style={({ pressed }) => [styles.button, SIZES[size], tone.box, pressed && pressedStyle, style]}
     >
       {busy ? (
         <Spinner label={busyLabel} color={tone.tint} testID={busyTestID} />
@@ -92,17 +100,22 @@ export function Button({
   );
 }
 
+const SIZES = StyleSheet.create({
+  small: { height: 40, paddingHorizontal: 14 },
+  medium: { height: 52 },
+  large: { height: 56 },
+  auto: { height: 'auto', paddingVertical: spacing.md, paddingHorizontal: spacing.xxl },
+});
+
 const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.sm,
-    height: 52,
     paddingHorizontal: spacing.xl,
     borderRadius: radii.md,
   },
-  pressed: { opacity: 0.75 },
-  text: { fontSize: 16, fontWeight: '800' },
+  text: { fontSize: fontSizes.xl, fontWeight: fontWeights.heavy },
   caps: { letterSpacing: 1, textTransform: 'uppercase' },
 });

@@ -1,7 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle, View } from 'react-native';
 
-import { colors, radii, spacing } from '@/theme';
-
+import { ChoiceGroup } from './choice-group';
 import { Text } from './text';
 
 export interface CategoryChipsProps {
@@ -28,49 +27,17 @@ export function CategoryChips({
   return (
     <View style={style}>
       <Text preset="caps">{label}</Text>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="always"
-        contentContainerStyle={styles.chips}
-        role="radiogroup"
-        accessibilityLabel={label}
-      >
-        {categories.map((category) => {
-          const chosen = category.id === selectedId;
-          return (
-            <Pressable
-              key={category.id}
-              role="radio"
-              aria-checked={chosen}
-              accessibilityState={{ checked: chosen }}
-              accessibilityLabel={category.name}
-              testID={`${testIDPrefix}-${category.id}`}
-              onPress={() => onSelect(category.id)}
-              style={({ pressed }) => [styles.chip, chosen && styles.chipChosen, pressed && styles.pressed]}
-            >
-              <Text preset="caps" style={[styles.chipText, chosen && styles.chipTextChosen]}>
-                {category.name}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <ChoiceGroup
+        look="chips"
+        label={label}
+        options={categories.map((category) => ({
+          value: category.id,
+          label: category.name,
+          testID: `${testIDPrefix}-${category.id}`,
+        }))}
+        selected={selectedId}
+        onSelect={onSelect}
+      />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  pressed: { opacity: 0.75 },
-  chips: { gap: spacing.sm },
-  chip: {
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  chipChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
-  chipText: { fontSize: 13, letterSpacing: 0 },
-  chipTextChosen: { color: colors.onAccent },
-});

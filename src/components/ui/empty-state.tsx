@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing } from '@/theme';
 
 import { Text } from './text';
 
@@ -40,5 +40,5 @@ export function EmptyState({ icon, title, text, textRole, testID, children, styl
 const styles = StyleSheet.create({
   empty: { alignItems: 'center', justifyContent: 'center', gap: spacing.md, paddingVertical: spacing.xxl },
   title: { marginTop: spacing.xs },
-  text: { color: colors.textMuted, fontSize: 14, textAlign: 'center' },
+  text: { textAlign: 'center' },
 });

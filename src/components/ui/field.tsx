@@ -12,8 +12,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, radii, spacing } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
+import { pressStyle } from './press';
 import { Text } from './text';
 
 export interface FieldProps extends Omit<TextInputProps, 'style' | 'accessibilityLabel'> {
@@ -89,7 +90,7 @@ export function Field({
             accessibilityLabel={clearLabel}
             testID={`${input.testID}-clear`}
             onPress={onClear}
-            style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+            style={pressStyle(styles.clear)}
           >
             <View style={styles.clearDot}>
               <X size={14} color={colors.text} strokeWidth={2.5} />
@@ -98,7 +99,7 @@ export function Field({
         ) : null}
       </View>
       {error ? (
-        <Text role="alert" style={styles.error} testID={`${input.testID}-error`}>
+        <Text role="alert" preset="small" style={styles.error} testID={`${input.testID}-error`}>
           {error}
         </Text>
       ) : null}
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.lg },
   input: {
     color: colors.text,
-    fontSize: 17,
+    fontSize: fontSizes.xxl,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
@@ -136,6 +137,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.border,
   },
-  pressed: { opacity: 0.75 },
-  error: { color: colors.danger, fontSize: 13 },
+  error: { color: colors.danger },
 });

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 
 import { colors, radii } from '@/theme';
 
+import { pressedStyle } from './press';
+
 export interface IconButtonProps {
   /** Read by screen readers and used by tests to find the button: an icon alone says nothing. */
   accessibilityLabel: string;
@@ -35,7 +37,7 @@ export function IconButton({
       style={({ pressed }) => [
         styles.button,
         disabled && styles.disabled,
-        pressed && styles.pressed,
+        pressed && pressedStyle,
         style,
         styles.target,
       ]}
@@ -59,5 +61,4 @@ const styles = StyleSheet.create({
   // The least touch target, whatever size a caller gives the circle.
   target: { minWidth: 44, minHeight: 44 },
   disabled: { opacity: 0.5 },
-  pressed: { opacity: 0.75 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { colors, radii, spacing } from '@/theme';
 
+import { pressStyle } from './press';
 import { Text } from './text';
 
 export interface ListRowProps {
@@ -46,11 +47,11 @@ export function ListRow({
     <>
       <View style={[styles.icon, iconTone === 'raised' && styles.iconRaised]}>{icon}</View>
       <View style={styles.middle}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text preset="strong" numberOfLines={1} ellipsizeMode="tail">
           {title}
         </Text>
         {typeof subtitle === 'string' ? (
-          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail" testID={subtitleTestID}>
+          <Text preset="small" numberOfLines={1} ellipsizeMode="tail" testID={subtitleTestID}>
             {subtitle}
           </Text>
         ) : (
@@ -66,7 +67,7 @@ export function ListRow({
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       onPress={onPress}
-      style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+      style={pressStyle(styles.main)}
     >
       {body}
     </Pressable>
@@ -99,7 +100,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     padding: spacing.md,
   },
-  pressed: { opacity: 0.75 },
   icon: {
     width: 40,
     height: 40,
@@ -110,6 +110,4 @@ const styles = StyleSheet.create({
   },
   iconRaised: { backgroundColor: colors.surfaceRaised },
   middle: { flex: 1, gap: 2 },
-  title: { color: colors.text, fontSize: 16, fontWeight: '700' },
-  subtitle: { color: colors.textMuted, fontSize: 13 },
 });

@@ -1,18 +1,11 @@
 import X from 'lucide-react-native/icons/x';
 import type { ReactNode } from 'react';
-import {
-  Modal,
-  StyleSheet,
-  Text,
-  View,
-  type DimensionValue,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Modal, StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radii, spacing, textPresets } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import { IconButton } from './icon-button';
+import { Text } from './text';
 
 export interface SheetProps {
   visible: boolean;
@@ -90,7 +83,7 @@ export function SheetHeader({
       <View style={styles.headerLead}>
         {leading}
         {title ? (
-          <Text role="heading" style={styles.title}>
+          <Text role="heading" preset="section" style={styles.title}>
             {title}
           </Text>
         ) : null}
@@ -105,7 +98,7 @@ export function SheetHeader({
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerLead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
-  title: { ...textPresets.section, fontSize: 22 },
+  title: { fontSize: fontSizes.h2 },
   backdrop: { flex: 1, backgroundColor: colors.backdrop },
   bottom: { justifyContent: 'flex-end' },
   center: { justifyContent: 'center', padding: spacing.lg },

@@ -80,12 +80,13 @@ export function AccountView({ model }: { model: AccountModel }) {
         <Button
           variant="danger"
           label="Reset"
+          size="large"
           icon={LogOut}
           testID="profile-reset"
           onPress={model.handleWipeData}
           style={styles.reset}
         />
-        <Text preset="caps" style={styles.version}>
+        <Text preset="note" style={styles.version}>
           Kovaro v1.0.0 • Verified Profile
         </Text>
       </ScrollView>
@@ -105,6 +106,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, paddingBottom: TAB_BAR_CLEARANCE },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerButtons: { flexDirection: 'row', gap: spacing.sm },
-  reset: { height: 56, marginTop: spacing.xl },
-  version: { fontSize: 11, fontWeight: '400', letterSpacing: 1, textAlign: 'center', marginTop: spacing.xl },
+  reset: { marginTop: spacing.xl },
+  version: { textAlign: 'center', marginTop: spacing.xl },
 });

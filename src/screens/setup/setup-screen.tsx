@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FxRateSheet } from '@/components/fx-rate-sheet';
 import { Button, Card, Text } from '@/components/ui';
-import { colors, radii, spacing } from '@/theme';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import { fxRateExampleOf } from '../shared/fx-rate';
 import { ScreenTitle } from '../shared/screen-title';
@@ -63,18 +63,18 @@ export function SetupView({ model }: { model: SetupModel }) {
             <Button
               label={primary.label}
               iconAfter={ArrowRight}
+              size="large"
               testID="setup-primary"
               onPress={() => void model.handlePrimary()}
               disabled={!primary.enabled}
               busy={state.saving}
               busyTestID="setup-saving"
-              style={styles.primary}
             />
           </Card>
 
           <View style={styles.footer}>
             <ShieldCheck size={16} color={colors.textFaint} />
-            <Text preset="caps" style={styles.footerText}>
+            <Text preset="note" style={styles.footerText}>
               Setup is required only once per device
             </Text>
           </View>
@@ -99,8 +99,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.lg, paddingBottom: spacing.xl },
   card: { borderRadius: radii.xl, padding: spacing.xl, gap: spacing.xl },
-  prompt: { fontSize: 13, textAlign: 'center' },
-  primary: { height: 56 },
+  prompt: { fontSize: fontSizes.md, textAlign: 'center' },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -109,5 +108,5 @@ const styles = StyleSheet.create({
     marginTop: 'auto',
     paddingTop: spacing.xl,
   },
-  footerText: { color: colors.textFaint, fontSize: 11, fontWeight: '400', letterSpacing: 1 },
+  footerText: { color: colors.textFaint },
 });

@@ -3,7 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, Spinner, Text } from '@/components/ui';
-import { colors, spacing } from '@/theme';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { ScreenTitle } from '../shared/screen-title';
 import { useStoreState } from '../shared/use-store';
@@ -40,9 +40,9 @@ export function StartGateView({ model, children }: StartGateViewProps) {
           <Button
             label="Try again"
             caps={false}
+            size="auto"
             testID="start-gate-retry"
             onPress={model.retry}
-            style={styles.retry}
           />
         </View>
       ) : (
@@ -55,6 +55,5 @@ export function StartGateView({ model, children }: StartGateViewProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
   failure: { alignItems: 'center', paddingHorizontal: spacing.xxl, gap: spacing.xl },
-  message: { fontSize: 16, textAlign: 'center', lineHeight: 22 },
-  retry: { height: 'auto', paddingVertical: spacing.md, paddingHorizontal: spacing.xxl },
+  message: { fontSize: fontSizes.xl, textAlign: 'center', lineHeight: 22 },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Sheet } from '@/components/ui';
+import { FormSheet, Sheet, type ButtonProps } from '@/components/ui';
 import { spacing } from '@/theme';
 
 import type { ProfileSheet } from '../account-model';
@@ -13,6 +13,10 @@ export interface ProfileSheetFrameProps extends AccountPartProps {
   /** The close button's test id is this with "-close". */
   testID: string;
   height?: '75%';
+  /** A form's main button: the sheet is then drawn as a form, the button under the children. */
+  action?: ButtonProps;
+  /** With an action: what is drawn under its button. */
+  footer?: ReactNode;
   children: ReactNode;
 }
 
@@ -24,9 +28,27 @@ export function AccountSheetFrame({
   title,
   testID,
   height,
+  action,
+  footer,
   children,
 }: ProfileSheetFrameProps) {
   const close = () => model.closeSheet(sheet);
+  if (action) {
+    return (
+      <FormSheet
+        visible={state.sheets[sheet]}
+        onRequestClose={close}
+        height={height}
+        title={title}
+        testID={testID}
+        closeTestID={`${testID}-close`}
+        action={action}
+        footer={footer}
+      >
+        {children}
+      </FormSheet>
+    );
+  }
   return (
     <Sheet
       visible={state.sheets[sheet]}

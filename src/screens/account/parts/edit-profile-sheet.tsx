@@ -1,8 +1,5 @@
 import Check from 'lucide-react-native/icons/check';
-import { StyleSheet, View } from 'react-native';
-
-import { Button, Field } from '@/components/ui';
-import { spacing } from '@/theme';
+import { Field } from '@/components/ui';
 
 import { canSaveName } from '../account-model';
 import type { AccountPartProps } from './account-part-props';
@@ -17,37 +14,31 @@ export function EditProfileSheet({ model, state }: AccountPartProps) {
       sheet="editProfile"
       title="Edit Profile"
       testID="profile-edit-sheet"
+      action={{
+        label: 'Save Changes',
+        icon: Check,
+        testID: 'profile-save-name',
+        onPress: () => void model.handleUpdateName(),
+        disabled: !canSaveName(state),
+        busy: state.busy,
+        busyTestID: 'profile-saving',
+      }}
     >
-      <View style={styles.body}>
-        <Field
-          label="Display Name"
-          value={state.name}
-          onChangeText={model.setName}
-          placeholder="Enter your name"
-          testID="profile-name-input"
-          autoCapitalize="words"
-        />
-        <Field
-          label="Profession"
-          value={state.profession}
-          onChangeText={model.setProfession}
-          placeholder="Enter your profession"
-          testID="profile-profession-input"
-        />
-        <Button
-          label="Save Changes"
-          icon={Check}
-          testID="profile-save-name"
-          onPress={() => void model.handleUpdateName()}
-          disabled={!canSaveName(state)}
-          busy={state.busy}
-          busyTestID="profile-saving"
-        />
-      </View>
+      <Field
+        label="Display Name"
+        value={state.name}
+        onChangeText={model.setName}
+        placeholder="Enter your name"
+        testID="profile-name-input"
+        autoCapitalize="words"
+      />
+      <Field
+        label="Profession"
+        value={state.profession}
+        onChangeText={model.setProfession}
+        placeholder="Enter your profession"
+        testID="profile-profession-input"
+      />
     </AccountSheetFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  body: { gap: spacing.lg },
-});

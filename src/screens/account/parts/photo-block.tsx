@@ -3,8 +3,8 @@ import User from 'lucide-react-native/icons/user';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Photo } from '@/components/photo';
-import { Text } from '@/components/ui';
-import { colors, spacing } from '@/theme';
+import { pressStyle, Text } from '@/components/ui';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { profileNameOf } from '../account-model';
 import type { AccountPartProps } from './account-part-props';
@@ -20,7 +20,7 @@ export function PhotoBlock({ model, state }: AccountPartProps) {
       // Named by the texts it shows, so what a reader hears matches what is seen.
       testID="profile-photo"
       onPress={() => void model.handleImagePick()}
-      style={({ pressed }) => [styles.block, pressed && styles.pressed]}
+      style={pressStyle(styles.block)}
     >
       <View style={styles.frame}>
         <View style={styles.avatar}>
@@ -56,7 +56,6 @@ export function PhotoBlock({ model, state }: AccountPartProps) {
 
 const styles = StyleSheet.create({
   block: { alignItems: 'center', marginTop: spacing.xl, marginBottom: spacing.xl, gap: spacing.xs },
-  pressed: { opacity: 0.75 },
   frame: { width: AVATAR, height: AVATAR, marginBottom: spacing.md },
   avatar: {
     width: AVATAR,
@@ -84,7 +83,7 @@ const styles = StyleSheet.create({
     borderColor: colors.background,
   },
   // Held inside the screen's width, so a name of one long word is cut short rather than run off both edges.
-  name: { fontSize: 22, alignSelf: 'stretch', textAlign: 'center' },
-  profession: { fontSize: 15, alignSelf: 'stretch', textAlign: 'center' },
-  hint: { fontSize: 11, marginTop: spacing.sm },
+  name: { fontSize: fontSizes.h2, alignSelf: 'stretch', textAlign: 'center' },
+  profession: { fontSize: fontSizes.lg, alignSelf: 'stretch', textAlign: 'center' },
+  hint: { fontSize: fontSizes.xs, marginTop: spacing.sm },
 });

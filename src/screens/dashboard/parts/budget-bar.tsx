@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components/ui';
-import { radii, spacing } from '@/theme';
+import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
 import { budgetBarOf, type DashboardState } from '../dashboard-model';
 
@@ -37,10 +37,15 @@ const styles = StyleSheet.create({
   track: {
     height: 8,
     borderRadius: radii.pill,
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    backgroundColor: colors.budgetTrack,
     overflow: 'hidden',
   },
-  fill: { height: '100%', borderRadius: radii.pill, backgroundColor: '#A7F3D0' },
-  fillOver: { backgroundColor: '#FCD34D' },
-  label: { color: '#ECFDF5', fontSize: 12, fontWeight: '600', textAlign: 'right' },
+  fill: { height: '100%', borderRadius: radii.pill, backgroundColor: colors.budgetFill },
+  fillOver: { backgroundColor: colors.budgetOver },
+  label: {
+    color: colors.onGradient,
+    fontSize: fontSizes.sm,
+    fontWeight: fontWeights.semibold,
+    textAlign: 'right',
+  },
 });

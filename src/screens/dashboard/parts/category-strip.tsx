@@ -2,8 +2,8 @@ import Ellipsis from 'lucide-react-native/icons/ellipsis';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CategoryIcon } from '@/components/category-icons';
-import { FitText, Text } from '@/components/ui';
-import { colors, radii, spacing } from '@/theme';
+import { FitText, pressStyle, Text } from '@/components/ui';
+import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
 import { formatRupees } from '../amounts';
 import { categoriesEmptyTextsOf, categoryLabelOf } from '../dashboard-model';
@@ -26,7 +26,7 @@ export function CategoryStrip({ model, state }: DashboardPartProps) {
     const empty = categoriesEmptyTextsOf(state);
     body = (
       <View style={[styles.card, styles.empty]} testID="dashboard-categories-empty">
-        <Text style={styles.emptyTitle}>{empty.title}</Text>
+        <Text preset="label">{empty.title}</Text>
         {empty.text ? <Text style={styles.emptyText}>{empty.text}</Text> : null}
       </View>
     );
@@ -41,7 +41,7 @@ export function CategoryStrip({ model, state }: DashboardPartProps) {
           accessibilityLabel={`${label}, ${amount}`}
           testID={`dashboard-category-${index}`}
           onPress={() => model.openCategory(total)}
-          style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+          style={pressStyle(styles.card)}
         >
           <View style={styles.icon}>
             <CategoryIcon name={total.category_name} fallback={Ellipsis} />
@@ -79,7 +79,6 @@ export function CategoryStrip({ model, state }: DashboardPartProps) {
 const styles = StyleSheet.create({
   section: { gap: spacing.md },
   strip: { gap: spacing.md, paddingRight: spacing.md },
-  pressed: { opacity: 0.75 },
   card: {
     width: 140,
     minHeight: 128,
@@ -98,13 +97,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.accentFaint,
   },
-  name: { fontWeight: '600' },
-  amount: { fontSize: 18 },
+  name: { fontWeight: fontWeights.semibold },
+  amount: { fontSize: fontSizes.h4 },
   placeholder: { opacity: 0.5 },
   placeholderIcon: { width: 40, height: 40, borderRadius: radii.md, backgroundColor: colors.grey },
   placeholderLine: { height: 12, borderRadius: 6, backgroundColor: colors.grey, width: '80%' },
   placeholderShort: { width: '50%' },
   empty: { width: 280, justifyContent: 'center' },
-  emptyTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
   emptyText: { textAlign: 'center' },
 });

@@ -5,8 +5,8 @@ import User from 'lucide-react-native/icons/user';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Photo } from '@/components/photo';
-import { IconButton, RefreshButton, Spinner, Text } from '@/components/ui';
-import { colors, radii, spacing } from '@/theme';
+import { IconButton, pressStyle, RefreshButton, Spinner, Text } from '@/components/ui';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import { noticesShownOf } from '../dashboard-model';
 import type { DashboardPartProps } from './dashboard-part-props';
@@ -22,7 +22,7 @@ export function DashboardHeader({ model, state }: DashboardPartProps) {
         accessibilityLabel={`Welcome back, ${name}: open your account`}
         testID="dashboard-profile"
         onPress={model.openProfile}
-        style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
+        style={pressStyle(styles.profile)}
       >
         <Photo
           uri={state.photo}
@@ -95,7 +95,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexShrink: 1, minWidth: 176 },
-  pressed: { opacity: 0.75 },
   avatar: { width: 48, height: 48, borderRadius: radii.pill },
   avatarPlaceholder: {
     alignItems: 'center',
@@ -106,7 +105,7 @@ const styles = StyleSheet.create({
   },
   greeting: { flexShrink: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  name: { fontSize: 20, flexShrink: 1 },
+  name: { fontSize: fontSizes.h3, flexShrink: 1 },
   buttons: { flexDirection: 'row', gap: spacing.sm, marginStart: 'auto' },
   dot: {
     position: 'absolute',

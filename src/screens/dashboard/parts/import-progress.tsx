@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Card, Text } from '@/components/ui';
-import { colors, radii, spacing } from '@/theme';
+import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
 import { importProgressTextOf, type DashboardState } from '../dashboard-model';
 
@@ -35,7 +35,7 @@ export function ImportProgress({ state }: { state: DashboardState }) {
 
 const styles = StyleSheet.create({
   card: { gap: spacing.sm },
-  text: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  text: { color: colors.text, fontSize: fontSizes.base, fontWeight: fontWeights.semibold },
   track: { height: 8, borderRadius: radii.pill, backgroundColor: colors.grey, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: radii.pill, backgroundColor: colors.accent },
 });

@@ -1,8 +1,8 @@
 import ClipboardPaste from 'lucide-react-native/icons/clipboard-paste';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { Button, CategoryChips, Field, Sheet, SheetHeader, Text, TextButton } from '@/components/ui';
-import { colors, radii, spacing } from '@/theme';
+import { AmountField, CategoryChips, Field, FormSheetBody, Sheet, TextButton } from '@/components/ui';
+import { colors, spacing } from '@/theme';
 
 import type { DashboardPartProps } from './dashboard-part-props';
 import { SmsPasteDialog } from './sms-paste-dialog';
@@ -34,91 +34,70 @@ export function ManualEntrySheet({ model, state }: DashboardPartProps) {
       testID="dashboard-manual-entry"
       accessibilityLabel="Manual Entry"
     >
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView keyboardShouldPersistTaps="always" contentContainerStyle={styles.body}>
-          <View style={styles.handle} />
-          <SheetHeader
-            title="Manual Entry"
-            onClose={model.closeManualEntry}
-            closeLabel="Close manual entry"
-            closeTestID="dashboard-manual-close"
-          />
+      <FormSheetBody
+        title="Manual Entry"
+        onClose={model.closeManualEntry}
+        closeLabel="Close manual entry"
+        closeTestID="dashboard-manual-close"
+        handle
+        bodyStyle={styles.body}
+        action={{
+          label: 'Log Transaction',
+          testID: 'dashboard-manual-submit',
+          onPress: () => void model.handleAddExpense(),
+          busy: saving,
+          busyTestID: 'dashboard-manual-saving',
+          size: 'large',
+          style: styles.submit,
+        }}
+      >
+        <TextButton
+          label="Paste bank SMS"
+          testID="dashboard-manual-paste-sms"
+          onPress={model.openSmsDialog}
+          variant="pill"
+          style={styles.pasteAction}
+          icon={<ClipboardPaste size={18} color={colors.accent} />}
+        />
 
-          <TextButton
-            label="Paste bank SMS"
-            testID="dashboard-manual-paste-sms"
-            onPress={model.openSmsDialog}
-            style={styles.pasteAction}
-            textStyle={styles.pasteText}
-            icon={<ClipboardPaste size={18} color={colors.accent} />}
-          />
+        <AmountField
+          label="Amount"
+          // Back from a read SMS, the amount is what to check first.
+          autoFocus={state.focusAmount}
+          value={form.amount}
+          onChangeText={model.setAmount}
+          placeholder="0"
+          testID="dashboard-manual-amount"
+          style={styles.field}
+        />
 
-          <Field
-            label="Amount"
-            // Back from a read SMS, the amount is what to check first.
-            autoFocus={state.focusAmount}
-            value={form.amount}
-            onChangeText={model.setAmount}
-            placeholder="0"
-            keyboardType="decimal-pad"
-            testID="dashboard-manual-amount"
-            leading={<Text style={styles.rupee}>₹</Text>}
-            inputStyle={styles.amountInput}
+        <Field
+          label="Where did you spend?"
+          value={form.merchant}
+          onChangeText={model.setMerchant}
+          placeholder="Merchant name..."
+          testID="dashboard-manual-merchant"
+          style={styles.field}
+        />
+
+        {categories.length > 0 ? (
+          <CategoryChips
+            label="Select Category"
+            categories={categories}
+            selectedId={form.category_id}
+            onSelect={model.selectCategory}
+            testIDPrefix="dashboard-manual-category"
             style={styles.field}
           />
-
-          <Field
-            label="Where did you spend?"
-            value={form.merchant}
-            onChangeText={model.setMerchant}
-            placeholder="Merchant name..."
-            testID="dashboard-manual-merchant"
-            style={styles.field}
-          />
-
-          {categories.length > 0 ? (
-            <CategoryChips
-              label="Select Category"
-              categories={categories}
-              selectedId={form.category_id}
-              onSelect={model.selectCategory}
-              testIDPrefix="dashboard-manual-category"
-              style={styles.field}
-            />
-          ) : null}
-
-          <Button
-            label="Log Transaction"
-            testID="dashboard-manual-submit"
-            onPress={() => void model.handleAddExpense()}
-            busy={saving}
-            busyTestID="dashboard-manual-saving"
-            style={styles.submit}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
+        ) : null}
+      </FormSheetBody>
     </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
   body: { gap: spacing.md },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.grey },
-  pasteAction: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.accentBorder,
-    backgroundColor: colors.accentFaint,
-  },
-  pasteText: { color: colors.accent, fontSize: 14, fontWeight: '700' },
+  pasteAction: { alignSelf: 'flex-start' },
   field: { marginTop: spacing.sm },
-  rupee: { color: colors.accent, fontSize: 28, fontWeight: '800' },
-  amountInput: { fontSize: 28, fontWeight: '800' },
-  submit: { height: 56, marginTop: spacing.md },
+  submit: { marginTop: spacing.md },
 });

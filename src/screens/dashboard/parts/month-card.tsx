@@ -3,19 +3,17 @@ import ArrowUpRight from 'lucide-react-native/icons/arrow-up-right';
 import { StyleSheet, View } from 'react-native';
 
 import { FitText, Text } from '@/components/ui';
-import { colors, radii, spacing } from '@/theme';
+import { colors, fontSizes, fontWeights, gradients, radii, spacing } from '@/theme';
 
 import { budgetCaptionTextOf, isLiveOf, monthTotalTextOf, type DashboardState } from '../dashboard-model';
 import { BudgetBar } from './budget-bar';
-
-const GRADIENT = ['#047857', '#064E3B'] as const;
 
 /** The month's spending on the green card. */
 export function MonthCard({ state }: { state: DashboardState }) {
   const amount = monthTotalTextOf(state);
   return (
     <LinearGradient
-      colors={GRADIENT}
+      colors={gradients.month}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.card}
@@ -26,8 +24,7 @@ export function MonthCard({ state }: { state: DashboardState }) {
         <ArrowUpRight size={22} color={colors.text} />
       </View>
       <FitText
-        preset="amount"
-        style={styles.amount}
+        preset="display"
         testID="dashboard-month-total"
         accessibilityLabel={`Monthly spending ${amount}`}
       >
@@ -55,17 +52,21 @@ export function MonthCard({ state }: { state: DashboardState }) {
 const styles = StyleSheet.create({
   card: { borderRadius: radii.xl, padding: spacing.xl, gap: spacing.md },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  caption: { color: '#ECFDF5', fontSize: 14, fontWeight: '600' },
-  amount: { fontSize: 40 },
+  caption: { color: colors.onGradient, fontSize: fontSizes.base, fontWeight: fontWeights.semibold },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
-    backgroundColor: 'rgba(0, 0, 0, 0.25)',
+    backgroundColor: colors.onGradientShade,
     borderRadius: radii.pill,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
   },
-  badgeDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#A7F3D0' },
-  badgeText: { color: colors.text, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  badgeDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.onGradientMark },
+  badgeText: {
+    color: colors.text,
+    fontSize: fontSizes.xs,
+    fontWeight: fontWeights.heavy,
+    letterSpacing: 1,
+  },
 });

@@ -22,7 +22,7 @@ export function MonthChart({ model, state }: DashboardPartProps) {
         height={CHART_HEIGHT}
         testID="dashboard-month-chart-bars"
       />
-      <Text style={styles.summary} testID="dashboard-month-chart-summary">
+      <Text preset="small" style={styles.summary} testID="dashboard-month-chart-summary">
         {waiting ? 'Loading this month…' : chart.summary}
       </Text>
     </Card>
@@ -30,5 +30,5 @@ export function MonthChart({ model, state }: DashboardPartProps) {
 }
 
 const styles = StyleSheet.create({
-  summary: { marginTop: spacing.sm, fontSize: 13 },
+  summary: { marginTop: spacing.sm },
 });

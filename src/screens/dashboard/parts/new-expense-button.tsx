@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TextButton } from '@/components/ui';
-import { aboveTabBar, colors, radii, spacing } from '@/theme';
+import { aboveTabBar, colors, fontSizes } from '@/theme';
 
 /** The floating button's height; the scrolling content leaves room for it. */
 export const NEW_EXPENSE_BUTTON_HEIGHT = 52;
@@ -16,6 +16,7 @@ export function NewExpenseButton({ onPress }: { onPress: () => void }) {
       label="new expense"
       testID="dashboard-new-expense"
       onPress={onPress}
+      variant="filled"
       style={[styles.fab, { bottom: aboveTabBar(insets.bottom) }]}
       textStyle={styles.text}
       icon={<Plus size={20} color={colors.onAccent} strokeWidth={2.5} />}
@@ -28,17 +29,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     alignSelf: 'center',
     height: NEW_EXPENSE_BUTTON_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.xl,
-    borderRadius: radii.pill,
-    backgroundColor: colors.accent,
     shadowColor: colors.shadow,
     shadowOpacity: 0.4,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
     elevation: 8,
   },
-  text: { color: colors.onAccent, fontSize: 16, fontWeight: '800' },
+  text: { fontSize: fontSizes.xl },
 });

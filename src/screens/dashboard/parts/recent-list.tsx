@@ -34,8 +34,8 @@ export function RecentList({ model, state }: DashboardPartProps) {
               label="Add first expense"
               testID="dashboard-add-first"
               onPress={model.openManualEntry}
+              variant="filled"
               style={styles.addFirst}
-              textStyle={styles.addFirstText}
             />
           </EmptyState>
         </Card>
@@ -86,11 +86,5 @@ const styles = StyleSheet.create({
   amount: { maxWidth: '45%' },
   emptyCard: { padding: spacing.xl },
   empty: { paddingVertical: 0 },
-  addFirst: {
-    backgroundColor: colors.accent,
-    borderRadius: radii.pill,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.md,
-  },
-  addFirstText: { color: colors.onAccent, fontWeight: '800' },
+  addFirst: { paddingVertical: spacing.md },
 });

@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Text, TextButton } from '@/components/ui';
-import { colors } from '@/theme';
 
 export interface SectionTitleProps {
   title: string;
@@ -18,12 +17,11 @@ export function SectionTitle({ title, link, onPress, testID }: SectionTitleProps
       <Text role="heading" preset="section">
         {title}
       </Text>
-      <TextButton label={link} testID={testID} hitSlop={8} onPress={onPress} textStyle={styles.link} />
+      <TextButton label={link} testID={testID} hitSlop={8} onPress={onPress} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  link: { color: colors.accent, fontSize: 14, fontWeight: '700' },
 });

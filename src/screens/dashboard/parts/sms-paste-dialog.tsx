@@ -3,7 +3,7 @@ import Sparkles from 'lucide-react-native/icons/sparkles';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, Field, SheetHeader, Text, TextButton } from '@/components/ui';
-import { colors, radii, spacing } from '@/theme';
+import { colors, fontWeights, radii, spacing } from '@/theme';
 
 import { canUseSmsOf } from '../dashboard-model';
 import type { DashboardPartProps } from './dashboard-part-props';
@@ -47,7 +47,7 @@ export function SmsPasteDialog({ model, state }: DashboardPartProps) {
           <Text preset="caps" style={styles.tipCaption}>
             Pro Tip
           </Text>
-          <Text style={styles.tipBody}>
+          <Text preset="small">
             The app automatically scans for amounts and merchants like Swiggy, Uber, Amazon, etc.
           </Text>
         </View>
@@ -56,8 +56,8 @@ export function SmsPasteDialog({ model, state }: DashboardPartProps) {
         label="Maybe Later"
         testID="dashboard-sms-later"
         onPress={model.closeSmsDialog}
+        variant="quiet"
         style={styles.later}
-        textStyle={styles.laterText}
       />
     </ScrollView>
   );
@@ -75,14 +75,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentFaint,
   },
   tipText: { flex: 1, gap: spacing.xs },
-  tipCaption: { color: colors.accent, fontWeight: '800' },
-  tipBody: { fontSize: 13 },
+  tipCaption: { color: colors.accent, fontWeight: fontWeights.heavy },
   later: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  laterText: {
-    color: colors.textMuted,
-    fontSize: 14,
-    fontWeight: '800',
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-  },
 });

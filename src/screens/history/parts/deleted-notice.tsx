@@ -18,13 +18,13 @@ export function DeletedNotice({ model, state }: HistoryPartProps) {
       accessibilityLiveRegion="polite"
       testID="expenses-deleted-notice"
     >
-      <Text style={styles.text}>Expense deleted</Text>
+      <Text preset="message">Expense deleted</Text>
       <TextButton
         label="Undo"
         testID="expenses-deleted-undo"
         onPress={() => void model.handleUndoDelete()}
+        variant="strong"
         style={styles.undo}
-        textStyle={styles.undoText}
       />
     </View>
   );
@@ -47,7 +47,5 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surfaceRaised,
   },
-  text: { color: colors.text, fontSize: 15, fontWeight: '600' },
   undo: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  undoText: { color: colors.accent, fontSize: 15, fontWeight: '800' },
 });

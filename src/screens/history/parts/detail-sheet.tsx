@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CategoryIcon } from '@/components/category-icons';
 import { Button, Card, FitText, Sheet, Text } from '@/components/ui';
-import { colors, radii, spacing } from '@/theme';
+import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
 import { displayAmountOf, originNoteOf } from '../history-model';
 import type { HistoryPartProps } from './history-part-props';
@@ -31,12 +31,12 @@ export function DetailSheet({ model, state }: HistoryPartProps) {
             <CategoryIcon name={expense.categories?.name} fallback={ArrowDownLeft} size={36} />
           </View>
           <Label>Transaction Amount</Label>
-          <FitText preset="amount" align="center" style={styles.amount} testID="expenses-detail-amount">
+          <FitText preset="display" align="center" style={styles.amount} testID="expenses-detail-amount">
             {displayAmountOf(expense.amount, state)}
           </FitText>
           <Card tone="raised" style={styles.card}>
             <Label>Verified Merchant</Label>
-            <Text style={styles.value} testID="expenses-detail-merchant">
+            <Text preset="strong" style={styles.value} testID="expenses-detail-merchant">
               {expense.merchant || 'General Store'}
             </Text>
             <Text style={styles.note} testID="expenses-detail-origin">
@@ -46,13 +46,13 @@ export function DetailSheet({ model, state }: HistoryPartProps) {
           <View style={styles.cardRow}>
             <Card tone="raised" style={[styles.card, styles.half]}>
               <Label>Category</Label>
-              <Text style={styles.value} testID="expenses-detail-category">
+              <Text preset="strong" style={styles.value} testID="expenses-detail-category">
                 {expense.categories?.name || 'General'}
               </Text>
             </Card>
             <Card tone="raised" style={[styles.card, styles.half]}>
               <Label>Date</Label>
-              <Text style={styles.value} testID="expenses-detail-date">
+              <Text preset="strong" style={styles.value} testID="expenses-detail-date">
                 {model.formatDate(expense.date)}
               </Text>
             </Card>
@@ -60,7 +60,7 @@ export function DetailSheet({ model, state }: HistoryPartProps) {
           {expense.raw_sms_text ? (
             <Card tone="raised" style={styles.card} testID="expenses-detail-sms">
               <Label>Original SMS Data</Label>
-              <Text style={styles.sms}>{`"${expense.raw_sms_text}"`}</Text>
+              <Text preset="small" style={styles.sms}>{`"${expense.raw_sms_text}"`}</Text>
             </Card>
           ) : null}
           <View style={styles.cardRow}>
@@ -84,7 +84,7 @@ export function DetailSheet({ model, state }: HistoryPartProps) {
             />
           </View>
           <Button
-            variant="secondary"
+            variant="quiet"
             label="Close Details"
             testID="expenses-detail-done"
             onPress={model.closeExpenseDetail}
@@ -107,7 +107,7 @@ function AiBadge() {
 
 function Label({ children }: { children: string }) {
   return (
-    <Text preset="caps" style={styles.label}>
+    <Text preset="capsSmall" style={styles.label}>
       {children}
     </Text>
   );
@@ -133,14 +133,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.accentFaint,
   },
-  label: { fontSize: 11, letterSpacing: 1, textAlign: 'center' },
-  amount: { fontSize: 40, fontWeight: '900', textAlign: 'center' },
+  label: { textAlign: 'center' },
+  amount: { fontWeight: fontWeights.black, textAlign: 'center' },
   card: { gap: 4 },
   cardRow: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
-  value: { color: colors.text, fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  note: { color: colors.accent, fontSize: 12, textAlign: 'center' },
-  sms: { fontSize: 13, lineHeight: 19, fontStyle: 'italic' },
-  done: { backgroundColor: colors.greyDark, borderWidth: 0, marginTop: spacing.sm },
-  doneText: { fontSize: 14 },
+  value: { textAlign: 'center' },
+  note: { color: colors.accent, fontSize: fontSizes.sm, textAlign: 'center' },
+  sms: { lineHeight: 19, fontStyle: 'italic' },
+  done: { marginTop: spacing.sm },
+  doneText: { fontSize: fontSizes.base },
 });

@@ -1,6 +1,6 @@
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
-import { Button, CategoryChips, Field, Sheet, SheetHeader, Text } from '@/components/ui';
+import { AmountField, CategoryChips, Field, FormSheet, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
 import { applyToAllLabelOf, chosenCategoryIdOf } from '../history-model';
@@ -12,85 +12,72 @@ export function EditExpenseSheet({ model, state }: HistoryPartProps) {
   const chosen = form ? chosenCategoryIdOf(form, categories) : null;
   const applyLabel = form ? applyToAllLabelOf(form, categories) : null;
   return (
-    <Sheet
+    <FormSheet
       // Not over the error view, which stands in for the whole screen.
       visible={form !== null && state.detailOpen}
       onRequestClose={model.closeEditExpense}
+      title="Edit Expense"
       testID="expenses-edit"
-      accessibilityLabel="Edit Expense"
+      closeLabel="Close edit"
+      closeTestID="expenses-edit-close"
+      action={{
+        label: 'Save Expense',
+        testID: 'expenses-edit-save',
+        onPress: () => void model.handleSaveExpense(),
+        busy: saving,
+        busyTestID: 'expenses-edit-saving',
+        size: 'large',
+        style: styles.save,
+      }}
     >
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView keyboardShouldPersistTaps="always" contentContainerStyle={styles.body}>
-          <SheetHeader
-            title="Edit Expense"
-            onClose={model.closeEditExpense}
-            closeLabel="Close edit"
-            closeTestID="expenses-edit-close"
+      {form ? (
+        <>
+          <AmountField
+            label="Amount"
+            value={form.amount}
+            onChangeText={model.setEditAmount}
+            placeholder="0"
+            testID="expenses-edit-amount"
           />
-          {form ? (
-            <>
-              <Field
-                label="Amount"
-                value={form.amount}
-                onChangeText={model.setEditAmount}
-                placeholder="0"
-                keyboardType="decimal-pad"
-                testID="expenses-edit-amount"
-                leading={<Text style={styles.rupee}>₹</Text>}
-                inputStyle={styles.amountInput}
-              />
-              <Field
-                label="Merchant"
-                value={form.merchant}
-                onChangeText={model.setEditMerchant}
-                placeholder="Merchant name..."
-                testID="expenses-edit-merchant"
-              />
-              {categories.length > 0 ? (
-                <CategoryChips
-                  label="Category"
-                  categories={categories}
-                  selectedId={chosen}
-                  onSelect={model.selectEditCategory}
-                  testIDPrefix="expenses-edit-category"
-                  style={styles.section}
-                />
-              ) : null}
-              {applyLabel ? (
-                <View style={styles.rule}>
-                  <Text style={styles.ruleText} numberOfLines={3}>
-                    {applyLabel}
-                  </Text>
-                  <Switch
-                    value={form.applyToAll}
-                    onValueChange={model.setApplyToAll}
-                    accessibilityLabel={applyLabel}
-                    testID="expenses-edit-apply-all"
-                    trackColor={{ true: colors.accent, false: colors.grey }}
-                    thumbColor={colors.text}
-                  />
-                </View>
-              ) : null}
-              <Button
-                label="Save Expense"
-                testID="expenses-edit-save"
-                onPress={() => void model.handleSaveExpense()}
-                busy={saving}
-                busyTestID="expenses-edit-saving"
-                style={styles.save}
-              />
-            </>
+          <Field
+            label="Merchant"
+            value={form.merchant}
+            onChangeText={model.setEditMerchant}
+            placeholder="Merchant name..."
+            testID="expenses-edit-merchant"
+          />
+          {categories.length > 0 ? (
+            <CategoryChips
+              label="Category"
+              categories={categories}
+              selectedId={chosen}
+              onSelect={model.selectEditCategory}
+              testIDPrefix="expenses-edit-category"
+              style={styles.section}
+            />
           ) : null}
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </Sheet>
+          {applyLabel ? (
+            <View style={styles.rule}>
+              <Text preset="message" style={styles.ruleText} numberOfLines={3}>
+                {applyLabel}
+              </Text>
+              <Switch
+                value={form.applyToAll}
+                onValueChange={model.setApplyToAll}
+                accessibilityLabel={applyLabel}
+                testID="expenses-edit-apply-all"
+                trackColor={{ true: colors.accent, false: colors.grey }}
+                thumbColor={colors.text}
+              />
+            </View>
+          ) : null}
+        </>
+      ) : null}
+    </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { gap: spacing.lg },
-  rupee: { color: colors.accent, fontSize: 24, fontWeight: '800' },
-  amountInput: { fontSize: 24, fontWeight: '800' },
   section: { gap: spacing.sm },
   rule: {
     flexDirection: 'row',
@@ -102,6 +89,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceRaised,
   },
   // Shrinks below a long merchant's one word, so the switch beside it stays on the screen.
-  ruleText: { flex: 1, minWidth: 0, color: colors.text, fontSize: 15, fontWeight: '600' },
-  save: { height: 56, marginTop: spacing.sm },
+  ruleText: { flex: 1, minWidth: 0 },
+  save: { marginTop: spacing.sm },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { CategoryIcon } from '@/components/category-icons';
 import { FitText, ListRow, Text } from '@/components/ui';
 import type { HistoryExpense } from '@/lib/expenses';
-import { colors, radii, spacing } from '@/theme';
+import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
 import { rowChipOf, rowTitleOf } from '../history-model';
 
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   row: { marginBottom: spacing.sm },
   meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: 2 },
   chip: {
-    fontSize: 10,
+    fontSize: fontSizes.xxs,
     letterSpacing: 1,
     backgroundColor: colors.surfaceRaised,
     borderRadius: radii.sm,
@@ -62,8 +62,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     overflow: 'hidden',
   },
-  date: { fontSize: 12 },
+  date: { fontSize: fontSizes.sm },
   // The title keeps at least half of the row; a long amount shrinks instead.
   end: { alignItems: 'flex-end', gap: 4, flexShrink: 1, minWidth: 0, maxWidth: '45%' },
-  manual: { color: colors.accent, fontSize: 9, fontWeight: '800', letterSpacing: 1 },
+  manual: { color: colors.accent, fontSize: fontSizes.xxxs, fontWeight: fontWeights.heavy, letterSpacing: 1 },
 });

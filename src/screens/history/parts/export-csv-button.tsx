@@ -1,6 +1,4 @@
 import Download from 'lucide-react-native/icons/download';
-import { StyleSheet } from 'react-native';
-
 import { Button } from '@/components/ui';
 
 import type { HistoryPartProps } from './history-part-props';
@@ -10,6 +8,7 @@ export function ExportCsvButton({ model, state }: HistoryPartProps) {
   return (
     <Button
       variant="secondary"
+      size="small"
       label="Export CSV"
       icon={Download}
       caps={false}
@@ -19,11 +18,6 @@ export function ExportCsvButton({ model, state }: HistoryPartProps) {
       busy={state.exporting}
       busyLabel="Exporting expenses"
       busyTestID="expenses-exporting"
-      style={styles.button}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  button: { height: 40, paddingHorizontal: 14 },
-});

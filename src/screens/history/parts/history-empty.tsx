@@ -21,19 +21,14 @@ export function HistoryEmpty({ searching, loading }: { searching: boolean; loadi
       {loading ? (
         <View style={styles.spinnerRow} testID="expenses-loading">
           <Spinner label="Loading" color={colors.accent} />
-          <Text preset="caps" style={styles.spinnerText}>
-            Loading…
-          </Text>
+          <Text preset="capsSmall">Loading…</Text>
         </View>
       ) : null}
     </EmptyState>
   );
 }
 
-export const spinnerTextStyle = { fontSize: 11, letterSpacing: 1 } as const;
-
 const styles = StyleSheet.create({
   empty: { gap: spacing.sm },
   spinnerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },
-  spinnerText: spinnerTextStyle,
 });

@@ -17,13 +17,7 @@ export function HistoryError({ message, onRetry }: { message: string; onRetry: (
         testID="expenses-error"
         style={styles.body}
       >
-        <Button
-          label="Try again"
-          caps={false}
-          testID="expenses-retry"
-          onPress={onRetry}
-          style={styles.retry}
-        />
+        <Button label="Try again" caps={false} size="auto" testID="expenses-retry" onPress={onRetry} />
       </EmptyState>
     </SafeAreaView>
   );
@@ -32,5 +26,4 @@ export function HistoryError({ message, onRetry }: { message: string; onRetry: (
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, justifyContent: 'center' },
   body: { paddingHorizontal: spacing.xxl, gap: spacing.lg },
-  retry: { height: 'auto', paddingVertical: spacing.md, paddingHorizontal: spacing.xxl },
 });

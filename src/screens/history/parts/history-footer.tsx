@@ -4,7 +4,6 @@ import { Spinner, Text } from '@/components/ui';
 import { colors, spacing } from '@/theme';
 
 import { isBusy, type HistoryState } from '../history-model';
-import { spinnerTextStyle } from './history-empty';
 
 /** Under the rows: "Loading more…" while a page or a detail is fetched, "End of history" at the end. */
 export function HistoryFooter({ state }: { state: HistoryState }) {
@@ -13,18 +12,14 @@ export function HistoryFooter({ state }: { state: HistoryState }) {
     return (
       <View style={styles.footer} testID="expenses-loading-more">
         <Spinner label="Loading more" color={colors.accent} />
-        <Text preset="caps" style={spinnerTextStyle}>
-          Loading more…
-        </Text>
+        <Text preset="capsSmall">Loading more…</Text>
       </View>
     );
   }
   if (!state.hasMore && held) {
     return (
       <View style={styles.footer} testID="expenses-end">
-        <Text preset="caps" style={spinnerTextStyle}>
-          End of history
-        </Text>
+        <Text preset="capsSmall">End of history</Text>
       </View>
     );
   }

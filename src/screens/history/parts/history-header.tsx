@@ -4,16 +4,16 @@ import Search from 'lucide-react-native/icons/search';
 import X from 'lucide-react-native/icons/x';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Field, IconButton, RefreshButton, Text } from '@/components/ui';
-import { colors, radii, spacing } from '@/theme';
+import { ChoiceGroup, Field, IconButton, pressStyle, RefreshButton, Text } from '@/components/ui';
+import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
 import { monthLabelOf, UNCATEGORIZED_FILTER_LABEL, type SortMode } from '../history-model';
 import type { HistoryPartProps } from './history-part-props';
 import { ExportCsvButton } from './export-csv-button';
 
-const SORT_OPTIONS: readonly { mode: SortMode; label: string }[] = [
-  { mode: 'recent', label: 'Recent' },
-  { mode: 'category', label: 'Category' },
+const SORT_OPTIONS: readonly { value: SortMode; label: string; testID: string }[] = [
+  { value: 'recent', label: 'Recent', testID: 'expenses-sort-recent' },
+  { value: 'category', label: 'Category', testID: 'expenses-sort-category' },
 ];
 
 /** The title, the search, the sort toggle and the month bar. */
@@ -37,7 +37,7 @@ export function HistoryHeader({ model, state }: HistoryPartProps) {
       </View>
       {state.uncategorizedOnly ? (
         <View style={styles.filter} testID="expenses-uncategorized-filter">
-          <Text preset="caps" style={styles.filterText}>
+          <Text preset="capsSmall" style={styles.filterText}>
             {UNCATEGORIZED_FILTER_LABEL}
           </Text>
           <Pressable
@@ -45,7 +45,7 @@ export function HistoryHeader({ model, state }: HistoryPartProps) {
             accessibilityLabel="Show all categories"
             testID="expenses-uncategorized-clear"
             onPress={model.showAllCategories}
-            style={({ pressed }) => [styles.filterClear, pressed && styles.pressed]}
+            style={pressStyle(styles.filterClear)}
           >
             <X size={14} color={colors.accent} strokeWidth={2.5} />
           </Pressable>
@@ -81,7 +81,7 @@ export function HistoryHeader({ model, state }: HistoryPartProps) {
             accessibilityLabel={`Month: ${monthLabel}`}
             testID="expenses-month-label"
             onPress={model.openMonthPicker}
-            style={({ pressed }) => [styles.monthLabel, pressed && styles.pressed]}
+            style={pressStyle(styles.monthLabel)}
           >
             <Text style={styles.monthLabelText} numberOfLines={1}>
               {monthLabel}
@@ -104,36 +104,15 @@ export function HistoryHeader({ model, state }: HistoryPartProps) {
 
 function SortToggle({ mode, onChange }: { mode: SortMode; onChange: (mode: SortMode) => void }) {
   return (
-    <View role="radiogroup" accessibilityLabel="Sort by" style={styles.toggle}>
-      {SORT_OPTIONS.map((option) => {
-        const selected = option.mode === mode;
-        return (
-          <Pressable
-            key={option.mode}
-            role="radio"
-            aria-checked={selected}
-            accessibilityState={{ checked: selected }}
-            accessibilityLabel={option.label}
-            testID={`expenses-sort-${option.mode}`}
-            onPress={() => onChange(option.mode)}
-            style={[styles.toggleOption, selected && styles.toggleSelected]}
-          >
-            <Text preset="caps" style={[styles.toggleText, selected && styles.toggleTextSelected]}>
-              {option.label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <ChoiceGroup look="segments" label="Sort by" options={SORT_OPTIONS} selected={mode} onSelect={onChange} />
   );
 }
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, gap: spacing.md },
   titleActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  pressed: { opacity: 0.75 },
   search: { backgroundColor: colors.surface, paddingHorizontal: spacing.md },
-  searchInput: { fontSize: 15 },
+  searchInput: { fontSize: fontSizes.lg },
   // On a narrow phone the month bar goes under the sort toggle rather than past the screen's edge.
   bar: {
     flexDirection: 'row',
@@ -142,18 +121,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: spacing.sm,
   },
-  toggle: {
-    flexDirection: 'row',
-    backgroundColor: colors.surface,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 3,
-  },
-  toggleOption: { paddingHorizontal: spacing.md, paddingVertical: 6, borderRadius: radii.pill },
-  toggleSelected: { backgroundColor: colors.accent },
-  toggleText: { fontSize: 11, letterSpacing: 1 },
-  toggleTextSelected: { color: colors.onAccent },
   monthNav: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginStart: 'auto' },
   chevron: { width: 44, height: 44 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
@@ -168,7 +135,7 @@ const styles = StyleSheet.create({
     borderColor: colors.accentBorder,
     backgroundColor: colors.accentFaint,
   },
-  filterText: { color: colors.accent, fontSize: 11, letterSpacing: 1 },
+  filterText: { color: colors.accent },
   filterClear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   monthLabel: {
     paddingHorizontal: spacing.sm,
@@ -176,5 +143,5 @@ const styles = StyleSheet.create({
     minWidth: 84,
     alignItems: 'center',
   },
-  monthLabelText: { color: colors.text, fontWeight: '700' },
+  monthLabelText: { color: colors.text, fontWeight: fontWeights.bold },
 });

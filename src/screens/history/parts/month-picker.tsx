@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { Sheet, Text } from '@/components/ui';
-import { colors, radii, spacing } from '@/theme';
+import { pressStyle, Sheet, Text } from '@/components/ui';
+import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
 import { monthPickerListOf } from '../history-model';
 import { sameMonth } from '../history-dates';
@@ -31,11 +31,7 @@ export function MonthPicker({ model, state }: HistoryPartProps) {
               accessibilityState={{ selected }}
               testID={testID}
               onPress={() => model.selectMonth(month)}
-              style={({ pressed }) => [
-                styles.entry,
-                selected && styles.entrySelected,
-                pressed && styles.pressed,
-              ]}
+              style={pressStyle(styles.entry, selected && styles.entrySelected)}
             >
               <Text style={[styles.entryText, selected && styles.entryTextSelected]}>{label}</Text>
             </Pressable>
@@ -48,10 +44,9 @@ export function MonthPicker({ model, state }: HistoryPartProps) {
 
 const styles = StyleSheet.create({
   header: { marginBottom: spacing.md },
-  pressed: { opacity: 0.75 },
   list: { gap: spacing.xs, paddingBottom: spacing.lg },
   entry: { paddingVertical: spacing.md, paddingHorizontal: spacing.lg, borderRadius: radii.md },
   entrySelected: { backgroundColor: colors.accentFaint, borderWidth: 1, borderColor: colors.accentBorder },
-  entryText: { fontSize: 16, fontWeight: '600' },
+  entryText: { fontSize: fontSizes.xl, fontWeight: fontWeights.semibold },
   entryTextSelected: { color: colors.accent },
 });

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CurrencyOptions } from '@/components/currency-options';
 import { Photo } from '@/components/photo';
-import { Field, Text } from '@/components/ui';
-import { colors, radii, spacing } from '@/theme';
+import { Field, pressStyle, Text } from '@/components/ui';
+import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import type { SetupPartProps } from './setup-part-props';
 
@@ -21,7 +21,7 @@ export function StepBody({ model, state }: SetupPartProps) {
             accessibilityLabel="Profile photo"
             testID="setup-photo"
             onPress={() => void model.pickImage()}
-            style={({ pressed }) => [styles.photo, pressed && styles.pressed]}
+            style={pressStyle(styles.photo)}
           >
             <Photo
               uri={form.avatar_url}
@@ -81,7 +81,6 @@ export function StepBody({ model, state }: SetupPartProps) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  pressed: { opacity: 0.75 },
   photoBlock: { alignItems: 'center', gap: spacing.md },
   photo: {
     width: 140,
@@ -96,6 +95,6 @@ const styles = StyleSheet.create({
   },
   photoImage: { width: '100%', height: '100%' },
   caption: { color: colors.textFaint },
-  input: { fontSize: 18 },
+  input: { fontSize: fontSizes.h4 },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
 });
