@@ -13,8 +13,8 @@ import {
   historyRow,
   profileRow,
 } from '../../../tests/fakes/services';
-import { createExpenseRevisions } from '../shared/expense-revisions';
-import { correctRows, placeRow } from './corrections';
+import { createQueryClient, queryKeys, watchQuery } from '../shared/server-state';
+import { placeRow } from './history-pages';
 import {
   applyToAllLabelOf,
   chosenCategoryIdOf,
@@ -49,15 +49,24 @@ async function setUp(rows: HistoryExpense[] = ROWS) {
   currency.getInrFxRate.resolves(undefined);
   const alerts = fakeAlerts();
   const timers = fakeTimers();
-  const revisions = createExpenseRevisions();
+  const queries = createQueryClient();
+  // Another screen's read of the profile's expenses (the dashboard's month sums) on the same cache.
+  const summaries = { reads: 0 };
+  watchQuery(
+    queries,
+    { queryKey: queryKeys.monthTotals('p-1', '2025-03-01'), queryFn: async () => ++summaries.reads },
+    () => undefined,
+  );
+  // The corrections the other screens were told of: their reads again since the first.
+  const revisions = { revision: () => summaries.reads - 1 };
   const model = createHistoryModel({
+    queries,
     profile,
     expenses,
     merchantRules,
     currency,
     alerts,
     clock: fakeClock(Date.parse('2025-03-18T12:00:00.000Z')),
-    changes: revisions,
     timers,
     log: fakeLog(),
   });
@@ -70,7 +79,7 @@ async function setUp(rows: HistoryExpense[] = ROWS) {
     model.openEditExpense();
     await flush();
   };
-  return { model, expenses, merchantRules, alerts, timers, revisions, state, held, edit };
+  return { model, queries, expenses, merchantRules, alerts, timers, revisions, summaries, state, held, edit };
 }
 
 type Harness = Awaited<ReturnType<typeof setUp>>;
@@ -398,19 +407,5 @@ describe('putting a restored row back', () => {
     ],
   ])('%s', (_what, held, { hasMore, range = undefined }, expected) => {
     expect(placeRow(held, row, { hasMore, range: range ?? null }).map((r) => r.id)).toEqual(expected);
-  });
-
-  it('applies only the corrections made after the page was asked for, in their order', () => {
-    const corrections = [
-      { kind: 'merchant' as const, seq: 1, key: 'indigo', categoryName: 'Travel' },
-      { kind: 'edited' as const, seq: 2, row: { ...ROWS[0]!, categories: { name: 'Bills' } } },
-    ];
-    const names = (since: number) =>
-      correctRows(ROWS, corrections, since, { hasMore: false, range: null }).map(
-        (r) => r.categories?.name ?? null,
-      );
-    expect(names(0)).toEqual(['Bills', 'Travel', null]);
-    expect(names(1)).toEqual(['Bills', 'Food', null]);
-    expect(names(2)).toEqual(['Shopping', 'Food', null]);
   });
 });

@@ -431,15 +431,16 @@ describe('superseded results', () => {
     expect(unique(ids())).toBe(true);
   });
 
-  it('clears the spinner of a reset that a refresh overtook', async () => {
+  it('clears the spinners of a reset and of a refresh that joined its request', async () => {
     const { model, backend, ids } = await loaded();
     model.changeMonth('prev'); // waits[1], February: nothing
-    const refresh = model.onRefresh(); // waits[2]
-    await backend.settle(2);
-    await refresh;
-    expect(model.getState().loading).toBe(true);
+    const refresh = model.onRefresh(); // the same first page: no second request
+    await flush();
+    expect(backend.offsets()).toEqual([0, 0]);
+    expect(model.getState()).toMatchObject({ loading: true, refreshing: true });
     await backend.settle(1);
-    expect(model.getState().loading).toBe(false);
+    await refresh;
+    expect(model.getState()).toMatchObject({ loading: false, refreshing: false });
     expect(ids()).toEqual([]);
   });
 
