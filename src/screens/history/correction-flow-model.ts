@@ -109,7 +109,8 @@ export function createCorrectionFlowModel(deps: CorrectionFlowDeps): CorrectionF
   });
   const set = (patch: Partial<CorrectionState>) => store.setState((state) => ({ ...state, ...patch }));
   const notFound = () => alerts.showAlert(NOT_FOUND_TITLE, NOT_FOUND_MESSAGE);
-  const failed = (error: unknown, fallback: string) => alerts.showAlert('Error', messageOf(error) || fallback);
+  const failed = (error: unknown, fallback: string) =>
+    alerts.showAlert('Error', messageOf(error) || fallback);
 
   // The expense the user asked for last: an earlier one still on its way does not replace it.
   let wanted: string | null = null;
@@ -161,7 +162,9 @@ export function createCorrectionFlowModel(deps: CorrectionFlowDeps): CorrectionF
   }
 
   const setForm = (patch: Partial<EditForm>) =>
-    store.setState((state) => (state.editForm ? { ...state, editForm: { ...state.editForm, ...patch } } : state));
+    store.setState((state) =>
+      state.editForm ? { ...state, editForm: { ...state.editForm, ...patch } } : state,
+    );
 
   async function handleSaveExpense(): Promise<void> {
     const { editForm: form, categories, saving } = store.getState();

@@ -57,7 +57,8 @@ export const typedOnSince = (before: EditForm, now: EditForm): boolean =>
   now.categoryId !== before.categoryId ||
   now.applyToAll !== before.applyToAll;
 
-export type SaveOutcome = { kind: 'invalid-amount' } | { kind: 'unchanged' } | { kind: 'edit'; edit: ExpenseEdit };
+export type SaveOutcome =
+  { kind: 'invalid-amount' } | { kind: 'unchanged' } | { kind: 'edit'; edit: ExpenseEdit };
 
 /** What "Save Expense" does with the form: refuse its amount, close unchanged, or write these changes. */
 export function saveOf(form: EditForm, categories: readonly CategoryChoice[]): SaveOutcome {

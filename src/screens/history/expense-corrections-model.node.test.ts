@@ -79,7 +79,20 @@ async function setUp(rows: HistoryExpense[] = ROWS) {
     model.openEditExpense();
     await flush();
   };
-  return { model, queries, expenses, merchantRules, alerts, timers, revisions, summaries, state, held, edit };
+  return {
+    model,
+    queries,
+    profile,
+    expenses,
+    merchantRules,
+    alerts,
+    timers,
+    revisions,
+    summaries,
+    state,
+    held,
+    edit,
+  };
 }
 
 type Harness = Awaited<ReturnType<typeof setUp>>;
@@ -387,6 +400,109 @@ describe('deleting with undo', () => {
       deletedNotice: null,
       deleting: false,
     });
+  });
+});
+
+describe('through the shared cache', () => {
+  const press = (h: Harness, text: string) => lastAlert(h)!.buttons!.find((b) => b.text === text)!.onPress!();
+
+  it('shows an edit and a delete on the list at once, and takes each back when its write fails', async () => {
+    const h = await setUp();
+    await h.edit('e-1');
+    h.model.setEditAmount('10');
+    h.expenses.updateExpense.deferred();
+    const save = h.model.handleSaveExpense();
+    await flush();
+    expect(h.held('e-1')).toMatchObject({ amount: 10, categories: { name: 'Shopping' } });
+    expect(h.held('e-2')).toBe(ROWS[1]);
+    h.expenses.updateExpense.pending[0]!.reject(new Error('injected fault'));
+    await save;
+    expect(h.held('e-1')).toBe(ROWS[0]);
+
+    await h.model.openExpenseDetail('e-2');
+    h.expenses.deleteExpense.deferred();
+    h.model.handleDeleteExpense();
+    press(h, 'Delete');
+    await flush();
+    expect(h.state().expenses.map((row) => row.id)).toEqual(['e-1', 'e-3']);
+    h.expenses.deleteExpense.pending[0]!.reject(new Error('injected fault'));
+    await flush();
+    expect(h.state().expenses).toEqual(ROWS);
+    expect(h.revisions.revision()).toBe(0);
+  });
+
+  it('runs writes one after another: a delete confirmed during a save is sent once the save ended', async () => {
+    const h = await setUp();
+    await h.edit('e-1');
+    h.model.setEditAmount('10');
+    h.expenses.updateExpense.deferred();
+    const save = h.model.handleSaveExpense();
+    await h.model.openExpenseDetail('e-2');
+    h.expenses.deleteExpense.resolves(true);
+    h.model.handleDeleteExpense();
+    press(h, 'Delete');
+    await flush();
+    expect(h.expenses.deleteExpense.calls).toEqual([]);
+    expect(h.held('e-2')).toBeUndefined();
+    h.expenses.updateExpense.pending[0]!.resolve({ ...ROWS[0]!, amount: 10 });
+    await save;
+    await flush();
+    expect(h.expenses.deleteExpense.calls).toEqual([['e-2']]);
+    expect(h.state().expenses.map((row) => [row.id, row.amount])).toEqual([
+      ['e-1', 10],
+      ['e-3', 120],
+    ]);
+  });
+
+  it('asks again after a write for a page asked for while it ran, so the old row never lands', async () => {
+    const h = await setUp();
+    await h.edit('e-1');
+    h.model.selectEditCategory('c-travel');
+    const edited = { ...ROWS[0]!, categories: { name: 'Travel' } };
+    h.expenses.updateExpense.deferred();
+    const save = h.model.handleSaveExpense();
+    await flush();
+    h.expenses.fetchExpensePage.deferred();
+    const refresh = h.model.onRefresh();
+    await flush();
+    h.expenses.updateExpense.pending[0]!.resolve(edited);
+    await save;
+    expect(h.expenses.fetchExpensePage.pending).toHaveLength(2);
+    h.expenses.fetchExpensePage.pending[0]!.resolve(ROWS);
+    await flush();
+    expect(h.held('e-1')).toEqual(edited);
+    expect(h.state().refreshing).toBe(true);
+    h.expenses.fetchExpensePage.pending[1]!.resolve([edited, ROWS[1]!, ROWS[2]!]);
+    await refresh;
+    expect(h.state()).toMatchObject({ expenses: [edited, ROWS[1], ROWS[2]], refreshing: false });
+  });
+
+  it("marks every expense read stale and reads again the other screens' on show, not its own pages", async () => {
+    const h = await setUp();
+    // The profile is held under the key every screen reads it by: another reader costs no request.
+    const profile = await h.queries.fetchQuery({
+      queryKey: queryKeys.profile(),
+      queryFn: () => h.profile.ensureProfile(),
+    });
+    expect(profile).toMatchObject({ id: 'p-1' });
+    expect(h.profile.ensureProfile.calls).toHaveLength(1);
+
+    await h.edit('e-1');
+    h.model.setEditAmount('10');
+    h.expenses.updateExpense.resolves({ ...ROWS[0]!, amount: 10 });
+    await h.model.handleSaveExpense();
+    await flush();
+    expect(h.summaries.reads).toBe(2);
+    expect(h.expenses.fetchExpensePage.calls).toHaveLength(1);
+    const stale = h.queries
+      .getQueryCache()
+      .findAll({ queryKey: queryKeys.expenses('p-1') })
+      .map((query) => [query.queryKey[2], query.state.isInvalidated]);
+    // The sums were read again; the history's pages hold the answer, and read again on the next focus.
+    expect(stale).toEqual([
+      ['month', false],
+      ['history', true],
+    ]);
   });
 });
 

@@ -126,7 +126,10 @@ export function createHistoryListModel(deps: HistoryListDeps): HistoryListModel 
     store.setState(stateOf());
   }
 
-  const filters = (): HistoryFilters => ({ month: own.selectedMonth, uncategorizedOnly: own.uncategorizedOnly });
+  const filters = (): HistoryFilters => ({
+    month: own.selectedMonth,
+    uncategorizedOnly: own.uncategorizedOnly,
+  });
 
   /** The view of the current filters from its first page: the list empties and reads it afresh. */
   function showView(): void {

@@ -86,7 +86,8 @@ export interface HistoryDeps {
 type Actions<M> = Omit<M, keyof Store<unknown>>;
 
 export interface HistoryModel
-  extends Store<HistoryState>,
+  extends
+    Store<HistoryState>,
     Actions<HistoryListModel>,
     Actions<MonthPickerModel>,
     Actions<CorrectionFlowModel>,

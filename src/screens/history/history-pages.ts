@@ -59,12 +59,13 @@ export function historyPagesOptions(
     initialPageParam: 0,
     // Each row is held as the backend or a write answered it, not merged into the one held before.
     structuralSharing: false,
-    // The next page starts after the rows held: a row deleted or put back here moves it as it
-    // moves the backend's own count.
-    getNextPageParam: (last, pages) =>
-      last.full ? pages.reduce((held, page) => held + page.rows.length, 0) : undefined,
+    // The next page starts after the rows held, each counted once: a row deleted or put back here
+    // moves it as it moves the backend's count, and a row the backend shifted is read twice at worst.
+    getNextPageParam: (last, pages) => (last.full ? new Set(pages.flatMap(idsOf)).size : undefined),
   };
 }
+
+const idsOf = (page: HistoryPage): string[] => page.rows.map((row) => row.id);
 
 /** The rows of the pages in order, each id once: a row added between two pages shifts the next one. */
 export function rowsOf(data: HistoryPages): HistoryExpense[] {
@@ -94,7 +95,10 @@ export function mapRows(data: HistoryPages, change: (row: HistoryExpense) => His
 
 export function withoutRow(data: HistoryPages, id: string): HistoryPages {
   if (!data.pages.some((page) => page.rows.some((row) => row.id === id))) return data;
-  return { ...data, pages: data.pages.map((page) => ({ ...page, rows: page.rows.filter((row) => row.id !== id) })) };
+  return {
+    ...data,
+    pages: data.pages.map((page) => ({ ...page, rows: page.rows.filter((row) => row.id !== id) })),
+  };
 }
 
 export interface Placement {

@@ -67,7 +67,9 @@ export function createHistoryWrites({ queries, expenses, merchantRules }: Histor
   /** Applies `change` to every cached view of the history; returns what takes it back. */
   function changeViews(profileId: string, change: ViewChange): () => void {
     const undo: [QueryKey, (now: HistoryPages) => HistoryPages][] = [];
-    for (const [key, data] of queries.getQueriesData<HistoryPages>({ queryKey: allHistoryViews(profileId) })) {
+    for (const [key, data] of queries.getQueriesData<HistoryPages>({
+      queryKey: allHistoryViews(profileId),
+    })) {
       if (!data) continue;
       const next = change(data, filtersOfKey(key));
       if (next === data) continue;

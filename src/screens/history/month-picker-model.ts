@@ -56,7 +56,11 @@ export const monthPickerListOf = (months: readonly Month[]): MonthPickerEntry[] 
   })),
 ];
 
-export function createMonthPickerModel({ clock, selectedMonth, showMonth }: MonthPickerDeps): MonthPickerModel {
+export function createMonthPickerModel({
+  clock,
+  selectedMonth,
+  showMonth,
+}: MonthPickerDeps): MonthPickerModel {
   const store = createStore<MonthPickerState>({ monthPickerOpen: false });
   const setOpen = (monthPickerOpen: boolean) => store.setState({ monthPickerOpen });
 

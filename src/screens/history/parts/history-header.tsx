@@ -64,11 +64,7 @@ export function HistoryHeader({
         </Text>
         <View style={styles.titleActions}>
           <ExportCsvButton disabled={exportDisabled} busy={exporting} onPress={onExport} />
-          <RefreshButton
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            testID="expenses-refresh"
-          />
+          <RefreshButton refreshing={refreshing} onRefresh={onRefresh} testID="expenses-refresh" />
         </View>
       </View>
       {uncategorizedOnly ? (
