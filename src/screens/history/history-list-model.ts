@@ -91,6 +91,8 @@ export function createHistoryListModel(deps: HistoryListDeps): HistoryListModel 
   };
   let pages: PagesObserver | null = null;
   let watchingProfile = false;
+  // The currency whose rate is held or on its way.
+  let rateOf: string | null = null;
   let held: { data: HistoryPages | undefined; rows: HistoryExpense[] } = { data: undefined, rows: NO_ROWS };
 
   function stateOf(): HistoryListState {
@@ -147,19 +149,24 @@ export function createHistoryListModel(deps: HistoryListDeps): HistoryListModel 
     });
   }
 
-  /** The profile as read: its currency's rate, and its own pages when it is another profile. */
+  /** The profile as read: its own pages when it is another profile, and its currency's rate. */
   async function takeProfile(row: Profile): Promise<void> {
     const code = row.currency || 'INR';
-    const known = own.profileId === row.id && own.currency === code;
     if (own.profileId !== row.id) {
       update({ profileId: row.id, currency: code });
       showView();
     }
-    if (known) return;
+    if (rateOf === code) return;
+    rateOf = code;
     update({ currency: code });
-    const rate = (await currency.getInrFxRate(code)) ?? null;
-    // A rate read for a currency changed since is no longer the one on show.
-    if (own.currency === code) update({ fxRate: rate });
+    try {
+      const rate = (await currency.getInrFxRate(code)) ?? null;
+      // A rate read for a currency changed since is no longer the one on show.
+      if (own.currency === code) update({ fxRate: rate });
+    } catch (error) {
+      if (rateOf === code) rateOf = null;
+      throw error;
+    }
   }
 
   async function loadData(): Promise<void> {
@@ -170,14 +177,17 @@ export function createHistoryListModel(deps: HistoryListDeps): HistoryListModel 
         watchingProfile = true;
         // A currency saved on the account screen, or a new profile, shows here as it is read.
         watchQuery(queries, profileQuery, (result) => {
-          if (result.data) void takeProfile(result.data);
+          if (!result.data) return;
+          takeProfile(result.data).catch((error: unknown) => {
+            log.warn('Failed to read the exchange rate:', messageOf(error) || error);
+          });
         });
       }
       const firstLoad = own.profileId !== row.id;
       await takeProfile(row);
       update({ readingProfile: false });
       // The first page of a new view is on its way already; a view held is read again.
-      await pages?.refetch({ cancelRefetch: firstLoad ? false : true });
+      await pages?.refetch({ cancelRefetch: !firstLoad });
     } catch (error) {
       update({ profileError: messageOf(error) || LOAD_FAILED_MESSAGE });
     } finally {

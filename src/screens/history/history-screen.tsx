@@ -105,7 +105,7 @@ export function HistoryView({ model }: { model: HistoryModel }) {
         amountOf={amountOf}
         dateOf={model.formatDate}
         onOpen={model.openExpenseDetail}
-        onLoadMore={() => void model.loadMore()}
+        onLoadMore={model.loadMore}
         refreshing={state.refreshing}
         onRefresh={() => void model.onRefresh()}
         loading={state.loading}
