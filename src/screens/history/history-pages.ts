@@ -59,6 +59,10 @@ export function historyPagesOptions(
     initialPageParam: 0,
     // Each row is held as the backend or a write answered it, not merged into the one held before.
     structuralSharing: false,
+    // Rows on show are read again when the app returns or the network comes back; a view whose
+    // first page failed keeps its error view until the user's "Try again".
+    refetchOnWindowFocus: (query) => query.state.data !== undefined,
+    refetchOnReconnect: (query) => query.state.data !== undefined,
     // The next page starts after the rows held, each counted once: a row deleted or put back here
     // moves it as it moves the backend's count, and a row the backend shifted is read twice at worst.
     getNextPageParam: (last, pages) => (last.full ? new Set(pages.flatMap(idsOf)).size : undefined),
