@@ -13,8 +13,8 @@ import {
   historyRow,
   profileRow,
 } from '../../../tests/fakes/services';
-import { createExpenseRevisions } from '../shared/expense-revisions';
-import { correctRows, placeRow } from './corrections';
+import { createQueryClient, queryKeys, watchQuery } from '../shared/server-state';
+import { placeRow } from './history-pages';
 import {
   applyToAllLabelOf,
   chosenCategoryIdOf,
@@ -49,15 +49,24 @@ async function setUp(rows: HistoryExpense[] = ROWS) {
   currency.getInrFxRate.resolves(undefined);
   const alerts = fakeAlerts();
   const timers = fakeTimers();
-  const revisions = createExpenseRevisions();
+  const queries = createQueryClient();
+  // Another screen's read of the profile's expenses (the dashboard's month sums) on the same cache.
+  const summaries = { reads: 0 };
+  watchQuery(
+    queries,
+    { queryKey: queryKeys.monthTotals('p-1', '2025-03-01'), queryFn: async () => ++summaries.reads },
+    () => undefined,
+  );
+  // The corrections the other screens were told of: their reads again since the first.
+  const revisions = { revision: () => summaries.reads - 1 };
   const model = createHistoryModel({
+    queries,
     profile,
     expenses,
     merchantRules,
     currency,
     alerts,
     clock: fakeClock(Date.parse('2025-03-18T12:00:00.000Z')),
-    changes: revisions,
     timers,
     log: fakeLog(),
   });
@@ -70,7 +79,20 @@ async function setUp(rows: HistoryExpense[] = ROWS) {
     model.openEditExpense();
     await flush();
   };
-  return { model, expenses, merchantRules, alerts, timers, revisions, state, held, edit };
+  return {
+    model,
+    queries,
+    profile,
+    expenses,
+    merchantRules,
+    alerts,
+    timers,
+    revisions,
+    summaries,
+    state,
+    held,
+    edit,
+  };
 }
 
 type Harness = Awaited<ReturnType<typeof setUp>>;
@@ -381,6 +403,109 @@ describe('deleting with undo', () => {
   });
 });
 
+describe('through the shared cache', () => {
+  const press = (h: Harness, text: string) => lastAlert(h)!.buttons!.find((b) => b.text === text)!.onPress!();
+
+  it('shows an edit and a delete on the list at once, and takes each back when its write fails', async () => {
+    const h = await setUp();
+    await h.edit('e-1');
+    h.model.setEditAmount('10');
+    h.expenses.updateExpense.deferred();
+    const save = h.model.handleSaveExpense();
+    await flush();
+    expect(h.held('e-1')).toMatchObject({ amount: 10, categories: { name: 'Shopping' } });
+    expect(h.held('e-2')).toBe(ROWS[1]);
+    h.expenses.updateExpense.pending[0]!.reject(new Error('injected fault'));
+    await save;
+    expect(h.held('e-1')).toBe(ROWS[0]);
+
+    await h.model.openExpenseDetail('e-2');
+    h.expenses.deleteExpense.deferred();
+    h.model.handleDeleteExpense();
+    press(h, 'Delete');
+    await flush();
+    expect(h.state().expenses.map((row) => row.id)).toEqual(['e-1', 'e-3']);
+    h.expenses.deleteExpense.pending[0]!.reject(new Error('injected fault'));
+    await flush();
+    expect(h.state().expenses).toEqual(ROWS);
+    expect(h.revisions.revision()).toBe(0);
+  });
+
+  it('runs writes one after another: a delete confirmed during a save is sent once the save ended', async () => {
+    const h = await setUp();
+    await h.edit('e-1');
+    h.model.setEditAmount('10');
+    h.expenses.updateExpense.deferred();
+    const save = h.model.handleSaveExpense();
+    await h.model.openExpenseDetail('e-2');
+    h.expenses.deleteExpense.resolves(true);
+    h.model.handleDeleteExpense();
+    press(h, 'Delete');
+    await flush();
+    expect(h.expenses.deleteExpense.calls).toEqual([]);
+    expect(h.held('e-2')).toBeUndefined();
+    h.expenses.updateExpense.pending[0]!.resolve({ ...ROWS[0]!, amount: 10 });
+    await save;
+    await flush();
+    expect(h.expenses.deleteExpense.calls).toEqual([['e-2']]);
+    expect(h.state().expenses.map((row) => [row.id, row.amount])).toEqual([
+      ['e-1', 10],
+      ['e-3', 120],
+    ]);
+  });
+
+  it('asks again after a write for a page asked for while it ran, so the old row never lands', async () => {
+    const h = await setUp();
+    await h.edit('e-1');
+    h.model.selectEditCategory('c-travel');
+    const edited = { ...ROWS[0]!, categories: { name: 'Travel' } };
+    h.expenses.updateExpense.deferred();
+    const save = h.model.handleSaveExpense();
+    await flush();
+    h.expenses.fetchExpensePage.deferred();
+    const refresh = h.model.onRefresh();
+    await flush();
+    h.expenses.updateExpense.pending[0]!.resolve(edited);
+    await save;
+    expect(h.expenses.fetchExpensePage.pending).toHaveLength(2);
+    h.expenses.fetchExpensePage.pending[0]!.resolve(ROWS);
+    await flush();
+    expect(h.held('e-1')).toEqual(edited);
+    expect(h.state().refreshing).toBe(true);
+    h.expenses.fetchExpensePage.pending[1]!.resolve([edited, ROWS[1]!, ROWS[2]!]);
+    await refresh;
+    expect(h.state()).toMatchObject({ expenses: [edited, ROWS[1], ROWS[2]], refreshing: false });
+  });
+
+  it("marks every expense read stale and reads again the other screens' on show, not its own pages", async () => {
+    const h = await setUp();
+    // The profile is held under the key every screen reads it by: another reader costs no request.
+    const profile = await h.queries.fetchQuery({
+      queryKey: queryKeys.profile(),
+      queryFn: () => h.profile.ensureProfile(),
+    });
+    expect(profile).toMatchObject({ id: 'p-1' });
+    expect(h.profile.ensureProfile.calls).toHaveLength(1);
+
+    await h.edit('e-1');
+    h.model.setEditAmount('10');
+    h.expenses.updateExpense.resolves({ ...ROWS[0]!, amount: 10 });
+    await h.model.handleSaveExpense();
+    await flush();
+    expect(h.summaries.reads).toBe(2);
+    expect(h.expenses.fetchExpensePage.calls).toHaveLength(1);
+    const stale = h.queries
+      .getQueryCache()
+      .findAll({ queryKey: queryKeys.expenses('p-1') })
+      .map((query) => [query.queryKey[2], query.state.isInvalidated]);
+    // The sums were read again; the history's pages hold the answer, and read again on the next focus.
+    expect(stale).toEqual([
+      ['month', false],
+      ['history', true],
+    ]);
+  });
+});
+
 describe('putting a restored row back', () => {
   const rows = ROWS;
   const row = ROWS[1]!;
@@ -398,19 +523,5 @@ describe('putting a restored row back', () => {
     ],
   ])('%s', (_what, held, { hasMore, range = undefined }, expected) => {
     expect(placeRow(held, row, { hasMore, range: range ?? null }).map((r) => r.id)).toEqual(expected);
-  });
-
-  it('applies only the corrections made after the page was asked for, in their order', () => {
-    const corrections = [
-      { kind: 'merchant' as const, seq: 1, key: 'indigo', categoryName: 'Travel' },
-      { kind: 'edited' as const, seq: 2, row: { ...ROWS[0]!, categories: { name: 'Bills' } } },
-    ];
-    const names = (since: number) =>
-      correctRows(ROWS, corrections, since, { hasMore: false, range: null }).map(
-        (r) => r.categories?.name ?? null,
-      );
-    expect(names(0)).toEqual(['Bills', 'Travel', null]);
-    expect(names(1)).toEqual(['Bills', 'Food', null]);
-    expect(names(2)).toEqual(['Shopping', 'Food', null]);
   });
 });

@@ -2,6 +2,8 @@
  * @jest-environment ./tests/support/node-time-zone-environment.js
  * @time-zone Asia/Kolkata
  */
+import { focusManager, onlineManager } from '@tanstack/query-core';
+
 import type { ExpensePageQuery, HistoryExpense } from '@/lib/expenses';
 
 import {
@@ -19,6 +21,7 @@ import {
   profileRow,
   type Deferred,
 } from '../../../tests/fakes/services';
+import { createQueryClient } from '../shared/server-state';
 import {
   amountText,
   createHistoryModel,
@@ -247,7 +250,9 @@ function setUp({
   currency.getInrFxRate.resolves(0.012);
   const alerts = fakeAlerts();
   const log = fakeLog();
+  const queries = createQueryClient();
   const model = createHistoryModel({
+    queries,
     profile,
     expenses: backend.expenses,
     merchantRules: fakeMerchantRules(),
@@ -260,7 +265,7 @@ function setUp({
     exportFile,
   });
   const ids = () => model.getState().expenses.map((row) => row.id);
-  return { model, backend, profile, alerts, log, ids, currency };
+  return { model, backend, profile, alerts, log, ids, currency, queries };
 }
 
 /** The first load with both its first-page requests answered. */
@@ -385,6 +390,29 @@ describe('loading', () => {
   });
 });
 
+describe('back in front or back online', () => {
+  it.each<[string, (on: boolean) => void]>([
+    ['the network comes back', (on) => onlineManager.setOnline(on)],
+    ['the app returns to the front', (on) => focusManager.setFocused(on)],
+  ])('leaves a month whose first page failed to "Try again" when %s', async (_when, signal) => {
+    const { model, backend, queries } = await loaded();
+    queries.mount();
+    try {
+      model.changeMonth('prev');
+      await backend.settle(1, new TypeError('Failed to fetch'));
+      signal(false);
+      signal(true);
+      await flush();
+      expect(backend.offsets()).toEqual([0, 0]);
+      expect(model.getState().error).toBe("Can't reach the server. Check your connection and try again.");
+    } finally {
+      queries.unmount();
+      onlineManager.setOnline(true);
+      focusManager.setFocused(undefined);
+    }
+  });
+});
+
 describe('superseded results', () => {
   it('drops the page of a month no longer selected, whatever order the answers come in', async () => {
     const rows = [...dayRows(5, '2025-03-10T10:00:00.000Z'), ...dayRows(5, '2025-02-10T10:00:00.000Z')].map(
@@ -431,15 +459,16 @@ describe('superseded results', () => {
     expect(unique(ids())).toBe(true);
   });
 
-  it('clears the spinner of a reset that a refresh overtook', async () => {
+  it('clears the spinners of a reset and of a refresh that joined its request', async () => {
     const { model, backend, ids } = await loaded();
     model.changeMonth('prev'); // waits[1], February: nothing
-    const refresh = model.onRefresh(); // waits[2]
-    await backend.settle(2);
-    await refresh;
-    expect(model.getState().loading).toBe(true);
+    const refresh = model.onRefresh(); // the same first page: no second request
+    await flush();
+    expect(backend.offsets()).toEqual([0, 0]);
+    expect(model.getState()).toMatchObject({ loading: true, refreshing: true });
     await backend.settle(1);
-    expect(model.getState().loading).toBe(false);
+    await refresh;
+    expect(model.getState()).toMatchObject({ loading: false, refreshing: false });
     expect(ids()).toEqual([]);
   });
 

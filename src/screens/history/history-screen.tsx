@@ -1,15 +1,23 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchAllExpenses } from '@/lib/expense-export';
+import type { HistoryExpense } from '@/lib/expenses';
 import { saveTextFile } from '@/platform/file-export';
 import { colors } from '@/theme';
 
 import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
-import { createHistoryModel, type HistoryModel } from './history-model';
+import {
+  createHistoryModel,
+  displayAmountOf,
+  isBusy,
+  monthLabelOf,
+  monthPickerListOf,
+  type HistoryModel,
+} from './history-model';
 import { DeletedNotice } from './parts/deleted-notice';
 import { DetailSheet } from './parts/detail-sheet';
 import { EditExpenseSheet } from './parts/edit-expense-sheet';
@@ -27,10 +35,10 @@ export function HistoryScreen() {
   const router = useRouter();
   const model = useViewModel(() =>
     createHistoryModel({
+      queries: services.queries,
       profile: services.profile,
       expenses: services.expenses,
       merchantRules: services.merchantRules,
-      changes: services.expenseRevisions,
       currency: services.currency,
       alerts: services.alerts,
       clock: services.clock,
@@ -52,23 +60,88 @@ export function HistoryScreen() {
 
 export function HistoryView({ model }: { model: HistoryModel }) {
   const state = useStoreState(model);
+  const { currency, fxRate } = state;
 
   useEffect(() => {
     void model.loadData();
   }, [model]);
 
-  if (state.error !== null && state.expenses.length === 0) {
+  const amountOf = useCallback(
+    (row: HistoryExpense) => displayAmountOf(row.amount, { currency, fxRate }),
+    [currency, fxRate],
+  );
+  const held = state.expenses.length > 0;
+
+  if (state.error !== null && !held) {
     return <HistoryError message={state.error} onRetry={() => void model.loadData()} />;
   }
 
+  const expense = state.selectedExpense;
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="expenses-screen" role="main">
-      <HistoryHeader model={model} state={state} />
-      <HistoryList model={model} state={state} />
-      <MonthPicker model={model} state={state} />
-      <DetailSheet model={model} state={state} />
-      <EditExpenseSheet model={model} state={state} />
-      <DeletedNotice model={model} state={state} />
+      <HistoryHeader
+        searchText={state.searchText}
+        onSearch={model.setSearchText}
+        sortMode={state.sortMode}
+        onSort={model.setSortMode}
+        refreshing={state.refreshing}
+        onRefresh={() => void model.onRefresh()}
+        uncategorizedOnly={state.uncategorizedOnly}
+        onShowAll={model.showAllCategories}
+        monthLabel={monthLabelOf(state.selectedMonth)}
+        canStepNext={model.canStepNext()}
+        onStepMonth={model.changeMonth}
+        onOpenMonthPicker={model.openMonthPicker}
+        exportDisabled={state.profileId === null}
+        exporting={state.exporting}
+        onExport={() => void model.handleExportCsv()}
+      />
+      <HistoryList
+        expenses={state.expenses}
+        searchText={state.searchText}
+        sortMode={state.sortMode}
+        selectedMonth={state.selectedMonth}
+        uncategorizedOnly={state.uncategorizedOnly}
+        amountOf={amountOf}
+        dateOf={model.formatDate}
+        onOpen={model.openExpenseDetail}
+        onLoadMore={model.loadMore}
+        refreshing={state.refreshing}
+        onRefresh={() => void model.onRefresh()}
+        loading={state.loading}
+        busy={isBusy(state) || (state.loading && held)}
+        atEnd={!state.hasMore && held}
+      />
+      <MonthPicker
+        open={state.monthPickerOpen}
+        entries={state.monthPickerOpen ? monthPickerListOf(model.monthPickerEntries()) : []}
+        selectedMonth={state.selectedMonth}
+        onSelect={model.selectMonth}
+        onClose={model.closeMonthPicker}
+      />
+      <DetailSheet
+        visible={state.detailOpen && state.editForm === null}
+        expense={expense}
+        amount={expense ? amountOf(expense) : ''}
+        dateLabel={expense ? model.formatDate(expense.date) : ''}
+        deleting={state.deleting}
+        onClose={model.closeExpenseDetail}
+        onEdit={model.openEditExpense}
+        onDelete={model.handleDeleteExpense}
+      />
+      <EditExpenseSheet
+        form={state.editForm}
+        visible={state.editForm !== null && state.detailOpen}
+        categories={state.categories}
+        saving={state.saving}
+        onClose={model.closeEditExpense}
+        onAmount={model.setEditAmount}
+        onMerchant={model.setEditMerchant}
+        onCategory={model.selectEditCategory}
+        onApplyToAll={model.setApplyToAll}
+        onSave={() => void model.handleSaveExpense()}
+      />
+      <DeletedNotice visible={state.deletedNotice !== null} onUndo={() => void model.handleUndoDelete()} />
     </SafeAreaView>
   );
 }

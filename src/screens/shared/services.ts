@@ -34,6 +34,11 @@ export type Log = Logger;
 /** The one cache of server state every screen reads through. */
 const queries = createQueryClient();
 connectServerState(queries, appActivity);
+// Until the dashboard reads through the cache, a correction stored through it also moves the count
+// the dashboard compares on its return. Goes with expense-revisions.ts.
+queries.getMutationCache().subscribe((event) => {
+  if (event.type === 'updated' && event.action.type === 'success') expenseRevisions.markChanged();
+});
 
 export const services = {
   queries,

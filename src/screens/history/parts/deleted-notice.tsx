@@ -4,13 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text, TextButton } from '@/components/ui';
 import { aboveTabBar, colors, radii, spacing } from '@/theme';
 
-import type { HistoryPartProps } from './history-part-props';
-
 /** "Expense deleted", above the tab bar, with the Undo that brings the expense back. */
-export function DeletedNotice({ model, state }: HistoryPartProps) {
+export function DeletedNotice({ visible, onUndo }: { visible: boolean; onUndo: () => void }) {
   const insets = useSafeAreaInsets();
-  const notice = state.deletedNotice;
-  if (!notice) return null;
+  if (!visible) return null;
   return (
     <View
       style={[styles.notice, { bottom: aboveTabBar(insets.bottom) }]}
@@ -22,7 +19,7 @@ export function DeletedNotice({ model, state }: HistoryPartProps) {
       <TextButton
         label="Undo"
         testID="expenses-deleted-undo"
-        onPress={() => void model.handleUndoDelete()}
+        onPress={onUndo}
         variant="strong"
         style={styles.undo}
       />

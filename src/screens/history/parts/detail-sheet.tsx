@@ -8,17 +8,38 @@ import { CategoryIcon } from '@/components/category-icons';
 import { Button, Card, FitText, Sheet, Text } from '@/components/ui';
 import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
-import { displayAmountOf, originNoteOf } from '../history-model';
-import type { HistoryPartProps } from './history-part-props';
+import type { HistoryExpense } from '@/lib/expenses';
+
+import { originNoteOf } from '../history-texts';
+
+export interface DetailSheetProps {
+  /** The edit sheet takes its place while it shows, rather than stacking a second dialog on it. */
+  visible: boolean;
+  expense: HistoryExpense | null;
+  /** The expense's amount and day as the list shows them. */
+  amount: string;
+  dateLabel: string;
+  deleting: boolean;
+  onClose: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}
 
 /** One expense in full: amount, merchant, category, date and the message it came from. */
-export function DetailSheet({ model, state }: HistoryPartProps) {
-  const expense = state.selectedExpense;
+export function DetailSheet({
+  visible,
+  expense,
+  amount,
+  dateLabel,
+  deleting,
+  onClose,
+  onEdit,
+  onDelete,
+}: DetailSheetProps) {
   return (
     <Sheet
-      // The edit sheet takes its place while it shows, rather than stacking a second dialog on it.
-      visible={state.detailOpen && state.editForm === null}
-      onRequestClose={model.closeExpenseDetail}
+      visible={visible}
+      onRequestClose={onClose}
       animation="fade"
       placement="center"
       testID="expenses-detail"
@@ -32,7 +53,7 @@ export function DetailSheet({ model, state }: HistoryPartProps) {
           </View>
           <Label>Transaction Amount</Label>
           <FitText preset="display" align="center" style={styles.amount} testID="expenses-detail-amount">
-            {displayAmountOf(expense.amount, state)}
+            {amount}
           </FitText>
           <Card tone="raised" style={styles.card}>
             <Label>Verified Merchant</Label>
@@ -53,7 +74,7 @@ export function DetailSheet({ model, state }: HistoryPartProps) {
             <Card tone="raised" style={[styles.card, styles.half]}>
               <Label>Date</Label>
               <Text preset="strong" style={styles.value} testID="expenses-detail-date">
-                {model.formatDate(expense.date)}
+                {dateLabel}
               </Text>
             </Card>
           </View>
@@ -69,7 +90,7 @@ export function DetailSheet({ model, state }: HistoryPartProps) {
               label="Edit"
               icon={Pencil}
               testID="expenses-detail-edit"
-              onPress={model.openEditExpense}
+              onPress={onEdit}
               style={styles.half}
             />
             <Button
@@ -77,8 +98,8 @@ export function DetailSheet({ model, state }: HistoryPartProps) {
               label="Delete"
               icon={Trash2}
               testID="expenses-detail-delete"
-              onPress={model.handleDeleteExpense}
-              busy={state.deleting}
+              onPress={onDelete}
+              busy={deleting}
               busyLabel="Deleting"
               style={styles.half}
             />
@@ -87,7 +108,7 @@ export function DetailSheet({ model, state }: HistoryPartProps) {
             variant="quiet"
             label="Close Details"
             testID="expenses-detail-done"
-            onPress={model.closeExpenseDetail}
+            onPress={onClose}
             style={styles.done}
             textStyle={styles.doneText}
           />

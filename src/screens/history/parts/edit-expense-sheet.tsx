@@ -3,19 +3,44 @@ import { StyleSheet, Switch, View } from 'react-native';
 import { AmountField, CategoryChips, Field, FormSheet, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
-import { applyToAllLabelOf, chosenCategoryIdOf } from '../history-model';
-import type { HistoryPartProps } from './history-part-props';
+import type { CategoryChoice } from '@/lib/expenses';
+
+import { applyToAllLabelOf, chosenCategoryIdOf, type EditForm } from '../edit-form';
+
+export interface EditExpenseSheetProps {
+  /** The form while the sheet is open. */
+  form: EditForm | null;
+  /** Not over the error view, which stands in for the whole screen. */
+  visible: boolean;
+  categories: readonly CategoryChoice[];
+  saving: boolean;
+  onClose: () => void;
+  onAmount: (amount: string) => void;
+  onMerchant: (merchant: string) => void;
+  onCategory: (categoryId: string) => void;
+  onApplyToAll: (on: boolean) => void;
+  onSave: () => void;
+}
 
 /** Amount, merchant and category of the selected expense, and its merchant's rule. */
-export function EditExpenseSheet({ model, state }: HistoryPartProps) {
-  const { editForm: form, categories, saving } = state;
+export function EditExpenseSheet({
+  form,
+  visible,
+  categories,
+  saving,
+  onClose,
+  onAmount,
+  onMerchant,
+  onCategory,
+  onApplyToAll,
+  onSave,
+}: EditExpenseSheetProps) {
   const chosen = form ? chosenCategoryIdOf(form, categories) : null;
   const applyLabel = form ? applyToAllLabelOf(form, categories) : null;
   return (
     <FormSheet
-      // Not over the error view, which stands in for the whole screen.
-      visible={form !== null && state.detailOpen}
-      onRequestClose={model.closeEditExpense}
+      visible={visible}
+      onRequestClose={onClose}
       title="Edit Expense"
       testID="expenses-edit"
       closeLabel="Close edit"
@@ -23,7 +48,7 @@ export function EditExpenseSheet({ model, state }: HistoryPartProps) {
       action={{
         label: 'Save Expense',
         testID: 'expenses-edit-save',
-        onPress: () => void model.handleSaveExpense(),
+        onPress: onSave,
         busy: saving,
         busyTestID: 'expenses-edit-saving',
         size: 'large',
@@ -35,14 +60,14 @@ export function EditExpenseSheet({ model, state }: HistoryPartProps) {
           <AmountField
             label="Amount"
             value={form.amount}
-            onChangeText={model.setEditAmount}
+            onChangeText={onAmount}
             placeholder="0"
             testID="expenses-edit-amount"
           />
           <Field
             label="Merchant"
             value={form.merchant}
-            onChangeText={model.setEditMerchant}
+            onChangeText={onMerchant}
             placeholder="Merchant name..."
             testID="expenses-edit-merchant"
           />
@@ -51,7 +76,7 @@ export function EditExpenseSheet({ model, state }: HistoryPartProps) {
               label="Category"
               categories={categories}
               selectedId={chosen}
-              onSelect={model.selectEditCategory}
+              onSelect={onCategory}
               testIDPrefix="expenses-edit-category"
               style={styles.section}
             />
@@ -63,7 +88,7 @@ export function EditExpenseSheet({ model, state }: HistoryPartProps) {
               </Text>
               <Switch
                 value={form.applyToAll}
-                onValueChange={model.setApplyToAll}
+                onValueChange={onApplyToAll}
                 accessibilityLabel={applyLabel}
                 testID="expenses-edit-apply-all"
                 trackColor={{ true: colors.accent, false: colors.grey }}

@@ -7,7 +7,7 @@ import { FitText, ListRow, Text } from '@/components/ui';
 import type { HistoryExpense } from '@/lib/expenses';
 import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
-import { rowChipOf, rowTitleOf } from '../history-model';
+import { rowChipOf, rowTitleOf } from '../history-texts';
 
 export interface ExpenseRowProps {
   row: HistoryExpense;

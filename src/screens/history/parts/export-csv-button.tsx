@@ -1,10 +1,16 @@
 import Download from 'lucide-react-native/icons/download';
 import { Button } from '@/components/ui';
 
-import type { HistoryPartProps } from './history-part-props';
-
 /** "Export CSV": the list's expenses (all of them, not only the pages held) as a spreadsheet file. */
-export function ExportCsvButton({ model, state }: HistoryPartProps) {
+export function ExportCsvButton({
+  disabled,
+  busy,
+  onPress,
+}: {
+  disabled: boolean;
+  busy: boolean;
+  onPress: () => void;
+}) {
   return (
     <Button
       variant="secondary"
@@ -13,9 +19,9 @@ export function ExportCsvButton({ model, state }: HistoryPartProps) {
       icon={Download}
       caps={false}
       testID="expenses-export"
-      onPress={() => void model.handleExportCsv()}
-      disabled={state.profileId === null}
-      busy={state.exporting}
+      onPress={onPress}
+      disabled={disabled}
+      busy={busy}
       busyLabel="Exporting expenses"
       busyTestID="expenses-exporting"
     />

@@ -3,12 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Spinner, Text } from '@/components/ui';
 import { colors, spacing } from '@/theme';
 
-import { isBusy, type HistoryState } from '../history-model';
 
 /** Under the rows: "Loading more…" while a page or a detail is fetched, "End of history" at the end. */
-export function HistoryFooter({ state }: { state: HistoryState }) {
-  const held = state.expenses.length > 0;
-  if (isBusy(state) || (state.loading && held)) {
+export function HistoryFooter({ busy, atEnd }: { busy: boolean; atEnd: boolean }) {
+  if (busy) {
     return (
       <View style={styles.footer} testID="expenses-loading-more">
         <Spinner label="Loading more" color={colors.accent} />
@@ -16,7 +14,7 @@ export function HistoryFooter({ state }: { state: HistoryState }) {
       </View>
     );
   }
-  if (!state.hasMore && held) {
+  if (atEnd) {
     return (
       <View style={styles.footer} testID="expenses-end">
         <Text preset="capsSmall">End of history</Text>

@@ -7,8 +7,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ChoiceGroup, Field, IconButton, pressStyle, RefreshButton, Text } from '@/components/ui';
 import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
-import { monthLabelOf, UNCATEGORIZED_FILTER_LABEL, type SortMode } from '../history-model';
-import type { HistoryPartProps } from './history-part-props';
+import type { MonthDirection } from '../history-dates';
+import { UNCATEGORIZED_FILTER_LABEL } from '../history-texts';
+import type { SortMode } from '../visible-expenses';
 import { ExportCsvButton } from './export-csv-button';
 
 const SORT_OPTIONS: readonly { value: SortMode; label: string; testID: string }[] = [
@@ -16,10 +17,45 @@ const SORT_OPTIONS: readonly { value: SortMode; label: string; testID: string }[
   { value: 'category', label: 'Category', testID: 'expenses-sort-category' },
 ];
 
+export interface HistoryHeaderProps {
+  searchText: string;
+  onSearch: (text: string) => void;
+  sortMode: SortMode;
+  onSort: (mode: SortMode) => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** The "Uncategorized only" chip shows, with its "Show all categories". */
+  uncategorizedOnly: boolean;
+  onShowAll: () => void;
+  /** "Mar 2026" or "All time". */
+  monthLabel: string;
+  canStepNext: boolean;
+  onStepMonth: (direction: MonthDirection) => void;
+  onOpenMonthPicker: () => void;
+  /** "Export CSV": nothing to export until the profile is known. */
+  exportDisabled: boolean;
+  exporting: boolean;
+  onExport: () => void;
+}
+
 /** The title, the search, the sort toggle and the month bar. */
-export function HistoryHeader({ model, state }: HistoryPartProps) {
-  const monthLabel = monthLabelOf(state.selectedMonth);
-  const canStepNext = model.canStepNext();
+export function HistoryHeader({
+  searchText,
+  onSearch,
+  sortMode,
+  onSort,
+  refreshing,
+  onRefresh,
+  uncategorizedOnly,
+  onShowAll,
+  monthLabel,
+  canStepNext,
+  onStepMonth,
+  onOpenMonthPicker,
+  exportDisabled,
+  exporting,
+  onExport,
+}: HistoryHeaderProps) {
   return (
     <View style={styles.header}>
       <View style={styles.titleRow}>
@@ -27,15 +63,11 @@ export function HistoryHeader({ model, state }: HistoryPartProps) {
           History
         </Text>
         <View style={styles.titleActions}>
-          <ExportCsvButton model={model} state={state} />
-          <RefreshButton
-            refreshing={state.refreshing}
-            onRefresh={() => void model.onRefresh()}
-            testID="expenses-refresh"
-          />
+          <ExportCsvButton disabled={exportDisabled} busy={exporting} onPress={onExport} />
+          <RefreshButton refreshing={refreshing} onRefresh={onRefresh} testID="expenses-refresh" />
         </View>
       </View>
-      {state.uncategorizedOnly ? (
+      {uncategorizedOnly ? (
         <View style={styles.filter} testID="expenses-uncategorized-filter">
           <Text preset="capsSmall" style={styles.filterText}>
             {UNCATEGORIZED_FILTER_LABEL}
@@ -44,7 +76,7 @@ export function HistoryHeader({ model, state }: HistoryPartProps) {
             role="button"
             accessibilityLabel="Show all categories"
             testID="expenses-uncategorized-clear"
-            onPress={model.showAllCategories}
+            onPress={onShowAll}
             style={pressStyle(styles.filterClear)}
           >
             <X size={14} color={colors.accent} strokeWidth={2.5} />
@@ -52,9 +84,9 @@ export function HistoryHeader({ model, state }: HistoryPartProps) {
         </View>
       ) : null}
       <Field
-        value={state.searchText}
-        onChangeText={model.setSearchText}
-        onClear={() => model.setSearchText('')}
+        value={searchText}
+        onChangeText={onSearch}
+        onClear={() => onSearch('')}
         clearLabel="Clear search"
         placeholder="Search merchants, categories..."
         accessibilityLabel="Search"
@@ -66,12 +98,12 @@ export function HistoryHeader({ model, state }: HistoryPartProps) {
         inputStyle={styles.searchInput}
       />
       <View style={styles.bar}>
-        <SortToggle mode={state.sortMode} onChange={model.setSortMode} />
+        <SortToggle mode={sortMode} onChange={onSort} />
         <View style={styles.monthNav}>
           <IconButton
             accessibilityLabel="Previous month"
             testID="expenses-month-prev"
-            onPress={() => model.changeMonth('prev')}
+            onPress={() => onStepMonth('prev')}
             style={styles.chevron}
           >
             <ChevronLeft size={18} color={colors.text} />
@@ -80,7 +112,7 @@ export function HistoryHeader({ model, state }: HistoryPartProps) {
             role="button"
             accessibilityLabel={`Month: ${monthLabel}`}
             testID="expenses-month-label"
-            onPress={model.openMonthPicker}
+            onPress={onOpenMonthPicker}
             style={pressStyle(styles.monthLabel)}
           >
             <Text style={styles.monthLabelText} numberOfLines={1}>
@@ -90,7 +122,7 @@ export function HistoryHeader({ model, state }: HistoryPartProps) {
           <IconButton
             accessibilityLabel="Next month"
             testID="expenses-month-next"
-            onPress={() => model.changeMonth('next')}
+            onPress={() => onStepMonth('next')}
             disabled={!canStepNext}
             style={styles.chevron}
           >

@@ -5,9 +5,8 @@ import type { HistoryExpense } from '@/lib/expenses';
 import { refreshControl } from '@/components/ui';
 import { spacing, TAB_BAR_CLEARANCE } from '@/theme';
 
-import { displayAmountOf, visibleExpensesOf } from '../history-model';
+import { visibleExpensesOf, type ListView } from '../visible-expenses';
 import { ExpenseRow } from './expense-row';
-import type { HistoryPartProps } from './history-part-props';
 import { HistoryEmpty } from './history-empty';
 import { HistoryFooter } from './history-footer';
 import { useShortListLoading } from './use-short-list-loading';
@@ -18,9 +17,39 @@ const INITIAL_ROWS = 10;
 
 const keyOf = (row: HistoryExpense) => row.id;
 
+export interface HistoryListProps extends ListView {
+  /** Every row held. */
+  expenses: readonly HistoryExpense[];
+  /** A row's amount in the display currency, and its day. */
+  amountOf: (row: HistoryExpense) => string;
+  dateOf: (timestamp: string) => string;
+  onOpen: (id: string) => void;
+  onLoadMore: () => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+  loading: boolean;
+  /** The footer's "Loading more…" (a page or a detail on its way), else "End of history" at the end. */
+  busy: boolean;
+  atEnd: boolean;
+}
+
 /** The held rows as searched, sorted and filtered, paged in as the end comes near. */
-export function HistoryList({ model, state }: HistoryPartProps) {
-  const { expenses, searchText, sortMode, selectedMonth, uncategorizedOnly, currency, fxRate } = state;
+export function HistoryList({
+  expenses,
+  searchText,
+  sortMode,
+  selectedMonth,
+  uncategorizedOnly,
+  amountOf,
+  dateOf,
+  onOpen,
+  onLoadMore,
+  refreshing,
+  onRefresh,
+  loading,
+  busy,
+  atEnd,
+}: HistoryListProps) {
   const visible = useMemo(
     () => visibleExpensesOf(expenses, { searchText, sortMode, selectedMonth, uncategorizedOnly }),
     [expenses, searchText, sortMode, selectedMonth, uncategorizedOnly],
@@ -28,32 +57,26 @@ export function HistoryList({ model, state }: HistoryPartProps) {
 
   const renderItem = useCallback<ListRenderItem<HistoryExpense>>(
     ({ item }) => (
-      <ExpenseRow
-        row={item}
-        amount={displayAmountOf(item.amount, { currency, fxRate })}
-        dateLabel={model.formatDate(item.date)}
-        onOpen={model.openExpenseDetail}
-      />
+      <ExpenseRow row={item} amount={amountOf(item)} dateLabel={dateOf(item.date)} onOpen={onOpen} />
     ),
-    [model, currency, fxRate],
+    [amountOf, dateOf, onOpen],
   );
 
-  const loadMore = useCallback(() => void model.loadMore(), [model]);
-  const measured = useShortListLoading(visible.length <= INITIAL_ROWS, END_REACHED_THRESHOLD, loadMore);
+  const measured = useShortListLoading(visible.length <= INITIAL_ROWS, END_REACHED_THRESHOLD, onLoadMore);
 
   return (
     <FlatList
       data={visible}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      onEndReached={loadMore}
+      onEndReached={onLoadMore}
       onEndReachedThreshold={END_REACHED_THRESHOLD}
       initialNumToRender={INITIAL_ROWS}
       {...measured}
       scrollEventThrottle={32}
-      refreshControl={refreshControl(state.refreshing, () => void model.onRefresh())}
-      ListEmptyComponent={<HistoryEmpty searching={searchText !== ''} loading={state.loading} />}
-      ListFooterComponent={<HistoryFooter state={state} />}
+      refreshControl={refreshControl(refreshing, onRefresh)}
+      ListEmptyComponent={<HistoryEmpty searching={searchText !== ''} loading={loading} />}
+      ListFooterComponent={<HistoryFooter busy={busy} atEnd={atEnd} />}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       testID="expenses-list"

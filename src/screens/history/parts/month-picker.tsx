@@ -3,17 +3,28 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { pressStyle, Sheet, Text } from '@/components/ui';
 import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
-import { monthPickerListOf } from '../history-model';
-import { sameMonth } from '../history-dates';
-import type { HistoryPartProps } from './history-part-props';
+import { sameMonth, type Month } from '../history-dates';
+import type { MonthPickerEntry } from '../month-picker-model';
 
 /** "Filter by month": all time, or one of the months around the chosen one. */
-export function MonthPicker({ model, state }: HistoryPartProps) {
-  const entries = state.monthPickerOpen ? monthPickerListOf(model.monthPickerEntries()) : [];
+export function MonthPicker({
+  open,
+  entries,
+  selectedMonth,
+  onSelect,
+  onClose,
+}: {
+  open: boolean;
+  /** "All time" and the months listed, while open. */
+  entries: readonly MonthPickerEntry[];
+  selectedMonth: Month | null;
+  onSelect: (month: Month | null) => void;
+  onClose: () => void;
+}) {
   return (
     <Sheet
-      visible={state.monthPickerOpen}
-      onRequestClose={model.closeMonthPicker}
+      visible={open}
+      onRequestClose={onClose}
       animation="fade"
       height="70%"
       testID="expenses-month-picker"
@@ -22,7 +33,7 @@ export function MonthPicker({ model, state }: HistoryPartProps) {
     >
       <ScrollView contentContainerStyle={styles.list}>
         {entries.map(({ month, label, testID }) => {
-          const selected = sameMonth(month, state.selectedMonth);
+          const selected = sameMonth(month, selectedMonth);
           return (
             <Pressable
               key={testID}
@@ -30,7 +41,7 @@ export function MonthPicker({ model, state }: HistoryPartProps) {
               accessibilityLabel={label}
               accessibilityState={{ selected }}
               testID={testID}
-              onPress={() => model.selectMonth(month)}
+              onPress={() => onSelect(month)}
               style={pressStyle(styles.entry, selected && styles.entrySelected)}
             >
               <Text style={[styles.entryText, selected && styles.entryTextSelected]}>{label}</Text>

@@ -1,0 +1,104 @@
+// The edit sheet's form and what saving it writes. Pure: no backend, no platform.
+import type { CategoryChoice, HistoryExpense } from '@/lib/expenses';
+
+import { readPositiveAmount } from '../dashboard/amounts';
+import type { ExpenseEdit } from './history-writes';
+import { amountText } from './visible-expenses';
+
+export interface EditForm {
+  /** The expense being edited, as it was when the sheet opened. */
+  expense: HistoryExpense;
+  amount: string;
+  merchant: string;
+  /** The chosen category's id; undefined while the user has not chosen, so the saved one shows. */
+  categoryId?: string | null;
+  /** "Apply to all from {merchant}". */
+  applyToAll: boolean;
+}
+
+export const editFormOf = (expense: HistoryExpense): EditForm => ({
+  expense,
+  amount: amountText(expense.amount),
+  merchant: expense.merchant ?? '',
+  applyToAll: false,
+});
+
+/** The id of the category the expense is filed under, by its (unique) name; none when uncategorized. */
+function savedCategoryIdOf(expense: HistoryExpense, categories: readonly CategoryChoice[]): string | null {
+  const name = expense.categories?.name;
+  if (!name) return null;
+  return categories.find((category) => category.name === name)?.id ?? null;
+}
+
+/** The category the edit sheet shows as chosen: the user's pick, else the saved one. */
+export function chosenCategoryIdOf(form: EditForm, categories: readonly CategoryChoice[]): string | null {
+  return form.categoryId !== undefined ? form.categoryId : savedCategoryIdOf(form.expense, categories);
+}
+
+/** Whether the chosen category differs from the saved one. */
+export function categoryChangedOf(form: EditForm, categories: readonly CategoryChoice[]): boolean {
+  return chosenCategoryIdOf(form, categories) !== savedCategoryIdOf(form.expense, categories);
+}
+
+/**
+ * The "Apply to all from {merchant}" switch's name, or null while it does not show: only once the
+ * category differs from the saved one, and only for a merchant that is not empty.
+ */
+export function applyToAllLabelOf(form: EditForm, categories: readonly CategoryChoice[]): string | null {
+  const merchant = form.merchant.trim();
+  if (merchant === '' || !categoryChangedOf(form, categories)) return null;
+  return `Apply to all from ${merchant}`;
+}
+
+/** Whether the user typed or chose on since `before` was taken. */
+export const typedOnSince = (before: EditForm, now: EditForm): boolean =>
+  now.amount !== before.amount ||
+  now.merchant !== before.merchant ||
+  now.categoryId !== before.categoryId ||
+  now.applyToAll !== before.applyToAll;
+
+export type SaveOutcome =
+  { kind: 'invalid-amount' } | { kind: 'unchanged' } | { kind: 'edit'; edit: ExpenseEdit };
+
+/** What "Save Expense" does with the form: refuse its amount, close unchanged, or write these changes. */
+export function saveOf(form: EditForm, categories: readonly CategoryChoice[]): SaveOutcome {
+  const { expense } = form;
+  const amount = readPositiveAmount(form.amount);
+  if (amount === null) return { kind: 'invalid-amount' };
+  const merchant = form.merchant === '' ? null : form.merchant;
+  const categoryId = chosenCategoryIdOf(form, categories);
+  const amountChanged = amount !== Number(expense.amount);
+  const merchantChanged = merchant !== (expense.merchant || null);
+  const categoryChanged = categoryChangedOf(form, categories);
+  if (!amountChanged && !merchantChanged && !categoryChanged) return { kind: 'unchanged' };
+  const categoryName = categories.find((category) => category.id === categoryId)?.name ?? '';
+  const applyToAll = form.applyToAll && applyToAllLabelOf(form, categories) !== null && categoryId;
+  return {
+    kind: 'edit',
+    edit: {
+      expense,
+      changes: {
+        ...(amountChanged ? { amount } : {}),
+        ...(merchantChanged ? { merchant } : {}),
+        ...(categoryChanged ? { category_id: categoryId } : {}),
+      },
+      shown: {
+        ...expense,
+        ...(amountChanged ? { amount } : {}),
+        ...(merchantChanged ? { merchant } : {}),
+        ...(categoryChanged ? { categories: categoryId ? { name: categoryName } : null } : {}),
+      },
+      rule: applyToAll
+        ? {
+            merchant: form.merchant.trim(),
+            categoryId,
+            categoryName,
+            changes: {
+              ...(amountChanged ? { amount } : {}),
+              ...(merchantChanged && merchant !== null ? { merchant } : {}),
+            },
+          }
+        : null,
+    },
+  };
+}

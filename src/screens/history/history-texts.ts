@@ -1,0 +1,29 @@
+// What the history's rows and detail say about an expense. Pure: no backend, no platform.
+import { formatDisplayMoney } from '@/lib/currency';
+import type { HistoryExpense } from '@/lib/expenses';
+
+export const UNCATEGORIZED_FILTER_LABEL = 'Uncategorized only';
+
+/** A row's title: the merchant, unless it looks like an address or is empty. */
+export function rowTitleOf(row: HistoryExpense): string {
+  const category = row.categories?.name || 'General Expense';
+  const merchant = row.merchant ?? '';
+  if (merchant.includes('@')) return category;
+  return merchant || category;
+}
+
+/** A row's category chip. */
+export const rowChipOf = (row: HistoryExpense): string => row.categories?.name || 'Uncategorized';
+
+/**
+ * An amount as rows and the detail show it: in the display currency when it has a rate (cents below
+ * 100 units), else in rupees, never rupee figures behind another currency's sign.
+ */
+export const displayAmountOf = (
+  amount: number | string,
+  money: { currency: string; fxRate: number | null },
+): string => formatDisplayMoney(Number(amount), money.currency, money.fxRate);
+
+/** The detail's note under the merchant: how the expense came to be. */
+export const originNoteOf = (expense: Pick<HistoryExpense, 'is_manual'>): string =>
+  expense.is_manual ? 'Entered manually' : 'Auto-verified via AI categorization';
