@@ -18,10 +18,11 @@ import {
   profileRow,
   recentExpenseRow,
 } from '../../../tests/fakes/services';
+import { testQueryCache } from '../../../tests/support/query-cache';
 import type { SyncCounts, SyncProgress } from '@/lib/sms-service/progress';
 import type { SyncResult } from '@/lib/sms-service/result';
 
-import { createQueryClient, queryKeys, watchQuery, type QueryClient } from '../shared/server-state';
+import { queryKeys, watchQuery } from '../shared/server-state';
 import { createDashboardModel } from './dashboard-model';
 import { categoriesEmptyTextsOf, importProgressTextOf, isLiveOf, recentEmptyTextOf } from './import-model';
 import { canUseSmsOf } from './manual-entry-model';
@@ -37,13 +38,8 @@ const CATEGORIES = [
   { id: 'c-food', name: 'Food' },
 ];
 
-// Each test's cache goes with it, and its timers with it.
-const caches: QueryClient[] = [];
-afterEach(() => caches.splice(0).forEach((cache) => cache.clear()));
-
 function setup() {
-  const queries = createQueryClient();
-  caches.push(queries);
+  const queries = testQueryCache();
   const profile = fakeProfileService();
   const expenses = fakeDashboardExpenses();
   const sync = fakeSyncService();

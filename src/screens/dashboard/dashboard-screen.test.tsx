@@ -12,19 +12,14 @@ import {
   profileRow,
   recentExpenseRow,
 } from '../../../tests/fakes/services';
-import { createQueryClient, type QueryClient } from '../shared/server-state';
+import { testQueryCache } from '../../../tests/support/query-cache';
 import { createDashboardModel } from './dashboard-model';
 import { DashboardView } from './dashboard-screen';
 
 const NOW = new Date('2026-03-10T12:00:00.000Z');
 
-// Each test's cache goes with it, and its timers with it.
-const caches: QueryClient[] = [];
-afterEach(() => caches.splice(0).forEach((cache) => cache.clear()));
-
 function setup() {
-  const queries = createQueryClient();
-  caches.push(queries);
+  const queries = testQueryCache();
   const profile = fakeProfileService();
   const expenses = fakeDashboardExpenses();
   const sync = fakeSyncService();
