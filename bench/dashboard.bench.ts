@@ -4,7 +4,8 @@
 import { performance } from 'node:perf_hooks';
 
 import { ensureProfile } from '../src/lib/profile';
-import { monthStartOf, type DashboardModel } from '../src/screens/dashboard/dashboard-model';
+import type { DashboardModel } from '../src/screens/dashboard/dashboard-model';
+import { monthStartOf } from '../src/screens/dashboard/summary-texts';
 import { fakeSyncService } from '../tests/fakes/services';
 import { backedDashboardModel } from '../tests/support/dashboard';
 import { localStackPerFile } from '../tests/support/local-stack';
@@ -33,14 +34,14 @@ async function seedMonth(profileId: string, n: number, now: number): Promise<voi
 function loaded(model: DashboardModel): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
-      const s = model.getState();
+      const s = model.summary.getState();
       const done = !s.loadingProfile && !s.loadingTotal && !s.loadingCategoryTotals && !s.loadingRecent;
       if (done && s.categories.length > 0 && s.monthTotal !== null) {
         unsubscribe();
         resolve();
       }
     };
-    const unsubscribe = model.subscribe(check);
+    const unsubscribe = model.summary.subscribe(check);
     check();
   });
 }
@@ -79,7 +80,7 @@ it('dashboard load cost by month size', async () => {
       const before = stack.stats.requests;
       const start = performance.now();
       const done = loaded(model);
-      await model.loadData();
+      await model.summary.loadData();
       await done;
       const took = performance.now() - start;
       counter.stop();

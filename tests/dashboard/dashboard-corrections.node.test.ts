@@ -1,9 +1,9 @@
-// The dashboard after corrections made on the history, over the local stack: it reloads its summaries
-// on its return only when something was corrected, and a pasted message takes its merchant's rule.
+// The dashboard after corrections made on the history, over the local stack: it reads its summaries
+// again only when something was corrected, and a pasted message takes its merchant's rule.
 import { deleteExpense } from '../../src/lib/expenses';
 import { findMerchantRule } from '../../src/lib/merchant-rules';
 import { ensureProfile } from '../../src/lib/profile';
-import { createExpenseRevisions } from '../../src/screens/shared/expense-revisions';
+import { createQueryClient, queryKeys } from '../../src/screens/shared/server-state';
 import { fakeLog, fakeSyncService, flush } from '../fakes/services';
 import { backedDashboardModel, untilSummariesLoaded } from '../support/dashboard';
 import { localStackPerFile } from '../support/local-stack';
@@ -26,7 +26,8 @@ async function loaded() {
   );
   const sync = fakeSyncService();
   sync.syncSMSExpenses.resolves({ success: true, count: 0 });
-  const revisions = createExpenseRevisions();
+  // The cache the history shares with the dashboard.
+  const queries = createQueryClient();
   const log = fakeLog();
   // Each rule lookup is the real one; the test waits for the ones started so far.
   const lookups: Promise<unknown>[] = [];
@@ -41,14 +42,14 @@ async function loaded() {
     await Promise.allSettled(lookups);
     await flush();
   };
-  const model = backedDashboardModel(sync, Date.now(), { revisions, log, merchantRules });
+  const model = backedDashboardModel(sync, Date.now(), { queries, log, merchantRules });
   const before = stack.stats.requests;
-  await model.loadData();
+  await model.summary.loadData();
   await untilSummariesLoaded(model, (state) => state.categories.length > 0 && state.monthTotal === 40);
   return {
     model,
     sync,
-    revisions,
+    queries,
     log,
     lookups,
     lookedUp,
@@ -62,16 +63,19 @@ describe('the dashboard back in front', () => {
   it('costs nothing while nothing was corrected, and after a delete shows the new sums without a full load', async () => {
     const h = await loaded();
     const quiet = stack.stats.requests;
-    h.model.reloadIfChanged();
     await flush();
     expect(stack.stats.requests).toBe(quiet);
 
     expect(await deleteExpense(h.expenseId)).toBe(true);
-    h.revisions.markChanged();
     const before = stack.stats.requests;
-    h.model.reloadIfChanged();
+    // What the history does after a delete.
+    void h.queries.invalidateQueries({ queryKey: queryKeys.expenses(h.profileId) });
     // The values on show stay until the new ones arrive.
-    expect(h.model.getState()).toMatchObject({ monthTotal: 40, loadingTotal: false, loadingRecent: false });
+    expect(h.model.summary.getState()).toMatchObject({
+      monthTotal: 40,
+      loadingTotal: false,
+      loadingRecent: false,
+    });
     const state = await untilSummariesLoaded(
       h.model,
       (s) => s.monthTotal === 0 && s.recentExpenses.length === 0 && s.categoryTotals.length === 0,
@@ -82,7 +86,6 @@ describe('the dashboard back in front', () => {
     expect(h.sync.syncSMSExpenses.calls).toHaveLength(1);
 
     const settled = stack.stats.requests;
-    h.model.reloadIfChanged();
     await flush();
     expect(stack.stats.requests).toBe(settled);
   });
@@ -101,30 +104,30 @@ describe('a pasted message of a merchant with a rule', () => {
 
   it("pre-selects the rule's category over the parser's", async () => {
     const h = await withRule();
-    h.model.handleSmsParse(ZOMATO_SMS);
-    expect(h.model.getState().form).toMatchObject({ merchant: 'ZOMATO', category_id: h.food });
+    h.model.entry.handleSmsParse(ZOMATO_SMS);
+    expect(h.model.entry.getState().form).toMatchObject({ merchant: 'ZOMATO', category_id: h.food });
     await h.lookedUp();
     expect(h.lookups).toHaveLength(1);
-    expect(h.model.getState().form.category_id).toBe(h.transport);
+    expect(h.model.entry.getState().form.category_id).toBe(h.transport);
   });
 
   it.each<[string, (h: Awaited<ReturnType<typeof withRule>>) => void]>([
-    ['a chip the user pressed first', (h) => h.model.selectCategory(h.food)],
-    ['a merchant the user changed first', (h) => h.model.setMerchant('Swiggy')],
+    ['a chip the user pressed first', (h) => h.model.entry.selectCategory(h.food)],
+    ['a merchant the user changed first', (h) => h.model.entry.setMerchant('Swiggy')],
   ])('keeps %s', async (_what, userAction) => {
     const h = await withRule();
-    h.model.handleSmsParse(ZOMATO_SMS);
+    h.model.entry.handleSmsParse(ZOMATO_SMS);
     userAction(h);
     await h.lookedUp();
-    expect(h.model.getState().form.category_id).toBe(h.food);
+    expect(h.model.entry.getState().form.category_id).toBe(h.food);
   });
 
   it("keeps the parser's category when the lookup fails, and says so on the console", async () => {
     const h = await withRule();
     stack.faults.failNext({ table: 'merchant_rules' });
-    h.model.handleSmsParse(ZOMATO_SMS);
+    h.model.entry.handleSmsParse(ZOMATO_SMS);
     await h.lookedUp();
-    expect(h.model.getState().form.category_id).toBe(h.food);
+    expect(h.model.entry.getState().form.category_id).toBe(h.food);
     expect(h.log.lines.error.map(([line]) => line)).toEqual(['Error loading merchant rule:']);
   });
 });

@@ -95,7 +95,7 @@ describe('dashboard queries against the backend', () => {
     const sync = fakeSyncService();
     sync.syncSMSExpenses.resolves({ success: false, count: 0 });
     const model = backedDashboardModel(sync, Date.parse('2026-03-20T10:00:00Z'));
-    await model.loadData();
+    await model.summary.loadData();
     const state = await untilSummariesLoaded(model, (s) => s.categoryTotals.length > 0);
     expect(state.monthTotal).toBe(20.5);
     expect(state.categoryTotals).toEqual([
@@ -235,10 +235,11 @@ describe('dashboard load cost', () => {
     const model = backedDashboardModel(sync, Date.now());
 
     const before = stack.stats.requests;
-    await model.loadData();
+    await model.summary.loadData();
     await untilSummariesLoaded(model, (state) => state.categories.length > 0);
-    expect(model.getState()).toMatchObject({ monthTotal: 10, syncing: false });
-    expect(model.getState().recentExpenses).toHaveLength(1);
+    expect(model.summary.getState()).toMatchObject({ monthTotal: 10 });
+    expect(model.imports.getState()).toMatchObject({ syncing: false });
+    expect(model.summary.getState().recentExpenses).toHaveLength(1);
     expect(stack.stats.requests - before).toBe(4);
     expect(sync.syncSMSExpenses.calls.map(([profileId]) => profileId)).toEqual([id]);
   });

@@ -25,7 +25,7 @@ async function loadedDashboard(now: string) {
   const sync = fakeSyncService();
   sync.syncSMSExpenses.resolves({ success: true, count: 0 });
   const model = backedDashboardModel(sync, new Date(now));
-  await model.loadData();
+  await model.summary.loadData();
   return untilSummariesLoaded(model);
 }
 

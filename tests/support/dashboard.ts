@@ -5,13 +5,13 @@ import {
   fetchMonthTotals,
   listRecentExpenses,
 } from '../../src/lib/expenses';
-import { ensureProfile, getMonthlyBudget } from '../../src/lib/profile';
+import { ensureProfile } from '../../src/lib/profile';
 import {
   createDashboardModel,
   type DashboardDeps,
   type DashboardModel,
-  type DashboardState,
 } from '../../src/screens/dashboard/dashboard-model';
+import type { SummaryState } from '../../src/screens/dashboard/summary-model';
 import {
   fakeAlerts,
   fakeClock,
@@ -25,11 +25,11 @@ import {
 export function backedDashboardModel(
   sync: ReturnType<typeof fakeSyncService>,
   now: Date | number,
-  /** More of the screen's services (its merchant rules, the correction count, a log to read). */
-  more: Partial<Pick<DashboardDeps, 'merchantRules' | 'revisions' | 'log'>> = {},
+  /** More of the screen's services (its merchant rules, a cache shared with another screen, a log to read). */
+  more: Partial<Pick<DashboardDeps, 'merchantRules' | 'queries' | 'log'>> = {},
 ): DashboardModel {
   return createDashboardModel({
-    profile: { ensureProfile, getMonthlyBudget },
+    profile: { ensureProfile },
     expenses: {
       fetchMonthTotals,
       listRecentExpenses,
@@ -48,13 +48,13 @@ export function backedDashboardModel(
 /** Waits (up to 2 s) until the three summaries are loaded and `also` holds. */
 export async function untilSummariesLoaded(
   model: DashboardModel,
-  also: (state: DashboardState) => boolean = () => true,
-): Promise<DashboardState> {
+  also: (state: SummaryState) => boolean = () => true,
+): Promise<SummaryState> {
   for (let i = 0; i < 200; i++) {
-    const s = model.getState();
+    const s = model.summary.getState();
     if (!s.loadingTotal && !s.loadingCategoryTotals && !s.loadingRecent && also(s)) break;
     await new Promise((done) => setTimeout(done, 10));
   }
   await flush();
-  return model.getState();
+  return model.summary.getState();
 }

@@ -3,11 +3,13 @@
  * @time-zone Asia/Kolkata
  */
 import type { MonthTotals } from '@/lib/expenses';
+import type { Profile } from '@/lib/types';
 
 import {
   fakeAlerts,
   fakeClock,
   fakeDashboardExpenses,
+  fakeFn,
   fakeLog,
   fakeNavigation,
   fakeProfileService,
@@ -16,22 +18,16 @@ import {
   profileRow,
   recentExpenseRow,
 } from '../../../tests/fakes/services';
+import { testQueryCache } from '../../../tests/support/query-cache';
 import type { SyncCounts, SyncProgress } from '@/lib/sms-service/progress';
 import type { SyncResult } from '@/lib/sms-service/result';
 
-import {
-  budgetBarOf,
-  budgetCaptionTextOf,
-  canUseSmsOf,
-  categoriesEmptyTextsOf,
-  categoryTotalsOf,
-  createDashboardModel,
-  importProgressTextOf,
-  isLiveOf,
-  noticesShownOf,
-  NOTICES,
-  recentEmptyTextOf,
-} from './dashboard-model';
+import { queryKeys, watchQuery } from '../shared/server-state';
+import { createDashboardModel } from './dashboard-model';
+import { categoriesEmptyTextsOf, importProgressTextOf, isLiveOf, recentEmptyTextOf } from './import-model';
+import { canUseSmsOf } from './manual-entry-model';
+import { noticesShownOf, NOTICES } from './notices-model';
+import { budgetBarOf, budgetCaptionTextOf, categoryTotalsOf } from './summary-texts';
 
 // 00:10 on 1 February in India is still 31 January in UTC.
 const JUST_AFTER_MIDNIGHT = new Date('2026-01-31T18:40:00.000Z');
@@ -43,6 +39,7 @@ const CATEGORIES = [
 ];
 
 function setup() {
+  const queries = testQueryCache();
   const profile = fakeProfileService();
   const expenses = fakeDashboardExpenses();
   const sync = fakeSyncService();
@@ -50,8 +47,30 @@ function setup() {
   const navigation = fakeNavigation();
   const clock = fakeClock(JUST_AFTER_MIDNIGHT);
   const log = fakeLog();
-  const model = createDashboardModel({ profile, expenses, sync, alerts, navigation, clock, log });
-  return { model, profile, expenses, sync, alerts, navigation, clock, log, state: () => model.getState() };
+  const model = createDashboardModel({ queries, profile, expenses, sync, alerts, navigation, clock, log });
+  const { summary, entry, imports, notices } = model;
+  // Every part's state at once, as the screen draws it.
+  const state = () => ({
+    ...summary.getState(),
+    ...entry.getState(),
+    ...imports.getState(),
+    ...notices.getState(),
+  });
+  return {
+    summary,
+    entry,
+    imports,
+    notices,
+    queries,
+    profile,
+    expenses,
+    sync,
+    alerts,
+    navigation,
+    clock,
+    log,
+    state,
+  };
 }
 
 type Harness = ReturnType<typeof setup>;
@@ -88,7 +107,7 @@ describe('full load', () => {
     h.sync.syncSMSExpenses.deferred();
     expect(h.state().loadingProfile).toBe(true);
 
-    const loading = h.model.loadData();
+    const loading = h.summary.loadData();
     expect(busy(h)).toEqual([true, true, true, true]);
     expect(h.expenses.fetchMonthTotals.calls).toHaveLength(0);
 
@@ -126,7 +145,7 @@ describe('full load', () => {
   it("shows the backend's exact sum and this month's days; a total that is no number counts as 0", async () => {
     const h = setup();
     answerEverything(h);
-    await h.model.loadData();
+    await h.summary.loadData();
     await flush();
     expect(h.state().monthTotal).toBe(112.5);
 
@@ -143,7 +162,7 @@ describe('full load', () => {
         ],
       ),
     );
-    await h.model.loadTotalSpent('p1');
+    await h.summary.loadTotalSpent('p1');
     expect(h.state().monthTotal).toBe(129.2795);
     // Only February's days, by the phone's calendar (it is already 1 February in India).
     expect(h.state().dayTotals).toEqual([
@@ -152,24 +171,24 @@ describe('full load', () => {
     ]);
 
     h.expenses.fetchMonthTotals.resolves(monthOf('n/a'));
-    await h.model.loadTotalSpent('p1');
+    await h.summary.loadTotalSpent('p1');
     expect(h.state()).toMatchObject({ monthTotal: 0, dayTotals: [] });
   });
 
   it('after a failed profile step clears its flags and starts no load and no import; a refresh tries again', async () => {
     const h = setup();
     h.profile.ensureProfile.rejects(new Error('offline'));
-    await h.model.loadData();
+    await h.summary.loadData();
     expect(busy(h)).toEqual([false, false, false, false]);
     expect(h.state()).toMatchObject({ profileId: null, displayName: '', monthTotal: null });
     expect(h.log.lines.error).toEqual([['Error loading data:', new Error('offline')]]);
     expect(h.sync.syncSMSExpenses.calls).toHaveLength(0);
 
-    h.model.handleSync();
+    h.imports.handleSync();
     expect(h.sync.syncSMSExpenses.calls).toHaveLength(0);
 
     answerEverything(h);
-    await h.model.onRefresh();
+    await h.summary.onRefresh();
     expect(h.state()).toMatchObject({ profileId: 'p1', refreshing: false });
     expect(h.sync.syncSMSExpenses.calls.map(([id]) => id)).toEqual(['p1']);
   });
@@ -184,7 +203,7 @@ describe('full load', () => {
     async (query, load, phrase, key) => {
       const h = setup();
       answerEverything(h);
-      await h.model.loadData();
+      await h.summary.loadData();
       await flush();
       const before = h.state()[key];
       expect(before).not.toEqual(null);
@@ -192,7 +211,7 @@ describe('full load', () => {
 
       const failure = new Error('down');
       h.expenses[query].rejects(failure);
-      await h.model[load]('p1');
+      await h.summary[load]('p1');
       expect(h.state()[key]).toBe(before);
       expect(h.log.lines.error).toEqual([[phrase, failure]]);
     },
@@ -221,22 +240,21 @@ describe('category totals', () => {
 });
 
 describe('overlapping reloads', () => {
-  it('an earlier answer shows until the later one lands, and the spinner stays until it ends', async () => {
+  it('a refresh while one runs shares its request, and the spinner stays until it ends', async () => {
     const h = setup();
     answerEverything(h);
-    await h.model.loadData();
+    await h.summary.loadData();
     await flush();
 
     h.expenses.fetchMonthTotals.deferred();
-    const first = h.model.onRefresh();
-    const second = h.model.onRefresh();
-    const [older, newer] = h.expenses.fetchMonthTotals.pending;
-
-    older!.resolve(monthOf('1'));
+    const first = h.summary.onRefresh();
+    const second = h.summary.onRefresh();
     await flush();
-    expect(h.state()).toMatchObject({ monthTotal: 1, loadingTotal: true, refreshing: true });
+    expect(h.expenses.fetchMonthTotals.pending).toHaveLength(1);
+    // The answer on show stays until the new one lands.
+    expect(h.state()).toMatchObject({ monthTotal: 112.5, loadingTotal: true, refreshing: true });
 
-    newer!.resolve(monthOf('2'));
+    h.expenses.fetchMonthTotals.pending[0]!.resolve(monthOf('2'));
     await Promise.all([first, second]);
     expect(h.state()).toMatchObject({ monthTotal: 2, loadingTotal: false, refreshing: false });
   });
@@ -244,19 +262,40 @@ describe('overlapping reloads', () => {
   it('an older result landing after a newer one is dropped', async () => {
     const h = setup();
     answerEverything(h);
-    await h.model.loadData();
+    await h.summary.loadData();
     await flush();
 
     h.expenses.listRecentExpenses.deferred();
-    const first = h.model.loadRecentExpenses('p1');
-    const second = h.model.loadRecentExpenses('p1');
+    const first = h.summary.loadRecentExpenses('p1');
+    // A correction on another tab asks again while this read is out.
+    void h.queries.invalidateQueries({ queryKey: queryKeys.expenses('p1') });
     await flush();
     const [older, newer] = h.expenses.listRecentExpenses.pending;
     newer!.resolve([recentExpenseRow({ id: 'new' })]);
     await flush();
     older!.resolve([recentExpenseRow({ id: 'old' })]);
-    await Promise.all([first, second]);
+    await first;
+    await flush();
     expect(h.state().recentExpenses.map((e) => e.id)).toEqual(['new']);
+  });
+
+  it('a correction on another tab reaches the summaries without their spinners', async () => {
+    const h = setup();
+    answerEverything(h);
+    await h.summary.loadData();
+    await flush();
+
+    h.expenses.fetchMonthTotals.deferred();
+    void h.queries.invalidateQueries({ queryKey: queryKeys.expenses('p1') });
+    await flush();
+    expect(h.state()).toMatchObject({ monthTotal: 112.5, loadingTotal: false, loadingRecent: false });
+    h.expenses.fetchMonthTotals.pending[0]!.resolve(monthOf('50'));
+    await flush();
+    expect(h.state()).toMatchObject({ monthTotal: 50, loadingTotal: false });
+    // Neither the profile nor the category list is read again, and no import starts.
+    expect(h.profile.ensureProfile.calls).toHaveLength(1);
+    expect(h.expenses.listCategoryChoices.calls).toHaveLength(1);
+    expect(h.sync.syncSMSExpenses.calls).toHaveLength(1);
   });
 
   it.each([
@@ -274,18 +313,20 @@ describe('overlapping reloads', () => {
     async (query, load, answer, key, shown) => {
       const h = setup();
       answerEverything(h);
-      await h.model.loadData();
+      await h.summary.loadData();
       await flush();
 
       h.expenses[query].deferred();
-      const first = h.model[load]('p1');
-      const second = h.model[load]('p1');
+      const first = h.summary[load]('p1');
+      // Rows written while the read is out: one more read follows it once it answers.
+      const followed = h.summary.expensesChanged('p1');
       await flush();
-      const [older, newer] = h.expenses[query].pending;
-      newer!.reject(new Error('offline'));
+      expect(h.expenses[query].pending).toHaveLength(1);
+      (h.expenses[query].pending[0]!.resolve as (rows: unknown) => void)(answer);
+      await first;
       await flush();
-      (older!.resolve as (rows: unknown) => void)(answer);
-      await Promise.all([first, second]);
+      h.expenses[query].pending[1]!.reject(new Error('offline'));
+      await followed;
       expect(h.state()[key]).toEqual(shown ?? answer);
     },
   );
@@ -295,13 +336,13 @@ describe('refresh', () => {
   it('with a profile reloads the three summaries behind their spinners, not the categories, and no import', async () => {
     const h = setup();
     answerEverything(h);
-    await h.model.loadData();
+    await h.summary.loadData();
     await flush();
     const imports = h.sync.syncSMSExpenses.calls.length;
     const categoryReads = h.expenses.listCategoryChoices.calls.length;
 
     h.expenses.fetchMonthTotals.deferred();
-    const refreshing = h.model.onRefresh();
+    const refreshing = h.summary.onRefresh();
     expect(h.state()).toMatchObject({ refreshing: true, loadingTotal: true });
     h.expenses.fetchMonthTotals.pending[0]!.resolve(monthOf('7'));
     await refreshing;
@@ -316,12 +357,12 @@ describe('the import', () => {
   it('reloads the three summaries, then tells the user how many rows it added', async () => {
     const h = setup();
     answerEverything(h);
-    await h.model.loadData();
+    await h.summary.loadData();
     await flush();
 
     h.sync.syncSMSExpenses.resolves({ success: true, count: 3 });
     h.expenses.fetchMonthTotals.deferred();
-    const syncing = h.model.autoSync('p1');
+    const syncing = h.imports.autoSync('p1');
     await flush();
     expect(h.state()).toMatchObject({ syncing: true, loadingTotal: false, monthTotal: 112.5 });
     expect(h.alerts.shown).toEqual([]);
@@ -347,7 +388,7 @@ describe('the import', () => {
     const h = setup();
     answerEverything(h);
     h.sync.syncSMSExpenses.resolves(result);
-    await h.model.autoSync('p1');
+    await h.imports.autoSync('p1');
     expect(h.expenses.fetchMonthTotals.calls).toHaveLength(0);
     expect(h.alerts.shown).toEqual([]);
     expect(h.state().syncing).toBe(false);
@@ -357,7 +398,7 @@ describe('the import', () => {
     const h = setup();
     const failure = new Error('no inbox');
     h.sync.syncSMSExpenses.rejects(failure);
-    await h.model.autoSync('p1');
+    await h.imports.autoSync('p1');
     expect(h.log.lines.error).toEqual([['Auto sync failed', failure]]);
     expect(h.alerts.shown).toEqual([]);
     expect(h.state().syncing).toBe(false);
@@ -366,8 +407,8 @@ describe('the import', () => {
   it('keeps the sync flag set while any import this screen started still runs', async () => {
     const h = setup();
     h.sync.syncSMSExpenses.deferred();
-    const first = h.model.autoSync('p1');
-    const second = h.model.autoSync('p1');
+    const first = h.imports.autoSync('p1');
+    const second = h.imports.autoSync('p1');
     h.sync.syncSMSExpenses.pending[1]!.resolve({ success: false, count: 0 });
     await second;
     expect(h.state().syncing).toBe(true);
@@ -379,11 +420,11 @@ describe('the import', () => {
   it('the sparkles button starts one with the known profile, and not while one runs', async () => {
     const h = setup();
     answerEverything(h);
-    await h.model.loadData();
+    await h.summary.loadData();
     await flush();
     h.sync.syncSMSExpenses.deferred();
-    h.model.handleSync();
-    h.model.handleSync();
+    h.imports.handleSync();
+    h.imports.handleSync();
     expect(h.sync.syncSMSExpenses.calls.slice(1).map(([id]) => id)).toEqual(['p1']);
   });
 });
@@ -404,7 +445,7 @@ describe('a watched import', () => {
     h.expenses.fetchMonthTotals.resolves(monthOf('0'));
     h.expenses.listRecentExpenses.resolves([]);
     h.sync.syncSMSExpenses.deferred();
-    await h.model.loadData();
+    await h.summary.loadData();
     await flush();
     const [, options] = h.sync.syncSMSExpenses.calls[0]!;
     const report = (progress: SyncProgress) => options!.onProgress!(progress);
@@ -551,7 +592,7 @@ describe('day labels near midnight', () => {
     ['2025-01-31T20:00:00.000Z', '1 Feb'], // a year ago: no year
     ['not a date', ''],
   ])('%p is %p', (timestamp, label) => {
-    expect(setup().model.formatDate(timestamp)).toBe(label);
+    expect(setup().summary.formatDate(timestamp)).toBe(label);
   });
 });
 
@@ -559,15 +600,15 @@ describe('manual entry', () => {
   async function loaded() {
     const h = setup();
     answerEverything(h);
-    await h.model.loadData();
+    await h.summary.loadData();
     await flush();
     return h;
   }
 
   it('asks for the profile before reading the amount', async () => {
     const h = setup();
-    h.model.setAmount('100');
-    await h.model.handleAddExpense();
+    h.entry.setAmount('100');
+    await h.entry.handleAddExpense();
     expect(h.alerts.shown).toEqual([{ kind: 'alert', title: 'Error', message: 'Profile not loaded' }]);
   });
 
@@ -577,17 +618,17 @@ describe('manual entry', () => {
   ])('names the network when the profile load failed for it (%p)', async (failure, message) => {
     const h = setup();
     h.profile.ensureProfile.rejects(failure);
-    await h.model.loadData();
-    h.model.setAmount('100');
-    await h.model.handleAddExpense();
+    await h.summary.loadData();
+    h.entry.setAmount('100');
+    await h.entry.handleAddExpense();
     expect(h.alerts.shown).toEqual([{ kind: 'alert', title: 'Error', message }]);
   });
 
   it.each(['', '0', '-5', 'abc', '12,5', '1,20'])('%p is "Please enter a valid amount"', async (amount) => {
     const h = await loaded();
-    h.model.openManualEntry();
-    h.model.setAmount(amount);
-    await h.model.handleAddExpense();
+    h.entry.openManualEntry();
+    h.entry.setAmount(amount);
+    await h.entry.handleAddExpense();
     expect(h.alerts.shown).toEqual([
       { kind: 'alert', title: 'Error', message: 'Please enter a valid amount' },
     ]);
@@ -596,16 +637,16 @@ describe('manual entry', () => {
 
   it('stores the row, empties the form and pasted text, closes, reloads, then says Success', async () => {
     const h = await loaded();
-    h.model.openManualEntry();
-    h.model.setAmount(' 1,250.50');
-    h.model.setMerchant('Cafe Coffee Day');
-    h.model.selectCategory('c-food');
-    h.model.handleSmsParse('no amount here');
+    h.entry.openManualEntry();
+    h.entry.setAmount(' 1,250.50');
+    h.entry.setMerchant('Cafe Coffee Day');
+    h.entry.selectCategory('c-food');
+    h.entry.handleSmsParse('no amount here');
     h.clock.set(new Date('2026-02-03T10:00:00.000Z'));
     h.expenses.addManualExpense.resolves(undefined);
     h.profile.ensureProfile.deferred();
 
-    const saving = h.model.handleAddExpense();
+    const saving = h.entry.handleAddExpense();
     await flush();
     expect(h.expenses.addManualExpense.calls).toEqual([
       [
@@ -637,9 +678,9 @@ describe('manual entry', () => {
 
   it('stores an empty merchant and no category as none', async () => {
     const h = await loaded();
-    h.model.setAmount('.5');
+    h.entry.setAmount('.5');
     h.expenses.addManualExpense.resolves(undefined);
-    await h.model.handleAddExpense();
+    await h.entry.handleAddExpense();
     expect(h.expenses.addManualExpense.calls[0]![0]).toMatchObject({
       amount: 0.5,
       merchant: null,
@@ -652,11 +693,11 @@ describe('manual entry', () => {
     [new Error(''), 'Failed to add expense'],
   ])('a refused insert (%p) shows its message and keeps the dialog and values', async (failure, message) => {
     const h = await loaded();
-    h.model.openManualEntry();
-    h.model.setAmount('99');
-    h.model.setMerchant('Uber');
+    h.entry.openManualEntry();
+    h.entry.setAmount('99');
+    h.entry.setMerchant('Uber');
     h.expenses.addManualExpense.rejects(failure);
-    await h.model.handleAddExpense();
+    await h.entry.handleAddExpense();
     expect(h.alerts.shown).toEqual([{ kind: 'alert', title: 'Error', message }]);
     expect(h.state()).toMatchObject({
       manualEntryOpen: true,
@@ -667,10 +708,10 @@ describe('manual entry', () => {
 
   it('saves once while a save runs', async () => {
     const h = await loaded();
-    h.model.setAmount('10');
+    h.entry.setAmount('10');
     h.expenses.addManualExpense.deferred();
-    const first = h.model.handleAddExpense();
-    await h.model.handleAddExpense();
+    const first = h.entry.handleAddExpense();
+    await h.entry.handleAddExpense();
     expect(h.expenses.addManualExpense.calls).toHaveLength(1);
     h.expenses.addManualExpense.pending[0]!.resolve(undefined);
     await first;
@@ -678,11 +719,11 @@ describe('manual entry', () => {
 
   it('keeps the typed values when the dialog closes and opens again', async () => {
     const h = await loaded();
-    h.model.openManualEntry();
-    h.model.setAmount('12');
-    h.model.setMerchant('Ola');
-    h.model.closeManualEntry();
-    h.model.openManualEntry();
+    h.entry.openManualEntry();
+    h.entry.setAmount('12');
+    h.entry.setMerchant('Ola');
+    h.entry.closeManualEntry();
+    h.entry.openManualEntry();
     expect(h.state()).toMatchObject({ manualEntryOpen: true, form: { amount: '12', merchant: 'Ola' } });
   });
 });
@@ -691,14 +732,14 @@ describe('pasted SMS', () => {
   it('a paste fills amount, merchant and the matching category, then switches back to manual entry', async () => {
     const h = setup();
     answerEverything(h);
-    await h.model.loadData();
+    await h.summary.loadData();
     await flush();
-    h.model.openManualEntry();
+    h.entry.openManualEntry();
     expect(h.state().focusAmount).toBe(false);
-    h.model.openSmsDialog();
+    h.entry.openSmsDialog();
     expect(h.state()).toMatchObject({ manualEntryOpen: false, smsDialogOpen: true });
 
-    h.model.handleSmsParse('Rs.250.00 debited from A/c XX12 to ZOMATO. Avl bal');
+    h.entry.handleSmsParse('Rs.250.00 debited from A/c XX12 to ZOMATO. Avl bal');
     expect(h.state()).toMatchObject({
       form: { amount: '250.00', merchant: 'ZOMATO', category_id: 'c-food' },
       smsDialogOpen: false,
@@ -710,22 +751,22 @@ describe('pasted SMS', () => {
   it('typing one character at a time never leaves the dialog; "Use this SMS" does, once the text reads', async () => {
     const h = setup();
     answerEverything(h);
-    await h.model.loadData();
+    await h.summary.loadData();
     await flush();
-    h.model.openSmsDialog();
+    h.entry.openSmsDialog();
     let text = '';
     for (const char of 'Rs 4 at Uber') {
       text += char;
-      h.model.handleSmsParse(text);
+      h.entry.handleSmsParse(text);
       expect(h.state()).toMatchObject({ smsDialogOpen: true, manualEntryOpen: false, pastedText: text });
     }
     // Deleting is not a paste either.
-    h.model.handleSmsParse('Rs 4 at Ub');
+    h.entry.handleSmsParse('Rs 4 at Ub');
     expect(h.state().smsDialogOpen).toBe(true);
     expect(h.state().form.amount).toBe('');
     expect(canUseSmsOf(h.state())).toBe(true);
 
-    h.model.handleUseSms();
+    h.entry.handleUseSms();
     expect(h.state()).toMatchObject({
       form: { amount: '4' },
       smsDialogOpen: false,
@@ -737,18 +778,18 @@ describe('pasted SMS', () => {
   it('leaves the category as chosen when no category has the name, and only keeps text it cannot read', async () => {
     const h = setup();
     answerEverything(h);
-    await h.model.loadData();
+    await h.summary.loadData();
     await flush();
-    h.model.selectCategory('c-bills');
-    h.model.openSmsDialog();
-    h.model.handleSmsParse('Rs 300 at Amazon.');
+    h.entry.selectCategory('c-bills');
+    h.entry.openSmsDialog();
+    h.entry.handleSmsParse('Rs 300 at Amazon.');
     expect(h.state().form).toEqual({ amount: '300', merchant: 'Amazon', category_id: 'c-bills' });
 
-    h.model.openSmsDialog();
-    h.model.handleSmsParse('no money here');
+    h.entry.openSmsDialog();
+    h.entry.handleSmsParse('no money here');
     expect(h.state()).toMatchObject({ pastedText: 'no money here', smsDialogOpen: true });
     expect(canUseSmsOf(h.state())).toBe(false);
-    h.model.handleUseSms();
+    h.entry.handleUseSms();
     expect(h.state()).toMatchObject({ smsDialogOpen: true, manualEntryOpen: false });
     expect(h.state().form.amount).toBe('300');
   });
@@ -756,25 +797,25 @@ describe('pasted SMS', () => {
 
 describe('notices and navigation', () => {
   it('clears the notices and closes the panel', () => {
-    const { model, state } = setup();
+    const { notices, state } = setup();
     expect(state().notices).toEqual(NOTICES);
-    model.openNotices();
-    model.clearNotifications();
+    notices.openNotices();
+    notices.clearNotifications();
     expect(state()).toMatchObject({ notices: [], noticesOpen: false });
-    model.openNotices();
+    notices.openNotices();
     expect(state().notices).toEqual([]);
   });
 
   it('opens the account, the history, a category and an expense by path', () => {
-    const { model, navigation } = setup();
-    model.openProfile();
-    model.openHistory();
-    model.openCategory({ category_id: 'c1', category_name: 'Food & Drinks', total: 1 });
+    const { summary, navigation } = setup();
+    summary.openProfile();
+    summary.openHistory();
+    summary.openCategory({ category_id: 'c1', category_name: 'Food & Drinks', total: 1 });
     // A category whose name is empty is still searched by the label its card shows.
-    model.openCategory({ category_id: 'c2', category_name: '', total: 1 });
+    summary.openCategory({ category_id: 'c2', category_name: '', total: 1 });
     // The group without a category is asked for by itself, not searched by its label.
-    model.openCategory({ category_id: null, category_name: 'Uncategorized', total: 1 });
-    model.openExpense(recentExpenseRow({ id: 'a b/c' }));
+    summary.openCategory({ category_id: null, category_name: 'Uncategorized', total: 1 });
+    summary.openExpense(recentExpenseRow({ id: 'a b/c' }));
     expect(navigation.pushed).toEqual([
       '/profile',
       '/expenses',
@@ -793,7 +834,7 @@ describe('the monthly budget', () => {
     answerEverything(h);
     h.profile.ensureProfile.resolves(profileRow({ id: 'p1', full_name: 'Asha', monthly_budget: budget }));
     h.expenses.fetchMonthTotals.resolves(monthOf(total));
-    await h.model.loadData();
+    await h.summary.loadData();
     await flush();
     return h;
   }
@@ -834,7 +875,7 @@ describe('the monthly budget', () => {
     answerEverything(h);
     h.profile.ensureProfile.resolves(profileRow({ id: 'p1', monthly_budget: 1000 }));
     h.expenses.fetchMonthTotals.deferred();
-    await h.model.loadData();
+    await h.summary.loadData();
     expect(budgetCaptionTextOf(h.state())).toBe('Budget: ₹1,000');
     expect(budgetBarOf(h.state())).toBeNull();
     expect(noticesShownOf(h.state()).map((n) => n.title)).toEqual(['Welcome to Kovaro', 'System Update']);
@@ -842,28 +883,30 @@ describe('the monthly budget', () => {
     h.expenses.fetchMonthTotals.pending[0]!.resolve(monthOf('900'));
     await flush();
     expect(noticesShownOf(h.state()).map((n) => n.title)).toContain('Budget Alert');
-    h.model.clearNotifications();
+    h.notices.clearNotifications();
     expect(noticesShownOf(h.state())).toEqual([]);
   });
 
-  it('is read again when the tab regains focus, never before the profile is known, and a failed read keeps it', async () => {
+  it('follows the profile in the cache, never read before the screen knows it, and a failed read keeps it', async () => {
     const h = setup();
     answerEverything(h);
-    h.model.handleFocus();
-    expect(h.profile.getMonthlyBudget.calls).toEqual([]);
+    // The account tab saving before this screen loaded asks nothing here.
+    await h.queries.invalidateQueries({ queryKey: queryKeys.profile() });
+    expect(h.profile.ensureProfile.calls).toEqual([]);
 
-    await h.model.loadData();
+    await h.summary.loadData();
     await flush();
     expect(h.state().budget).toBeNull();
 
-    h.profile.getMonthlyBudget.resolves(45000);
-    h.model.handleFocus();
+    // The account tab saved a budget and marked the profile it changed.
+    h.profile.ensureProfile.resolves(profileRow({ id: 'p1', full_name: 'Asha', monthly_budget: 45000 }));
+    await h.queries.invalidateQueries({ queryKey: queryKeys.profile() });
     await flush();
-    expect(h.profile.getMonthlyBudget.calls).toEqual([['p1']]);
+    expect(h.profile.ensureProfile.calls).toHaveLength(2);
     expect(budgetCaptionTextOf(h.state())).toBe('Budget: ₹45,000');
 
-    h.profile.getMonthlyBudget.rejects(new Error('offline'));
-    h.model.handleFocus();
+    h.profile.ensureProfile.rejects(new Error('offline'));
+    await h.queries.invalidateQueries({ queryKey: queryKeys.profile() });
     await flush();
     expect(h.state().budget).toBe(45000);
     expect(h.log.lines.error).toEqual([['Error loading budget:', new Error('offline')]]);
@@ -872,23 +915,69 @@ describe('the monthly budget', () => {
   it('an older read answering after a newer one is dropped', async () => {
     const h = setup();
     answerEverything(h);
-    await h.model.loadData();
+    await h.summary.loadData();
     await flush();
-    h.profile.getMonthlyBudget.deferred();
-    h.model.handleFocus();
-    h.model.handleFocus();
-    h.profile.getMonthlyBudget.pending[1]!.resolve(5000);
+    h.profile.ensureProfile.deferred();
+    void h.queries.invalidateQueries({ queryKey: queryKeys.profile() });
+    void h.queries.invalidateQueries({ queryKey: queryKeys.profile() });
+    h.profile.ensureProfile.pending[1]!.resolve(profileRow({ id: 'p1', monthly_budget: 5000 }));
     await flush();
-    h.profile.getMonthlyBudget.pending[0]!.resolve(null);
+    h.profile.ensureProfile.pending[0]!.resolve(profileRow({ id: 'p1', monthly_budget: null }));
     await flush();
     expect(h.state().budget).toBe(5000);
+  });
+});
+
+describe('one cache with the other tabs', () => {
+  it("a saved manual entry marks the profile's expense reads, so the history's page on show is read again", async () => {
+    const h = setup();
+    answerEverything(h);
+    await h.summary.loadData();
+    await flush();
+    const historyPage = fakeFn<[], number[]>('history page').resolves([1]);
+    const history = watchQuery(
+      h.queries,
+      { queryKey: queryKeys.historyPages('p1', {}), queryFn: () => historyPage() },
+      () => undefined,
+    );
+    const otherProfile = fakeFn<[], number[]>('other page').resolves([2]);
+    const other = watchQuery(
+      h.queries,
+      { queryKey: queryKeys.historyPages('p2', {}), queryFn: () => otherProfile() },
+      () => undefined,
+    );
+    await flush();
+
+    h.entry.setAmount('10');
+    h.expenses.addManualExpense.resolves(undefined);
+    await h.entry.handleAddExpense();
+    await flush();
+    expect(historyPage.calls).toHaveLength(2);
+    expect(otherProfile.calls).toHaveLength(1);
+    history.stop();
+    other.stop();
+  });
+
+  it('the profile read by another screen at the same time is one request', async () => {
+    const h = setup();
+    answerEverything(h);
+    h.profile.ensureProfile.deferred();
+    const otherScreen = fakeFn<[], Profile>('ensureProfile of another screen');
+    const loading = h.summary.loadData();
+    const read = h.queries.fetchQuery({ queryKey: queryKeys.profile(), queryFn: () => otherScreen() });
+    h.profile.ensureProfile.pending[0]!.resolve(profileRow({ id: 'p1', full_name: 'Asha' }));
+    await loading;
+    expect(await read).toMatchObject({ id: 'p1', full_name: 'Asha' });
+    expect(otherScreen.calls).toHaveLength(0);
+    expect(h.profile.ensureProfile.calls).toHaveLength(1);
+    expect(h.state()).toMatchObject({ profileId: 'p1', displayName: 'Asha' });
   });
 });
 
 describe('the month chart', () => {
   it('has every day of the month, today, and the figures in words', async () => {
     const h = setup();
-    expect(h.model.monthChart().summary).toBe('No spending yet this month');
+    expect(h.summary.monthChart().summary).toBe('No spending yet this month');
     answerEverything(h);
     h.expenses.fetchMonthTotals.resolves(
       monthOf(
@@ -900,10 +989,10 @@ describe('the month chart', () => {
         ],
       ),
     );
-    await h.model.loadData();
+    await h.summary.loadData();
     await flush();
     // 1 February 2026 in India: 28 days, the first of them today.
-    const chart = h.model.monthChart();
+    const chart = h.summary.monthChart();
     expect(chart.days).toHaveLength(28);
     expect(chart.today).toBe(1);
     expect(chart.days.filter((d) => d.amount > 0)).toEqual([

@@ -12,17 +12,20 @@ import {
   profileRow,
   recentExpenseRow,
 } from '../../../tests/fakes/services';
+import { testQueryCache } from '../../../tests/support/query-cache';
 import { createDashboardModel } from './dashboard-model';
 import { DashboardView } from './dashboard-screen';
 
 const NOW = new Date('2026-03-10T12:00:00.000Z');
 
 function setup() {
+  const queries = testQueryCache();
   const profile = fakeProfileService();
   const expenses = fakeDashboardExpenses();
   const sync = fakeSyncService();
   const navigation = fakeNavigation();
   const model = createDashboardModel({
+    queries,
     profile,
     expenses,
     sync,

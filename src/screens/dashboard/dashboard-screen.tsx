@@ -1,5 +1,4 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +9,9 @@ import { useNavigation } from '../shared/navigation';
 import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
 import { createDashboardModel, type DashboardModel } from './dashboard-model';
+import { categoriesEmptyTextsOf, isLiveOf, recentEmptyTextOf } from './import-model';
+import { canUseSmsOf } from './manual-entry-model';
+import { noticesShownOf } from './notices-model';
 import { CategoryStrip } from './parts/category-strip';
 import { DashboardHeader } from './parts/dashboard-header';
 import { ImportProgress } from './parts/import-progress';
@@ -19,11 +21,14 @@ import { MonthChart } from './parts/month-chart';
 import { NEW_EXPENSE_BUTTON_HEIGHT, NewExpenseButton } from './parts/new-expense-button';
 import { NoticesSheet } from './parts/notices-sheet';
 import { RecentList } from './parts/recent-list';
+import { budgetBarOf, budgetCaptionTextOf, monthTotalTextOf } from './summary-texts';
 
 export function DashboardScreen() {
   const navigation = useNavigation();
+  // Tabs stay mounted; what other tabs write reaches the summaries through the shared cache.
   const model = useViewModel(() =>
     createDashboardModel({
+      queries: services.queries,
       profile: services.profile,
       expenses: services.expenses,
       sync: services.sync,
@@ -32,47 +37,99 @@ export function DashboardScreen() {
       log: services.log,
       navigation,
       merchantRules: services.merchantRules,
-      revisions: services.expenseRevisions,
     }),
-  );
-  // Tabs stay mounted: a correction made on the history, or a budget saved on the account tab, shows
-  // here once this tab is back in front.
-  useFocusEffect(
-    useCallback(() => {
-      model.reloadIfChanged();
-      model.handleFocus();
-    }, [model]),
   );
   return <DashboardView model={model} />;
 }
 
-/** The dashboard drawn from its model. */
+/** The dashboard drawn from its parts' models. */
 export function DashboardView({ model }: { model: DashboardModel }) {
-  const state = useStoreState(model);
+  const { summary, entry, imports, notices } = model;
+  const sums = useStoreState(summary);
+  const form = useStoreState(entry);
+  const sync = useStoreState(imports);
+  const bell = useStoreState(notices);
 
   useEffect(() => {
     model.start();
   }, [model]);
 
+  const shownNotices = noticesShownOf({ ...bell, monthTotal: sums.monthTotal, budget: sums.budget });
+  const onRefresh = () => void summary.onRefresh();
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="dashboard-screen" role="main">
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={refreshControl(state.refreshing, () => void model.onRefresh())}
+        refreshControl={refreshControl(sums.refreshing, onRefresh)}
         testID="dashboard-scroll"
       >
-        <DashboardHeader model={model} state={state} />
-        <ImportProgress state={state} />
-        <MonthCard state={state} />
-        <MonthChart model={model} state={state} />
-        <CategoryStrip model={model} state={state} />
-        <RecentList model={model} state={state} />
+        <DashboardHeader
+          displayName={sums.displayName}
+          photo={sums.photo}
+          loadingProfile={sums.loadingProfile}
+          refreshing={sums.refreshing}
+          syncing={sync.syncing}
+          hasNotices={shownNotices.length > 0}
+          onOpenProfile={summary.openProfile}
+          onRefresh={onRefresh}
+          onSync={imports.handleSync}
+          onSearch={summary.openHistory}
+          onOpenNotices={notices.openNotices}
+        />
+        <ImportProgress progress={sync.importProgress} />
+        <MonthCard
+          amount={monthTotalTextOf(sums)}
+          live={isLiveOf(sync)}
+          budgetCaption={budgetCaptionTextOf(sums)}
+          budgetUsage={budgetBarOf(sums)}
+        />
+        <MonthChart chart={summary.monthChart()} waiting={sums.loadingTotal && sums.monthTotal === null} />
+        <CategoryStrip
+          categoryTotals={sums.categoryTotals}
+          loading={sums.loadingCategoryTotals}
+          empty={categoriesEmptyTextsOf(sync)}
+          onOpenCategory={summary.openCategory}
+          onSeeAll={summary.openHistory}
+        />
+        <RecentList
+          recentExpenses={sums.recentExpenses}
+          emptyText={recentEmptyTextOf({ ...sync, loadingRecent: sums.loadingRecent })}
+          formatDate={summary.formatDate}
+          onOpenExpense={summary.openExpense}
+          onViewAll={summary.openHistory}
+          onAddFirst={entry.openManualEntry}
+        />
       </ScrollView>
 
-      <NewExpenseButton onPress={model.openManualEntry} />
+      <NewExpenseButton onPress={entry.openManualEntry} />
 
-      <NoticesSheet model={model} state={state} />
-      <ManualEntrySheet model={model} state={state} />
+      <NoticesSheet
+        visible={bell.noticesOpen}
+        notices={shownNotices}
+        onClose={notices.closeNotices}
+        onClearAll={notices.clearNotifications}
+      />
+      <ManualEntrySheet
+        visible={form.manualEntryOpen}
+        form={form.form}
+        categories={sums.categories}
+        saving={form.saving}
+        focusAmount={form.focusAmount}
+        onClose={entry.closeManualEntry}
+        onPasteSms={entry.openSmsDialog}
+        onAmountChange={entry.setAmount}
+        onMerchantChange={entry.setMerchant}
+        onSelectCategory={entry.selectCategory}
+        onSubmit={() => void entry.handleAddExpense()}
+        pasteDialog={{
+          open: form.smsDialogOpen,
+          pastedText: form.pastedText,
+          canUse: canUseSmsOf(form),
+          onChangeText: entry.handleSmsParse,
+          onUse: entry.handleUseSms,
+          onClose: entry.closeSmsDialog,
+        }}
+      />
     </SafeAreaView>
   );
 }

@@ -20,7 +20,6 @@ import { imagePicker } from '@/platform/image-picker';
 import { log, type Logger } from '@/platform/logger';
 import { photoStore } from '@/platform/photo-store';
 
-import { expenseRevisions } from './expense-revisions';
 import { connectServerState, createQueryClient } from './server-state';
 
 export interface Clock {
@@ -34,11 +33,6 @@ export type Log = Logger;
 /** The one cache of server state every screen reads through. */
 const queries = createQueryClient();
 connectServerState(queries, appActivity);
-// Until the dashboard reads through the cache, a correction stored through it also moves the count
-// the dashboard compares on its return. Goes with expense-revisions.ts.
-queries.getMutationCache().subscribe((event) => {
-  if (event.type === 'updated' && event.action.type === 'success') expenseRevisions.markChanged();
-});
 
 export const services = {
   queries,
@@ -46,7 +40,6 @@ export const services = {
   device: { getDeviceId },
   expenses,
   merchantRules: { applyMerchantCategory, findMerchantRule },
-  expenseRevisions,
   sync: { syncSMSExpenses },
   screening: { getScreeningMode, setScreeningMode },
   currency: { getInrFxRate: currency.getInrFxRate, setInrFxRate: currency.setInrFxRate },

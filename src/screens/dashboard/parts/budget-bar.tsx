@@ -3,11 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '@/components/ui';
 import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
-import { budgetBarOf, type DashboardState } from '../dashboard-model';
+import type { BudgetUsage } from '../month-insight';
 
 /** The month total against the saved budget, on the month card; nothing without a budget. */
-export function BudgetBar({ state }: { state: DashboardState }) {
-  const usage = budgetBarOf(state);
+export function BudgetBar({ usage }: { usage: BudgetUsage | null }) {
   if (!usage) return null;
   const share = usage.budget > 0 ? usage.shown / usage.budget : 0;
   const over = usage.percent >= 100;

@@ -6,15 +6,29 @@ import { FitText, pressStyle, Text } from '@/components/ui';
 import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
 import { formatRupees } from '../amounts';
-import { categoriesEmptyTextsOf, categoryLabelOf } from '../dashboard-model';
-import type { DashboardPartProps } from './dashboard-part-props';
+import { categoryLabelOf, type CategoryTotal } from '../summary-texts';
 import { SectionTitle } from './section-title';
 
+export interface CategoryStripProps {
+  categoryTotals: readonly CategoryTotal[];
+  /** The month's totals are being read: placeholders stand in for the cards. */
+  loading: boolean;
+  /** The empty card's title and the line under it. */
+  empty: { title: string; text: string | null };
+  onOpenCategory: (total: CategoryTotal) => void;
+  onSeeAll: () => void;
+}
+
 /** The month's totals per category as a sideways strip of cards. */
-export function CategoryStrip({ model, state }: DashboardPartProps) {
-  const { categoryTotals } = state;
+export function CategoryStrip({
+  categoryTotals,
+  loading,
+  empty,
+  onOpenCategory,
+  onSeeAll,
+}: CategoryStripProps) {
   let body;
-  if (categoryTotals.length === 0 && state.loadingCategoryTotals) {
+  if (categoryTotals.length === 0 && loading) {
     body = [0, 1, 2, 3].map((i) => (
       <View key={i} style={[styles.card, styles.placeholder]} testID="dashboard-category-placeholder">
         <View style={styles.placeholderIcon} />
@@ -23,7 +37,6 @@ export function CategoryStrip({ model, state }: DashboardPartProps) {
       </View>
     ));
   } else if (categoryTotals.length === 0) {
-    const empty = categoriesEmptyTextsOf(state);
     body = (
       <View style={[styles.card, styles.empty]} testID="dashboard-categories-empty">
         <Text preset="label">{empty.title}</Text>
@@ -40,7 +53,7 @@ export function CategoryStrip({ model, state }: DashboardPartProps) {
           role="button"
           accessibilityLabel={`${label}, ${amount}`}
           testID={`dashboard-category-${index}`}
-          onPress={() => model.openCategory(total)}
+          onPress={() => onOpenCategory(total)}
           style={pressStyle(styles.card)}
         >
           <View style={styles.icon}>
@@ -58,12 +71,7 @@ export function CategoryStrip({ model, state }: DashboardPartProps) {
   }
   return (
     <View style={styles.section}>
-      <SectionTitle
-        title="Categories"
-        link="See all"
-        onPress={model.openHistory}
-        testID="dashboard-see-all"
-      />
+      <SectionTitle title="Categories" link="See all" onPress={onSeeAll} testID="dashboard-see-all" />
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}

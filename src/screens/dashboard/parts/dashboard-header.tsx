@@ -8,24 +8,36 @@ import { Photo } from '@/components/photo';
 import { IconButton, pressStyle, RefreshButton, Spinner, Text } from '@/components/ui';
 import { colors, fontSizes, radii, spacing } from '@/theme';
 
-import { noticesShownOf } from '../dashboard-model';
-import type { DashboardPartProps } from './dashboard-part-props';
+export interface DashboardHeaderProps {
+  displayName: string;
+  photo: string | null;
+  loadingProfile: boolean;
+  refreshing: boolean;
+  syncing: boolean;
+  /** The bell's dot. */
+  hasNotices: boolean;
+  onOpenProfile: () => void;
+  onRefresh: () => void;
+  onSync: () => void;
+  onSearch: () => void;
+  onOpenNotices: () => void;
+}
 
 /** The greeting with the photo (opens the account), and the sync, search and notices buttons. */
-export function DashboardHeader({ model, state }: DashboardPartProps) {
-  const hasNotices = noticesShownOf(state).length > 0;
-  const name = state.displayName || '—';
+export function DashboardHeader(props: DashboardHeaderProps) {
+  const { photo, loadingProfile, refreshing, syncing, hasNotices } = props;
+  const name = props.displayName || '—';
   return (
     <View style={styles.header}>
       <Pressable
         role="button"
         accessibilityLabel={`Welcome back, ${name}: open your account`}
         testID="dashboard-profile"
-        onPress={model.openProfile}
+        onPress={props.onOpenProfile}
         style={pressStyle(styles.profile)}
       >
         <Photo
-          uri={state.photo}
+          uri={photo}
           style={styles.avatar}
           testID="dashboard-photo"
           fallback={
@@ -40,7 +52,7 @@ export function DashboardHeader({ model, state }: DashboardPartProps) {
             <Text preset="title" style={styles.name} numberOfLines={1} testID="dashboard-name">
               {name}
             </Text>
-            {state.loadingProfile ? (
+            {loadingProfile ? (
               <Spinner
                 label="Loading your profile"
                 color={colors.accent}
@@ -51,30 +63,22 @@ export function DashboardHeader({ model, state }: DashboardPartProps) {
         </View>
       </Pressable>
       <View style={styles.buttons}>
-        <RefreshButton
-          refreshing={state.refreshing}
-          onRefresh={() => void model.onRefresh()}
-          testID="dashboard-refresh"
-        />
+        <RefreshButton refreshing={refreshing} onRefresh={props.onRefresh} testID="dashboard-refresh" />
         <IconButton
           accessibilityLabel="Sync SMS expenses"
           testID="dashboard-sparkles"
-          onPress={model.handleSync}
-          disabled={state.syncing}
+          onPress={props.onSync}
+          disabled={syncing}
         >
           <Sparkles size={20} color={colors.accent} />
         </IconButton>
-        <IconButton
-          accessibilityLabel="Search expenses"
-          testID="dashboard-search"
-          onPress={model.openHistory}
-        >
+        <IconButton accessibilityLabel="Search expenses" testID="dashboard-search" onPress={props.onSearch}>
           <Search size={20} color={colors.text} />
         </IconButton>
         <IconButton
           accessibilityLabel={hasNotices ? 'Notices, new' : 'Notices'}
           testID="dashboard-bell"
-          onPress={model.openNotices}
+          onPress={props.onOpenNotices}
         >
           <Bell size={20} color={colors.text} />
           {hasNotices ? <View style={styles.dot} testID="dashboard-bell-dot" /> : null}

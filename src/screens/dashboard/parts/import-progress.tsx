@@ -3,12 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text } from '@/components/ui';
 import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
-import { importProgressTextOf, type DashboardState } from '../dashboard-model';
+import { importProgressTextOf, type ImportProgress as Progress } from '../import-model';
 
 /** While an import sends messages to the model: how many it has answered, as a bar and a line. */
-export function ImportProgress({ state }: { state: DashboardState }) {
-  const progress = state.importProgress;
-  const text = importProgressTextOf(state);
+export function ImportProgress({ progress }: { progress: Progress | null }) {
+  const text = importProgressTextOf({ importProgress: progress });
   if (!progress || text === null) return null;
   const share = progress.total > 0 ? progress.answered / progress.total : 0;
   return (

@@ -2,41 +2,59 @@ import ClipboardPaste from 'lucide-react-native/icons/clipboard-paste';
 import { StyleSheet } from 'react-native';
 
 import { AmountField, CategoryChips, Field, FormSheetBody, Sheet, TextButton } from '@/components/ui';
+import type { CategoryChoice } from '@/lib/expenses';
 import { colors, spacing } from '@/theme';
 
-import type { DashboardPartProps } from './dashboard-part-props';
-import { SmsPasteDialog } from './sms-paste-dialog';
+import type { ManualEntryForm } from '../manual-entry-model';
+import { SmsPasteDialog, type SmsPasteDialogProps } from './sms-paste-dialog';
+
+export interface ManualEntrySheetProps {
+  visible: boolean;
+  form: ManualEntryForm;
+  categories: readonly CategoryChoice[];
+  saving: boolean;
+  /** Back from a read SMS: the amount takes the focus. */
+  focusAmount: boolean;
+  onClose: () => void;
+  onPasteSms: () => void;
+  onAmountChange: (amount: string) => void;
+  onMerchantChange: (merchant: string) => void;
+  onSelectCategory: (categoryId: string) => void;
+  onSubmit: () => void;
+  /** The pasted-SMS card, shown instead of the form while open. */
+  pasteDialog: SmsPasteDialogProps & { open: boolean };
+}
 
 /**
  * The manual entry sheet, and in the same modal the pasted-SMS card it hands over to, so the focus
  * goes where each asks for it; the form lives in the model and outlives the sheet.
  */
-export function ManualEntrySheet({ model, state }: DashboardPartProps) {
-  const { form, categories, saving } = state;
-  if (state.smsDialogOpen) {
+export function ManualEntrySheet(props: ManualEntrySheetProps) {
+  const { form, categories, saving, pasteDialog } = props;
+  if (pasteDialog.open) {
     return (
       <Sheet
         visible
-        onRequestClose={model.closeSmsDialog}
+        onRequestClose={pasteDialog.onClose}
         animation="fade"
         placement="center"
         testID="dashboard-sms"
         accessibilityLabel="Smart Sync"
       >
-        <SmsPasteDialog model={model} state={state} />
+        <SmsPasteDialog {...pasteDialog} />
       </Sheet>
     );
   }
   return (
     <Sheet
-      visible={state.manualEntryOpen}
-      onRequestClose={model.closeManualEntry}
+      visible={props.visible}
+      onRequestClose={props.onClose}
       testID="dashboard-manual-entry"
       accessibilityLabel="Manual Entry"
     >
       <FormSheetBody
         title="Manual Entry"
-        onClose={model.closeManualEntry}
+        onClose={props.onClose}
         closeLabel="Close manual entry"
         closeTestID="dashboard-manual-close"
         handle
@@ -44,7 +62,7 @@ export function ManualEntrySheet({ model, state }: DashboardPartProps) {
         action={{
           label: 'Log Transaction',
           testID: 'dashboard-manual-submit',
-          onPress: () => void model.handleAddExpense(),
+          onPress: props.onSubmit,
           busy: saving,
           busyTestID: 'dashboard-manual-saving',
           size: 'large',
@@ -54,7 +72,7 @@ export function ManualEntrySheet({ model, state }: DashboardPartProps) {
         <TextButton
           label="Paste bank SMS"
           testID="dashboard-manual-paste-sms"
-          onPress={model.openSmsDialog}
+          onPress={props.onPasteSms}
           variant="pill"
           style={styles.pasteAction}
           icon={<ClipboardPaste size={18} color={colors.accent} />}
@@ -63,9 +81,9 @@ export function ManualEntrySheet({ model, state }: DashboardPartProps) {
         <AmountField
           label="Amount"
           // Back from a read SMS, the amount is what to check first.
-          autoFocus={state.focusAmount}
+          autoFocus={props.focusAmount}
           value={form.amount}
-          onChangeText={model.setAmount}
+          onChangeText={props.onAmountChange}
           placeholder="0"
           testID="dashboard-manual-amount"
           style={styles.field}
@@ -74,7 +92,7 @@ export function ManualEntrySheet({ model, state }: DashboardPartProps) {
         <Field
           label="Where did you spend?"
           value={form.merchant}
-          onChangeText={model.setMerchant}
+          onChangeText={props.onMerchantChange}
           placeholder="Merchant name..."
           testID="dashboard-manual-merchant"
           style={styles.field}
@@ -85,7 +103,7 @@ export function ManualEntrySheet({ model, state }: DashboardPartProps) {
             label="Select Category"
             categories={categories}
             selectedId={form.category_id}
-            onSelect={model.selectCategory}
+            onSelect={props.onSelectCategory}
             testIDPrefix="dashboard-manual-category"
             style={styles.field}
           />

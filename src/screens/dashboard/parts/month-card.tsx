@@ -5,12 +5,20 @@ import { StyleSheet, View } from 'react-native';
 import { FitText, Text } from '@/components/ui';
 import { colors, fontSizes, fontWeights, gradients, radii, spacing } from '@/theme';
 
-import { budgetCaptionTextOf, isLiveOf, monthTotalTextOf, type DashboardState } from '../dashboard-model';
+import type { BudgetUsage } from '../month-insight';
 import { BudgetBar } from './budget-bar';
 
+export interface MonthCardProps {
+  /** The month's total as shown ("₹—" until it is known). */
+  amount: string;
+  /** The totals follow a running import. */
+  live: boolean;
+  budgetCaption: string;
+  budgetUsage: BudgetUsage | null;
+}
+
 /** The month's spending on the green card. */
-export function MonthCard({ state }: { state: DashboardState }) {
-  const amount = monthTotalTextOf(state);
+export function MonthCard({ amount, live, budgetCaption, budgetUsage }: MonthCardProps) {
   return (
     <LinearGradient
       colors={gradients.month}
@@ -32,7 +40,7 @@ export function MonthCard({ state }: { state: DashboardState }) {
       </FitText>
       <View style={styles.row}>
         {/* Only while the totals follow a running import; the empty view keeps the budget on the right. */}
-        {isLiveOf(state) ? (
+        {live ? (
           <View style={styles.badge} testID="dashboard-live-badge">
             <View style={styles.badgeDot} />
             <Text style={styles.badgeText}>LIVE UPDATES</Text>
@@ -41,10 +49,10 @@ export function MonthCard({ state }: { state: DashboardState }) {
           <View />
         )}
         <Text style={styles.caption} testID="dashboard-budget-caption">
-          {budgetCaptionTextOf(state)}
+          {budgetCaption}
         </Text>
       </View>
-      <BudgetBar state={state} />
+      <BudgetBar usage={budgetUsage} />
     </LinearGradient>
   );
 }

@@ -4,15 +4,12 @@ import { DeferredDayBarsChart } from '@/components/deferred-day-bars-chart';
 import { Card, Text } from '@/components/ui';
 import { spacing } from '@/theme';
 
-import { CHART_NAME } from '../dashboard-model';
-import type { DashboardPartProps } from './dashboard-part-props';
+import { CHART_NAME, type MonthChart as Chart } from '../month-insight';
 
 const CHART_HEIGHT = 160;
 
 /** This month's spending per day, under the month card. */
-export function MonthChart({ model, state }: DashboardPartProps) {
-  const chart = model.monthChart();
-  const waiting = state.loadingTotal && state.monthTotal === null;
+export function MonthChart({ chart, waiting }: { chart: Chart; waiting: boolean }) {
   return (
     <Card testID="dashboard-month-chart">
       <DeferredDayBarsChart

@@ -7,33 +7,41 @@ import { Card, EmptyState, FitText, ListRow, TextButton } from '@/components/ui'
 import type { RecentExpense } from '@/lib/expenses';
 import { colors, radii, spacing } from '@/theme';
 
-import { recentEmptyTextOf, recentRowTextsOf, type DashboardModel } from '../dashboard-model';
-import type { DashboardPartProps } from './dashboard-part-props';
+import { recentRowTextsOf } from '../summary-texts';
 import { SectionTitle } from './section-title';
 
+export interface RecentListProps {
+  recentExpenses: readonly RecentExpense[];
+  /** The empty card's text. */
+  emptyText: string;
+  formatDate: (timestamp: string) => string;
+  onOpenExpense: (expense: RecentExpense) => void;
+  onViewAll: () => void;
+  onAddFirst: () => void;
+}
+
 /** The latest expenses, or an invitation to add the first. */
-export function RecentList({ model, state }: DashboardPartProps) {
-  const { recentExpenses } = state;
+export function RecentList({ recentExpenses, emptyText, formatDate, ...on }: RecentListProps) {
   return (
     <View style={styles.section}>
       <SectionTitle
         title="Recent Activity"
         link="View all"
-        onPress={model.openHistory}
+        onPress={on.onViewAll}
         testID="dashboard-view-all"
       />
       {recentExpenses.length === 0 ? (
         <Card style={styles.emptyCard}>
           <EmptyState
             icon={<List size={28} color={colors.textMuted} />}
-            text={recentEmptyTextOf(state)}
+            text={emptyText}
             testID="dashboard-recent-empty"
             style={styles.empty}
           >
             <TextButton
               label="Add first expense"
               testID="dashboard-add-first"
-              onPress={model.openManualEntry}
+              onPress={on.onAddFirst}
               variant="filled"
               style={styles.addFirst}
             />
@@ -42,7 +50,13 @@ export function RecentList({ model, state }: DashboardPartProps) {
       ) : (
         <View style={styles.list}>
           {recentExpenses.map((expense, index) => (
-            <RecentRow key={expense.id} model={model} expense={expense} index={index} />
+            <RecentRow
+              key={expense.id}
+              expense={expense}
+              index={index}
+              formatDate={formatDate}
+              onPress={() => on.onOpenExpense(expense)}
+            />
           ))}
         </View>
       )}
@@ -51,15 +65,17 @@ export function RecentList({ model, state }: DashboardPartProps) {
 }
 
 function RecentRow({
-  model,
   expense,
   index,
+  formatDate,
+  onPress,
 }: {
-  model: DashboardModel;
   expense: RecentExpense;
   index: number;
+  formatDate: (timestamp: string) => string;
+  onPress: () => void;
 }) {
-  const { merchant, categoryName, detail, amount } = recentRowTextsOf(expense, model.formatDate);
+  const { merchant, categoryName, detail, amount } = recentRowTextsOf(expense, formatDate);
   return (
     <ListRow
       icon={<CategoryIcon name={categoryName} fallback={ArrowDownLeft} />}
@@ -72,7 +88,7 @@ function RecentRow({
         </FitText>
       }
       testID={`dashboard-recent-${index}`}
-      onPress={() => model.openExpense(expense)}
+      onPress={onPress}
       style={styles.row}
     />
   );

@@ -5,20 +5,26 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Field, SheetHeader, Text, TextButton } from '@/components/ui';
 import { colors, fontWeights, radii, spacing } from '@/theme';
 
-import { canUseSmsOf } from '../dashboard-model';
-import type { DashboardPartProps } from './dashboard-part-props';
+export interface SmsPasteDialogProps {
+  pastedText: string;
+  /** The text reads as a bank message. */
+  canUse: boolean;
+  onChangeText: (text: string) => void;
+  onUse: () => void;
+  onClose: () => void;
+}
 
 /**
  * The centred card that fills the manual entry form from a pasted bank message. It is drawn in the
  * manual entry's own modal: two modals handing over to each other would each move the focus.
  */
-export function SmsPasteDialog({ model, state }: DashboardPartProps) {
+export function SmsPasteDialog({ pastedText, canUse, onChangeText, onUse, onClose }: SmsPasteDialogProps) {
   return (
     <ScrollView keyboardShouldPersistTaps="always" contentContainerStyle={styles.body}>
       <SheetHeader
         title="Smart Sync"
         leading={<Sparkles size={22} color={colors.accent} />}
-        onClose={model.closeSmsDialog}
+        onClose={onClose}
         closeLabel="Close Smart Sync"
         closeTestID="dashboard-sms-close"
       />
@@ -28,19 +34,14 @@ export function SmsPasteDialog({ model, state }: DashboardPartProps) {
       <Field
         autoFocus
         multiline
-        value={state.pastedText}
-        onChangeText={model.handleSmsParse}
+        value={pastedText}
+        onChangeText={onChangeText}
         placeholder="Paste bank notification here... (e.g. HDFC Bank: ₹500 spent at Swiggy)"
         accessibilityLabel="Bank SMS"
         testID="dashboard-sms-input"
         inputStyle={styles.input}
       />
-      <Button
-        label="Use this SMS"
-        testID="dashboard-sms-use"
-        onPress={model.handleUseSms}
-        disabled={!canUseSmsOf(state)}
-      />
+      <Button label="Use this SMS" testID="dashboard-sms-use" onPress={onUse} disabled={!canUse} />
       <View style={styles.tip}>
         <Lightbulb size={18} color={colors.accent} />
         <View style={styles.tipText}>
@@ -55,7 +56,7 @@ export function SmsPasteDialog({ model, state }: DashboardPartProps) {
       <TextButton
         label="Maybe Later"
         testID="dashboard-sms-later"
-        onPress={model.closeSmsDialog}
+        onPress={onClose}
         variant="quiet"
         style={styles.later}
       />

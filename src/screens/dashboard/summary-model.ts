@@ -1,0 +1,295 @@
+// The dashboard's summaries: the profile (greeting, photo, budget), this month's totals (one answer
+// for the month card, the chart and the category cards), the recent rows and the category list, each
+// a keyed query of the shared cache, and where pressing them leads.
+import type { CategoryChoice, MonthTotals, RecentExpense } from '@/lib/expenses';
+import { budgetOf } from '@/lib/profile';
+import type { Profile } from '@/lib/types';
+
+import { formatDayLabel } from '../shared/day-labels';
+import type { Navigation } from '../shared/navigation';
+import {
+  historyCategoryPath,
+  historyExpensePath,
+  historyPath,
+  historyUncategorizedPath,
+} from '../shared/paths';
+import { createQueryClient, queryKeys, type QueryClient } from '../shared/server-state';
+import type { Clock, Log, Services } from '../shared/services';
+import { createStore, type Store } from '../shared/store';
+import { createKeyedRead } from './keyed-read';
+import { monthChartOf, type MonthChart } from './month-insight';
+import {
+  amountOf,
+  categoryTotalsOf,
+  dayTotalsOf,
+  monthStartOf,
+  UNCATEGORIZED,
+  type CategoryTotal,
+  type DayTotal,
+} from './summary-texts';
+
+export interface SummaryState {
+  profileId: string | null;
+  displayName: string;
+  photo: string | null;
+  /** The monthly budget saved on the profile, in rupees; none when the user saved none. */
+  budget: number | null;
+  monthTotal: number | null;
+  /** This month's days with expenses, by day; loaded with the month total. */
+  dayTotals: DayTotal[];
+  categoryTotals: CategoryTotal[];
+  recentExpenses: RecentExpense[];
+  categories: CategoryChoice[];
+  loadingProfile: boolean;
+  loadingTotal: boolean;
+  loadingCategoryTotals: boolean;
+  loadingRecent: boolean;
+  refreshing: boolean;
+}
+
+export interface SummaryDeps {
+  /** The app's cache; a model given none keeps its own. */
+  queries?: QueryClient;
+  profile: Pick<Services['profile'], 'ensureProfile'>;
+  expenses: Pick<Services['expenses'], 'fetchMonthTotals' | 'listRecentExpenses' | 'listCategoryChoices'>;
+  navigation: Pick<Navigation, 'push'>;
+  clock: Clock;
+  log?: Pick<Log, 'error'>;
+  /** A full load found the profile (the import starts from here). */
+  onProfileLoaded?: (profileId: string) => void;
+}
+
+export interface SummaryModel extends Store<SummaryState> {
+  /** The screen's first full load; later calls do nothing. */
+  start(): void;
+  /** The profile, then the summaries and the category list over it. */
+  loadData(): Promise<void>;
+  loadTotalSpent(profileId: string): Promise<void>;
+  loadCategoryTotals(profileId: string): Promise<void>;
+  loadRecentExpenses(profileId: string): Promise<void>;
+  loadCategories(): Promise<void>;
+  onRefresh(): Promise<void>;
+  /**
+   * Rows of this profile were written: every expense read is asked again. One already out may
+   * predate the rows, so it is followed by one more once it answers; writes meanwhile share that one.
+   */
+  expensesChanged(profileId: string): Promise<void>;
+  /** Resolves once the expense reads out now, and the one a write asked for, have answered. */
+  expensesSettled(profileId: string): Promise<void>;
+  /** Why the last full load found no profile, if it failed. */
+  profileFailure(): unknown;
+  formatDate(timestamp: string): string;
+  /** The month chart of the day totals held now: every day of this month, today, figures in words. */
+  monthChart(): MonthChart;
+  openProfile(): void;
+  openHistory(): void;
+  openCategory(total: CategoryTotal): void;
+  openExpense(expense: RecentExpense): void;
+}
+
+export const initialSummaryState = (): SummaryState => ({
+  profileId: null,
+  displayName: '',
+  photo: null,
+  budget: null,
+  monthTotal: null,
+  dayTotals: [],
+  categoryTotals: [],
+  recentExpenses: [],
+  categories: [],
+  loadingProfile: true,
+  loadingTotal: false,
+  loadingCategoryTotals: false,
+  loadingRecent: false,
+  refreshing: false,
+});
+
+type Busy = 'loadingProfile' | 'loadingTotal' | 'loadingCategoryTotals' | 'loadingRecent' | 'refreshing';
+const SUMMARIES: readonly Busy[] = ['loadingTotal', 'loadingCategoryTotals', 'loadingRecent'];
+
+export function createSummaryModel(deps: SummaryDeps): SummaryModel {
+  const { profile, expenses, navigation, clock, log = console, onProfileLoaded } = deps;
+  const queries = deps.queries ?? createQueryClient();
+  const store = createStore<SummaryState>(initialSummaryState());
+  const patch = (next: Partial<SummaryState>) => store.setState((state) => ({ ...state, ...next }));
+
+  // A spinner shows while any load that asked for it runs, so one ending early never hides another's.
+  const running: Record<Busy, number> = {
+    loadingProfile: 0,
+    loadingTotal: 0,
+    loadingCategoryTotals: 0,
+    loadingRecent: 0,
+    refreshing: 0,
+  };
+  const count = (flags: readonly Busy[], by: 1 | -1) => {
+    flags.forEach((flag) => (running[flag] += by));
+    patch(Object.fromEntries(flags.map((flag) => [flag, running[flag] > 0])));
+  };
+  const hold = (flags: readonly Busy[]) => count(flags, 1);
+  const drop = (flags: readonly Busy[]) => count(flags, -1);
+
+  const logAll =
+    (...phrases: string[]) =>
+    (error: unknown) =>
+      phrases.forEach((phrase) => log.error(phrase, error));
+
+  const profileRead = createKeyedRead<Profile>(
+    queries,
+    (row) =>
+      patch({
+        profileId: row.id,
+        displayName: row.full_name || 'User',
+        photo: row.avatar_url ?? null,
+        budget: budgetOf(row),
+      }),
+    // Read again by itself (the app back in front, a budget saved on the account tab).
+    logAll('Error loading budget:'),
+  );
+  const monthRead = createKeyedRead<MonthTotals>(
+    queries,
+    (totals) =>
+      patch({
+        monthTotal: amountOf(totals.total),
+        dayTotals: dayTotalsOf(totals.days, clock.now()),
+        categoryTotals: categoryTotalsOf(totals.categories),
+      }),
+    logAll('Error loading total spent:', 'Error loading category totals:'),
+  );
+  const recentRead = createKeyedRead<RecentExpense[]>(
+    queries,
+    (rows) => patch({ recentExpenses: rows ?? [] }),
+    logAll('Error loading recent expenses:'),
+  );
+  const categoryRead = createKeyedRead<CategoryChoice[]>(
+    queries,
+    (rows) => patch({ categories: rows ?? [] }),
+    logAll('Error loading categories:'),
+  );
+
+  // The total and the category cards come from one answer of this month's query.
+  const readMonth = (profileId: string) => {
+    const monthStart = monthStartOf(clock.now());
+    return monthRead.read({
+      queryKey: queryKeys.monthTotals(profileId, monthStart),
+      queryFn: () => expenses.fetchMonthTotals(profileId, monthStart),
+    });
+  };
+  const readRecent = (profileId: string) =>
+    recentRead.read({
+      queryKey: queryKeys.recentExpenses(profileId, 5),
+      queryFn: () => expenses.listRecentExpenses(profileId, 5),
+    });
+
+  /** A read whose failure is logged with these phrases and keeps what is on show. */
+  const quietly = (read: Promise<unknown>, ...phrases: string[]): Promise<void> =>
+    read.then(() => undefined, logAll(...phrases));
+
+  /** The three summaries, their spinners already held; each spinner goes as its own read ends. */
+  const loadSummaries = (profileId: string): Promise<unknown> =>
+    Promise.all([
+      quietly(readMonth(profileId), 'Error loading total spent:', 'Error loading category totals:').finally(
+        () => drop(['loadingTotal', 'loadingCategoryTotals']),
+      ),
+      quietly(readRecent(profileId), 'Error loading recent expenses:').finally(() => drop(['loadingRecent'])),
+    ]);
+
+  const loadCategories = () =>
+    quietly(
+      categoryRead.read({
+        queryKey: queryKeys.categories(),
+        queryFn: () => expenses.listCategoryChoices(),
+      }),
+      'Error loading categories:',
+    );
+
+  let failure: unknown = null;
+
+  async function loadData(): Promise<void> {
+    hold(['loadingProfile', ...SUMMARIES]);
+    let profileId: string;
+    try {
+      profileId = (
+        await profileRead.read({ queryKey: queryKeys.profile(), queryFn: () => profile.ensureProfile() })
+      ).id;
+      failure = null;
+    } catch (error) {
+      log.error('Error loading data:', error);
+      failure = error;
+      drop(['loadingProfile', ...SUMMARIES]);
+      return;
+    }
+    drop(['loadingProfile']);
+    void loadSummaries(profileId);
+    void loadCategories();
+    onProfileLoaded?.(profileId);
+  }
+
+  async function onRefresh(): Promise<void> {
+    hold(['refreshing']);
+    try {
+      const { profileId } = store.getState();
+      if (profileId) {
+        hold(SUMMARIES);
+        await loadSummaries(profileId);
+      } else {
+        await loadData();
+      }
+    } finally {
+      drop(['refreshing']);
+    }
+  }
+
+  // Reads out now under one profile's expense keys; joined, so waiting for them asks for nothing more.
+  const joinExpenseReads = (profileId: string) =>
+    queries.refetchQueries(
+      { queryKey: queryKeys.expenses(profileId), fetchStatus: 'fetching' },
+      { cancelRefetch: false },
+    );
+  let following: Promise<void> | null = null;
+
+  function expensesChanged(profileId: string): Promise<void> {
+    const queryKey = queryKeys.expenses(profileId);
+    if (queries.isFetching({ queryKey }) === 0) return queries.invalidateQueries({ queryKey });
+    following ??= joinExpenseReads(profileId).then(() => {
+      following = null;
+      return queries.invalidateQueries({ queryKey });
+    });
+    return following;
+  }
+
+  let started = false;
+  return {
+    getState: store.getState,
+    subscribe: store.subscribe,
+    start() {
+      if (started) return;
+      started = true;
+      void loadData();
+    },
+    loadData,
+    loadTotalSpent: (profileId) => quietly(readMonth(profileId), 'Error loading total spent:'),
+    loadCategoryTotals: (profileId) => quietly(readMonth(profileId), 'Error loading category totals:'),
+    loadRecentExpenses: (profileId) => quietly(readRecent(profileId), 'Error loading recent expenses:'),
+    loadCategories,
+    onRefresh,
+    expensesChanged,
+    async expensesSettled(profileId) {
+      await following;
+      await joinExpenseReads(profileId);
+    },
+    profileFailure: () => failure,
+    // The dashboard never shows a year, also for dates of earlier years.
+    formatDate: (timestamp) => formatDayLabel(timestamp, clock.now(), { otherYears: false }),
+    monthChart: () => monthChartOf(store.getState().dayTotals, clock.now()),
+    openProfile: () => navigation.push('/profile'),
+    openHistory: () => navigation.push(historyPath()),
+    // The group without a category has no name to search for; the history asks for it by itself.
+    openCategory: (total) =>
+      navigation.push(
+        total.category_id === null
+          ? historyUncategorizedPath()
+          : historyCategoryPath(total.category_name || UNCATEGORIZED),
+      ),
+    openExpense: (expense) => navigation.push(historyExpensePath(String(expense.id))),
+  };
+}

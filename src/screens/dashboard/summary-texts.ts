@@ -1,0 +1,92 @@
+// What the dashboard's summaries make of the backend's answers: the month card, the category cards,
+// the recent rows and the budget. Pure: answers and values in, figures and texts out.
+import type { MonthCategoryTotal, MonthTotals, RecentExpense } from '@/lib/expenses';
+
+import { formatRupees, formatSpent } from './amounts';
+import { budgetCaptionOf, budgetUsageOf } from './month-insight';
+
+export interface CategoryTotal {
+  category_id: string | null;
+  category_name: string;
+  total: number;
+}
+
+/** One day of this month that has expenses, for a chart of the month. */
+export interface DayTotal {
+  /** Day of the month, 1–31, by the phone's calendar. */
+  day: number;
+  /** The day's sum as exact decimal text. */
+  amount: string;
+}
+
+export const UNCATEGORIZED = 'Uncategorized';
+
+/** The first day of the month of `now`, 00:00 local time, as an ISO-8601 UTC timestamp. */
+export function monthStartOf(now: number): string {
+  const today = new Date(now);
+  return new Date(today.getFullYear(), today.getMonth(), 1).toISOString();
+}
+
+/** A decimal text of the backend as the number shown; one that is no number counts as 0. */
+export function amountOf(text: string): number {
+  const value = Number(text);
+  return Number.isNaN(value) ? 0 : value;
+}
+
+/**
+ * The category cards: the backend's groups (one per category id, no category being one group of its
+ * own, a category that did not come back another), in its order, named "Uncategorized" without a name.
+ */
+export function categoryTotalsOf(rows: readonly MonthCategoryTotal[]): CategoryTotal[] {
+  return rows.map((row) => ({
+    category_id: row.category_id ?? null,
+    category_name: row.category_name || UNCATEGORIZED,
+    total: amountOf(row.total),
+  }));
+}
+
+/** The days of the month of `now` (local calendar) among the backend's local days, as day numbers. */
+export function dayTotalsOf(days: MonthTotals['days'], now: number): DayTotal[] {
+  const today = new Date(now);
+  const month = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-`;
+  return days
+    .filter((d) => d.day.startsWith(month))
+    .map((d) => ({ day: Number(d.day.slice(month.length)), amount: d.total }));
+}
+
+/** The month card's amount: a dash until the month's total is known. */
+export const monthTotalTextOf = (state: { loadingTotal: boolean; monthTotal: number | null }): string =>
+  state.loadingTotal || state.monthTotal === null ? '₹—' : formatRupees(state.monthTotal);
+
+/** "Budget: ₹30,000" without a saved budget, else the saved one. */
+export const budgetCaptionTextOf = (state: { budget: number | null }): string =>
+  budgetCaptionOf(state.budget);
+
+/** The budget bar's figures; none without a budget or before the month total is known. */
+export const budgetBarOf = (state: { monthTotal: number | null; budget: number | null }) =>
+  budgetUsageOf(state.monthTotal, state.budget);
+
+export const categoryLabelOf = (total: CategoryTotal): string => total.category_name || UNCATEGORIZED;
+
+export interface RecentRowTexts {
+  merchant: string;
+  categoryName: string | null | undefined;
+  /** "Food • Today". */
+  detail: string;
+  /** "-₹250". */
+  amount: string;
+}
+
+/** What a recent-activity row shows of an expense. */
+export function recentRowTextsOf(
+  expense: RecentExpense,
+  formatDate: (timestamp: string) => string,
+): RecentRowTexts {
+  const categoryName = expense.categories?.name;
+  return {
+    merchant: expense.merchant || 'General Expense',
+    categoryName,
+    detail: `${categoryName || 'Misc'} • ${formatDate(expense.date)}`,
+    amount: formatSpent(expense.amount),
+  };
+}
