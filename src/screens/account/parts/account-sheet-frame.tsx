@@ -4,11 +4,9 @@ import { StyleSheet } from 'react-native';
 import { Sheet } from '@/components/ui';
 import { spacing } from '@/theme';
 
-import type { ProfileSheet } from '../account-model';
-import type { AccountPartProps } from './account-part-props';
-
-export interface ProfileSheetFrameProps extends AccountPartProps {
-  sheet: ProfileSheet;
+export interface AccountSheetFrameProps {
+  visible: boolean;
+  onClose: () => void;
   title: string;
   /** The close button's test id is this with "-close". */
   testID: string;
@@ -16,21 +14,19 @@ export interface ProfileSheetFrameProps extends AccountPartProps {
   children: ReactNode;
 }
 
-/** One of the account screen's sheets: open while the model says so, titled, closed by its X. */
+/** One of the account screen's sheets: open while its model says so, titled, closed by its X. */
 export function AccountSheetFrame({
-  model,
-  state,
-  sheet,
+  visible,
+  onClose,
   title,
   testID,
   height,
   children,
-}: ProfileSheetFrameProps) {
-  const close = () => model.closeSheet(sheet);
+}: AccountSheetFrameProps) {
   return (
     <Sheet
-      visible={state.sheets[sheet]}
-      onRequestClose={close}
+      visible={visible}
+      onRequestClose={onClose}
       height={height}
       testID={testID}
       accessibilityLabel={title}
