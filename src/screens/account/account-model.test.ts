@@ -14,6 +14,9 @@ import {
 import type { Profile } from '../../lib/types';
 import { KEEP_PHOTO_FAILED } from '../../platform/photo-store/contract';
 import { invalidRateMessage, readRateField } from '../shared/fx-rate';
+import { profileQuery } from '../shared/profile-query';
+import { createQueryClient, watchQuery, type QueryClient } from '../shared/server-state';
+import { createSetupModel } from '../setup/setup-model';
 import { createAccountModel, type AccountModel } from './account-model';
 import { TEXTS, currencySubtitle } from './account-texts';
 import { BUDGET_TEXTS, budgetSubtitleOf } from './budget-input';
@@ -23,7 +26,7 @@ import { budgetOf } from '../../lib/profile';
 
 const DEVICE_ID = 'b'.repeat(64);
 
-function setup() {
+function setup(queries?: QueryClient) {
   const profiles = fakeProfileService();
   const device = fakeDeviceService();
   const currency = fakeCurrencyService();
@@ -36,6 +39,7 @@ function setup() {
   device.getDeviceId.resolves(DEVICE_ID);
   screening.getScreeningMode.resolves('exact');
   const model = createAccountModel({
+    queries,
     profile: profiles,
     device,
     currency,
@@ -683,4 +687,171 @@ describe('the monthly budget sheet', () => {
     expect(s.profiles.setMonthlyBudget.calls).toEqual([]);
     expect(s.alerts.shown).toEqual([]);
   });
+});
+
+describe('the profile in the shared cache', () => {
+  const pressReset = async (s: Setup) => {
+    s.model.handleWipeData();
+    s.alerts.shown[0]!.buttons!.find((button) => button.text === 'Reset')!.onPress!();
+    await flush();
+  };
+
+  it.each([
+    [
+      'a budget',
+      async (s: Setup) => {
+        s.profiles.setMonthlyBudget.resolves();
+        s.model.budget.setText('5000');
+        await s.model.budget.save();
+      },
+      { monthly_budget: 5000 },
+    ],
+    [
+      'a name',
+      async (s: Setup) => {
+        s.profiles.updateProfile.resolves();
+        s.model.editProfile.setName('Ravi');
+        await s.model.editProfile.save();
+      },
+      { full_name: 'Ravi' },
+    ],
+    [
+      'a photo',
+      async (s: Setup) => {
+        s.profiles.updateProfile.resolves();
+        s.imagePicker.requestMediaLibraryPermission.resolves({ status: 'granted' });
+        s.imagePicker.pickSquareImage.resolves({ canceled: false, uri: 'file:///p.jpg' });
+        await s.model.handleImagePick();
+      },
+      { avatar_url: 'kept:file:///p.jpg' },
+    ],
+    [
+      'rupees',
+      async (s: Setup) => {
+        s.profiles.updateProfile.resolves();
+        await s.model.currency.choose('INR');
+      },
+      { currency: 'INR' },
+    ],
+    [
+      'a currency with its rate',
+      async (s: Setup) => {
+        s.profiles.updateProfile.resolves();
+        s.currency.getInrFxRate.resolves(undefined);
+        s.currency.setInrFxRate.resolves();
+        await s.model.currency.choose('GBP');
+        s.model.fxRate.setRateText('0.0093');
+        await s.model.fxRate.save();
+      },
+      { currency: 'GBP' },
+    ],
+    [
+      'the reset',
+      async (s: Setup) => {
+        s.profiles.updateProfile.resolves();
+        await pressReset(s);
+      },
+      { full_name: null },
+    ],
+  ])(
+    '%s saved here shows at once to another reader of the profile on the same client, with one request in all',
+    async (_what, save, fields) => {
+      const queries = createQueryClient();
+      const s = setup(queries);
+      const start = { full_name: 'Asha', profession: 'Pilot', currency: 'EUR', monthly_budget: 9000 };
+      s.profiles.ensureProfile.resolves(profileRow(start));
+      // The dashboard reads the same query while the account loads.
+      const seen: (Profile | undefined)[] = [];
+      const dashboard = watchQuery(queries, profileQuery(s.profiles), (result) => seen.push(result.data));
+      await s.model.loadProfile();
+      expect(seen.at(-1)).toEqual(profileRow(start));
+
+      await save(s);
+      expect(seen.at(-1)).toEqual(profileRow({ ...start, ...fields }));
+      expect(s.model.getState().profile).toEqual(profileRow({ ...start, ...fields }));
+      expect(s.profiles.ensureProfile.calls).toHaveLength(1);
+      dashboard.stop();
+    },
+  );
+
+  it('after the reset the wizard finds the cleared name in the cache and stays, asking nothing', async () => {
+    const queries = createQueryClient();
+    const s = setup(queries);
+    s.profiles.ensureProfile.resolves(profileRow({ full_name: 'Asha', profession: 'Pilot' }));
+    s.profiles.updateProfile.resolves();
+    await s.model.loadProfile();
+    await pressReset(s);
+    expect(s.navigation.replaced).toEqual(['/setup']);
+
+    const wizardNavigation = fakeNavigation();
+    const wizard = createSetupModel({
+      queries,
+      profile: s.profiles,
+      navigation: wizardNavigation,
+      alerts: fakeAlerts(),
+      imagePicker: fakeImagePicker(),
+      photos: fakePhotoStore(),
+      currency: fakeCurrencyService(),
+      log: fakeLog(),
+    });
+    await wizard.checkStatus();
+    expect(wizardNavigation.replaced).toEqual([]);
+    expect(s.profiles.ensureProfile.calls).toHaveLength(1);
+  });
+});
+
+describe('one FX-rate flow on the account and in the wizard', () => {
+  /** Each screen's currency choice, ready for a choice. */
+  const screens = {
+    account: async () => {
+      const s = await loaded();
+      s.model.currency.open();
+      return { ...s, fxRate: s.model.fxRate, choose: s.model.currency.choose, close: s.model.currency.close };
+    },
+    wizard: async () => {
+      const currency = fakeCurrencyService();
+      const alerts = fakeAlerts();
+      const model = createSetupModel({
+        profile: fakeProfileService(),
+        navigation: fakeNavigation(),
+        alerts,
+        imagePicker: fakeImagePicker(),
+        photos: fakePhotoStore(),
+        currency,
+        log: fakeLog(),
+      });
+      return {
+        currency,
+        alerts,
+        fxRate: model.fxRate,
+        choose: model.fxRate.choose,
+        close: model.fxRate.close,
+      };
+    },
+  };
+  const names = Object.keys(screens) as (keyof typeof screens)[];
+
+  it.each(names)('%s: a rate still being read when its sheet is closed opens nothing', async (name) => {
+    const screen = await screens[name]();
+    screen.currency.getInrFxRate.deferred();
+    const choice = screen.choose('USD');
+    screen.close();
+    screen.currency.getInrFxRate.pending[0]!.resolve(0.012);
+    await choice;
+    expect(screen.fxRate.getState().open).toBe(false);
+    expect(screen.alerts.shown).toEqual([]);
+  });
+
+  it.each(names)(
+    '%s: a rate that cannot be read, for want of a message, says so in the one text',
+    async (name) => {
+      const screen = await screens[name]();
+      screen.currency.getInrFxRate.rejects({});
+      await screen.choose('EUR');
+      expect(screen.alerts.shown).toEqual([
+        { kind: 'alert', title: 'Error', message: TEXTS.currencyFailed, buttons: undefined },
+      ]);
+      expect(screen.fxRate.getState().open).toBe(false);
+    },
+  );
 });

@@ -11,12 +11,14 @@ import {
 } from '../../../tests/fakes/services';
 import { KEEP_PHOTO_FAILED } from '../../platform/photo-store/contract';
 import { invalidRateMessage } from '../shared/fx-rate';
+import { createQueryClient, type QueryClient } from '../shared/server-state';
+import { createStartGateModel } from '../start-gate/start-gate-model';
 import { createSetupModel, primaryButtonOf, PROFESSION_COLUMN_MESSAGE, type SetupModel } from './setup-model';
 
 /** The wizard's state with its FX-rate sheet's. */
 const stateOf = (model: SetupModel) => ({ ...model.getState(), fxSheet: model.fxRate.getState() });
 
-function setup() {
+function setup(queries?: QueryClient) {
   const profiles = fakeProfileService();
   const navigation = fakeNavigation();
   const alerts = fakeAlerts();
@@ -25,6 +27,7 @@ function setup() {
   const currency = fakeCurrencyService();
   const log = fakeLog();
   const model = createSetupModel({
+    queries,
     profile: profiles,
     navigation,
     alerts,
@@ -210,6 +213,24 @@ describe('handleComplete', () => {
       saving: false,
       form: { name: 'Asha', profession: 'Pilot' },
     });
+  });
+});
+
+describe('the profile in the shared cache', () => {
+  it('completion puts the complete row there: the start gate on the same client then opens the tabs without asking', async () => {
+    const queries = createQueryClient();
+    const { model, profiles } = setup(queries);
+    profiles.ensureProfile.resolves(profileRow({ id: 'p-9' }));
+    profiles.updateProfile.resolves(undefined);
+    await model.checkStatus();
+    await fillAndReachStep4(model, 'Asha', 'Pilot');
+    await model.handlePrimary();
+
+    const gate = createStartGateModel({ queries, profile: profiles, log: fakeLog() });
+    gate.start();
+    await flush();
+    expect(gate.getState()).toEqual({ status: 'complete' });
+    expect(profiles.ensureProfile.calls).toHaveLength(1);
   });
 });
 
