@@ -15,7 +15,7 @@ import type { Profile } from '../../lib/types';
 import { KEEP_PHOTO_FAILED } from '../../platform/photo-store/contract';
 import { invalidRateMessage, readRateField } from '../shared/fx-rate';
 import { profileQuery } from '../shared/profile-query';
-import { createQueryClient, watchQuery, type QueryClient } from '../shared/server-state';
+import { createQueryClient, queryKeys, watchQuery, type QueryClient } from '../shared/server-state';
 import { createSetupModel } from '../setup/setup-model';
 import { createAccountModel, type AccountModel } from './account-model';
 import { TEXTS, currencySubtitle } from './account-texts';
@@ -759,11 +759,14 @@ describe('the profile in the shared cache', () => {
       const queries = createQueryClient();
       const s = setup(queries);
       const start = { full_name: 'Asha', profession: 'Pilot', currency: 'EUR', monthly_budget: 9000 };
-      s.profiles.ensureProfile.resolves(profileRow(start));
+      s.profiles.ensureProfile.deferred();
       // The dashboard reads the same query while the account loads.
       const seen: (Profile | undefined)[] = [];
       const dashboard = watchQuery(queries, profileQuery(s.profiles), (result) => seen.push(result.data));
-      await s.model.loadProfile();
+      const load = s.model.loadProfile();
+      await flush();
+      s.profiles.ensureProfile.pending[0]!.resolve(profileRow(start));
+      await load;
       expect(seen.at(-1)).toEqual(profileRow(start));
 
       await save(s);
@@ -773,6 +776,24 @@ describe('the profile in the shared cache', () => {
       dashboard.stop();
     },
   );
+
+  it('opened on a row another screen cached, the account still reads it, once, and shows what it brings', async () => {
+    const queries = createQueryClient();
+    const s = setup(queries);
+    queries.setQueryData(queryKeys.profile(), profileRow({ full_name: 'Asha', profession: 'Pilot' }));
+    s.profiles.ensureProfile.deferred();
+    const load = s.model.loadProfile();
+    await flush();
+    expect(stateOf(s.model).loading).toBe(true);
+    s.profiles.ensureProfile.pending[0]!.resolve(profileRow({ full_name: 'Asha Rao', profession: 'Pilot' }));
+    await load;
+    expect(stateOf(s.model)).toMatchObject({
+      loading: false,
+      name: 'Asha Rao',
+      profile: { full_name: 'Asha Rao' },
+    });
+    expect(s.profiles.ensureProfile.calls).toHaveLength(1);
+  });
 
   it('after the reset the wizard finds the cleared name in the cache and stays, asking nothing', async () => {
     const queries = createQueryClient();

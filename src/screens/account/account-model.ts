@@ -5,7 +5,12 @@ import type { Profile } from '@/lib/types';
 import type { FxRateModel } from '../shared/fx-rate';
 import type { Navigation } from '../shared/navigation';
 import { heldProfile, profileQuery, putProfileColumns } from '../shared/profile-query';
-import { createQueryClient, watchQuery, type QueryClient } from '../shared/server-state';
+import {
+  createQueryClient,
+  watchQuery,
+  type QueryClient,
+  type QueryObserverResult,
+} from '../shared/server-state';
 import type { Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
 import { TEXTS } from './account-texts';
@@ -87,17 +92,22 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
   function watch(): void {
     if (stopWatching) return;
     const stopBusy = editProfile.follow();
-    const { stop } = watchQuery(queries, profileQuery(profiles), (result) => {
+    const take = (result: QueryObserverResult<Profile, Error>) => {
       const profile = result.data ?? null;
       if (profile === store.getState().profile) return;
       patch({ profile });
       if (profile && !filled) fill(profile);
-    });
+    };
+    const { observer, stop } = watchQuery(queries, profileQuery(profiles), take);
+    // The observer tells of changes only; a row already cached is taken now.
+    take(observer.getCurrentResult());
     stopWatching = () => {
       stop();
       stopBusy();
     };
   }
+
+  const readNow = () => queries.fetchQuery({ ...profileQuery(profiles), staleTime: 0 });
 
   let screeningTouched = false;
   let loadStarted = false;
@@ -123,8 +133,11 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
     try {
       patch({ deviceId: await device.getDeviceId() });
       watch();
-      // Joins the read the watch started, or takes the row another screen read a moment ago.
-      await queries.fetchQuery(profileQuery(profiles));
+      // The account opens on what the backend holds now: it reads the row, or joins a read already
+      // running (the watch's own, another screen's), while the loading view shows.
+      await readNow();
+      const profile = heldProfile(queries);
+      if (profile) fill(profile);
     } catch (error) {
       // The account view shows without a profile; no alert.
       log.error('Error loading profile:', error);
@@ -140,7 +153,7 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
     const screeningRead = readScreening();
     try {
       watch();
-      await queries.fetchQuery({ ...profileQuery(profiles), staleTime: 0 });
+      await readNow();
       // A save that landed meanwhile called this read off and is in the cached row.
       const profile = heldProfile(queries);
       if (profile) fill(profile);
