@@ -80,7 +80,8 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
   const budget = createBudgetModel({ queries, profile: profiles, alerts });
   const noticeHub = createNoticeHubModel();
 
-  // The sheets' fields take the first row that arrives, then the one each refresh reads.
+  // The sheets' fields take the row the load and each refresh read (or, after a failed load, the first
+  // row to arrive); a sheet on show keeps what is typed in it.
   let filled = false;
   const fill = (profile: Profile) => {
     filled = true;
