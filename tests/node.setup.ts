@@ -1,4 +1,5 @@
 import './websocket-stub';
+import './query-timers';
 
 import { setExtra } from './fakes/expo-constants';
 

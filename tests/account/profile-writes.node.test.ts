@@ -79,12 +79,12 @@ describe('account writes against the backend touch only their columns', () => {
   it('name, currency, rate, photo: each changes its own columns and nothing else', async () => {
     const { model, imagePicker, alerts, id, before } = await loadedAccount();
 
-    model.setName('  Ravi  ');
-    model.setProfession(' Engineer ');
-    await model.handleUpdateName();
+    model.editProfile.setName('  Ravi  ');
+    model.editProfile.setProfession(' Engineer ');
+    await model.editProfile.save();
     expect(await rowOf(id)).toEqual({ ...before, full_name: 'Ravi', profession: 'Engineer' });
 
-    await model.handleUpdateCurrency('INR');
+    await model.currency.choose('INR');
     expect(await rowOf(id)).toEqual({
       ...before,
       full_name: 'Ravi',
@@ -92,9 +92,9 @@ describe('account writes against the backend touch only their columns', () => {
       currency: 'INR',
     });
 
-    await model.handleUpdateCurrency('GBP');
-    model.setRateText(' 0.0093 ');
-    await model.handleSaveFxAndCurrency();
+    await model.currency.choose('GBP');
+    model.fxRate.setRateText(' 0.0093 ');
+    await model.fxRate.save();
     expect(await AsyncStorage.getItem('fx_rate_INR_GBP')).toBe('0.0093');
     expect(await rowOf(id)).toEqual({
       ...before,
@@ -119,15 +119,16 @@ describe('account writes against the backend touch only their columns', () => {
 
   it('a failed profile write after the rate was stored keeps the rate and the old currency', async () => {
     const { model, alerts, id, before } = await loadedAccount();
-    await model.handleUpdateCurrency('EUR');
-    model.setRateText('0.011');
+    await model.currency.choose('EUR');
+    model.fxRate.setRateText('0.011');
     stack.faults.failNext({ method: 'PATCH', table: 'profiles' });
-    await model.handleSaveFxAndCurrency();
+    await model.fxRate.save();
     expect(alerts.shown).toHaveLength(1);
     expect(alerts.shown[0]).toMatchObject({ title: 'Error' });
     expect(await AsyncStorage.getItem('fx_rate_INR_EUR')).toBe('0.011');
     expect(await rowOf(id)).toEqual(before);
-    expect(model.getState()).toMatchObject({ profile: { currency: 'USD' }, sheets: { fxRate: true } });
+    expect(model.getState()).toMatchObject({ profile: { currency: 'USD' } });
+    expect(model.fxRate.getState()).toMatchObject({ open: true });
   });
 
   it('the reset clears only the name: same device, rates, expenses; the profile is then incomplete', async () => {

@@ -33,9 +33,9 @@ async function complete(model: ReturnType<typeof wizard>['model'], name: string,
   model.handleNext();
   model.setProfession(profession);
   model.handleNext();
-  await model.setCurrency('GBP');
-  model.setRateText('0.0093');
-  await model.handleSaveFxRate();
+  await model.fxRate.choose('GBP');
+  model.fxRate.setRateText('0.0093');
+  await model.fxRate.save();
   await model.handleComplete();
 }
 

@@ -13,21 +13,20 @@ import {
 } from '../../../tests/fakes/services';
 import type { Profile } from '../../lib/types';
 import { KEEP_PHOTO_FAILED } from '../../platform/photo-store/contract';
-import {
-  createAccountModel,
-  INITIAL_NOTICES,
-  invalidRateMessage,
-  readRateField,
-  TEXTS,
-  currencySubtitle,
-  canSaveName,
-} from './account-model';
+import { invalidRateMessage, readRateField } from '../shared/fx-rate';
+import { profileQuery } from '../shared/profile-query';
+import { createQueryClient, queryKeys, watchQuery, type QueryClient } from '../shared/server-state';
+import { createSetupModel } from '../setup/setup-model';
+import { createAccountModel, type AccountModel } from './account-model';
+import { TEXTS, currencySubtitle } from './account-texts';
 import { BUDGET_TEXTS, budgetSubtitleOf } from './budget-input';
+import { canSaveName } from './edit-profile-model';
+import { INITIAL_NOTICES } from './notice-hub-model';
 import { budgetOf } from '../../lib/profile';
 
 const DEVICE_ID = 'b'.repeat(64);
 
-function setup() {
+function setup(queries?: QueryClient) {
   const profiles = fakeProfileService();
   const device = fakeDeviceService();
   const currency = fakeCurrencyService();
@@ -40,6 +39,7 @@ function setup() {
   device.getDeviceId.resolves(DEVICE_ID);
   screening.getScreeningMode.resolves('exact');
   const model = createAccountModel({
+    queries,
     profile: profiles,
     device,
     currency,
@@ -54,6 +54,33 @@ function setup() {
 }
 
 type Setup = ReturnType<typeof setup>;
+
+/** What the screen and every one of its sheets hold, in one object. */
+function stateOf(model: AccountModel) {
+  const edit = model.editProfile.getState();
+  const fx = model.fxRate.getState();
+  const budget = model.budget.getState();
+  const hub = model.noticeHub.getState();
+  return {
+    ...model.getState(),
+    name: edit.name,
+    profession: edit.profession,
+    busy: edit.busy,
+    selectedCurrency: fx.code,
+    rateText: fx.rateText,
+    budgetText: budget.text,
+    savingBudget: budget.saving,
+    notificationsEnabled: hub.enabled,
+    notices: hub.notices,
+    sheets: {
+      editProfile: edit.open,
+      currency: model.currency.getState().open,
+      fxRate: fx.open,
+      noticeHub: hub.open,
+      budget: budget.open,
+    },
+  };
+}
 
 /** A model whose load found this profile. */
 async function loaded(fields: Partial<Profile> = {}): Promise<Setup> {
@@ -78,7 +105,7 @@ describe('loading the account', () => {
     const s = setup();
     s.profiles.ensureProfile.resolves(profileRow({ full_name: 'Asha', profession: null }));
     s.screening.getScreeningMode.resolves('smart');
-    expect(s.model.getState()).toMatchObject({
+    expect(stateOf(s.model)).toMatchObject({
       loading: true,
       smartScreening: false,
       notificationsEnabled: true,
@@ -86,7 +113,7 @@ describe('loading the account', () => {
     await s.model.loadProfile();
     await s.model.loadProfile();
     expect(s.profiles.ensureProfile.calls).toHaveLength(1);
-    expect(s.model.getState()).toMatchObject({
+    expect(stateOf(s.model)).toMatchObject({
       loading: false,
       deviceId: DEVICE_ID,
       name: 'Asha',
@@ -104,19 +131,19 @@ describe('loading the account', () => {
     if (failing === 'getDeviceId') s.device.getDeviceId.rejects(new Error('store'));
     s.profiles.ensureProfile.rejects(new Error('offline'));
     await s.model.loadProfile();
-    expect(s.model.getState()).toMatchObject({ loading: false, profile: null, deviceId, name: '' });
+    expect(stateOf(s.model)).toMatchObject({ loading: false, profile: null, deviceId, name: '' });
     expect(s.alerts.shown).toEqual([]);
     expect(s.log.lines.error).toHaveLength(1);
   });
 
   it('without a profile, name, currency and rate actions end at once; the device alert still works', async () => {
     const s = await loadFailed();
-    s.model.setName('Asha');
-    s.model.setRateText('0.5');
-    await s.model.handleUpdateName();
-    await s.model.handleUpdateCurrency('USD');
-    await s.model.handleUpdateCurrency('INR');
-    await s.model.handleSaveFxAndCurrency();
+    s.model.editProfile.setName('Asha');
+    s.model.fxRate.setRateText('0.5');
+    await s.model.editProfile.save();
+    await s.model.currency.choose('USD');
+    await s.model.currency.choose('INR');
+    await s.model.fxRate.save();
     expect(s.profiles.updateProfile.calls).toEqual([]);
     expect(s.currency.getInrFxRate.calls).toEqual([]);
     s.model.showDeviceInfo();
@@ -131,9 +158,9 @@ describe('loading the account', () => {
       profileRow({ full_name: 'Asha', profession: 'Pilot', monthly_budget: 25000 }),
     );
     const refresh = s.model.onRefresh();
-    expect(s.model.getState()).toMatchObject({ refreshing: true, loading: false });
+    expect(stateOf(s.model)).toMatchObject({ refreshing: true, loading: false });
     await refresh;
-    expect(s.model.getState()).toMatchObject({
+    expect(stateOf(s.model)).toMatchObject({
       refreshing: false,
       profile: { full_name: 'Asha' },
       name: 'Asha',
@@ -142,26 +169,26 @@ describe('loading the account', () => {
     });
 
     // The budget sheet on show keeps what is typed in it.
-    s.model.openSheet('budget');
-    s.model.setBudgetText('40000');
+    s.model.budget.open();
+    s.model.budget.setText('40000');
     await s.model.onRefresh();
-    expect(s.model.getState().budgetText).toBe('40000');
-    s.model.closeSheet('budget');
+    expect(stateOf(s.model).budgetText).toBe('40000');
+    s.model.budget.close();
 
     // A name saved while the read runs is newer than what the read brings.
     s.profiles.ensureProfile.deferred();
     s.profiles.updateProfile.resolves();
     const stale = s.model.onRefresh();
-    s.model.setName('Ravi');
-    await s.model.handleUpdateName();
+    s.model.editProfile.setName('Ravi');
+    await s.model.editProfile.save();
     s.profiles.ensureProfile.pending[0]!.resolve(profileRow({ full_name: 'Asha', profession: 'Pilot' }));
     await stale;
-    expect(s.model.getState().profile).toMatchObject({ full_name: 'Ravi' });
+    expect(stateOf(s.model).profile).toMatchObject({ full_name: 'Ravi' });
 
     // A failed refresh keeps what is shown.
     s.profiles.ensureProfile.rejects(new Error('offline'));
     await s.model.onRefresh();
-    expect(s.model.getState()).toMatchObject({ refreshing: false, profile: { full_name: 'Ravi' } });
+    expect(stateOf(s.model)).toMatchObject({ refreshing: false, profile: { full_name: 'Ravi' } });
   });
 });
 
@@ -169,14 +196,14 @@ describe('saving the name', () => {
   it('writes both texts trimmed and keeps the fields as typed', async () => {
     const s = await loaded();
     s.profiles.updateProfile.resolves();
-    s.model.openSheet('editProfile');
-    s.model.setName('  Ravi Kumar ');
-    s.model.setProfession(' Data Analyst ');
-    await s.model.handleUpdateName();
+    s.model.editProfile.open();
+    s.model.editProfile.setName('  Ravi Kumar ');
+    s.model.editProfile.setProfession(' Data Analyst ');
+    await s.model.editProfile.save();
     expect(s.profiles.updateProfile.calls).toEqual([
       ['profile-1', { full_name: 'Ravi Kumar', profession: 'Data Analyst' }],
     ]);
-    expect(s.model.getState()).toMatchObject({
+    expect(stateOf(s.model)).toMatchObject({
       profile: { full_name: 'Ravi Kumar', profession: 'Data Analyst', currency: 'INR' },
       name: '  Ravi Kumar ',
       profession: ' Data Analyst ',
@@ -192,10 +219,10 @@ describe('saving the name', () => {
     ['an empty profession', 'Asha', ''],
   ])('refuses %s: "Save Changes" is disabled and nothing is written', async (_what, name, profession) => {
     const s = await loaded();
-    s.model.setName(name);
-    s.model.setProfession(profession);
-    expect(canSaveName(s.model.getState())).toBe(false);
-    await s.model.handleUpdateName();
+    s.model.editProfile.setName(name);
+    s.model.editProfile.setProfession(profession);
+    expect(canSaveName(stateOf(s.model))).toBe(false);
+    await s.model.editProfile.save();
     expect(s.profiles.updateProfile.calls).toEqual([]);
   });
 
@@ -205,11 +232,11 @@ describe('saving the name', () => {
   ])('a failed write alerts and keeps the sheet open (%p)', async (error, message) => {
     const s = await loaded();
     s.profiles.updateProfile.rejects(error);
-    s.model.openSheet('editProfile');
-    s.model.setName('Ravi');
-    await s.model.handleUpdateName();
+    s.model.editProfile.open();
+    s.model.editProfile.setName('Ravi');
+    await s.model.editProfile.save();
     expect(s.alerts.shown).toMatchObject([{ title: 'Error', message }]);
-    expect(s.model.getState()).toMatchObject({
+    expect(stateOf(s.model)).toMatchObject({
       busy: false,
       sheets: { editProfile: true },
       profile: { full_name: 'Asha' },
@@ -223,13 +250,13 @@ describe('the busy flag', () => {
     s.profiles.updateProfile.deferred();
     s.imagePicker.requestMediaLibraryPermission.resolves({ status: 'granted' });
     s.imagePicker.pickSquareImage.resolves({ canceled: false, uri: 'file:///p.jpg' });
-    const busy = () => s.model.getState().busy;
+    const busy = () => stateOf(s.model).busy;
 
-    s.model.setName('Ravi');
-    const nameSave = s.model.handleUpdateName();
+    s.model.editProfile.setName('Ravi');
+    const nameSave = s.model.editProfile.save();
     expect(busy()).toBe(true);
     // A second press while busy writes nothing.
-    await s.model.handleUpdateName();
+    await s.model.editProfile.save();
     expect(s.profiles.updateProfile.calls).toHaveLength(1);
 
     const photo = s.model.handleImagePick();
@@ -268,22 +295,22 @@ describe('the rate field', () => {
     s.currency.getInrFxRate.resolves(undefined);
     s.currency.setInrFxRate.resolves();
     s.profiles.updateProfile.resolves();
-    s.model.openSheet('currency');
-    await s.model.handleUpdateCurrency('GBP');
-    s.model.setRateText(text);
-    await s.model.handleSaveFxAndCurrency();
+    s.model.currency.open();
+    await s.model.currency.choose('GBP');
+    s.model.fxRate.setRateText(text);
+    await s.model.fxRate.save();
     if (Number.isNaN(expected)) {
       expect(s.alerts.shown).toEqual([
         { kind: 'alert', title: 'Invalid rate', message: invalidRateMessage('GBP'), buttons: undefined },
       ]);
       expect(s.currency.setInrFxRate.calls).toEqual([]);
       expect(s.profiles.updateProfile.calls).toEqual([]);
-      expect(s.model.getState().sheets).toMatchObject({ currency: true, fxRate: true });
+      expect(stateOf(s.model).sheets).toMatchObject({ currency: true, fxRate: true });
     } else {
       expect(s.alerts.shown).toEqual([]);
       expect(s.currency.setInrFxRate.calls).toEqual([['GBP', expected]]);
       expect(s.profiles.updateProfile.calls).toEqual([['profile-1', { currency: 'GBP' }]]);
-      expect(s.model.getState()).toMatchObject({
+      expect(stateOf(s.model)).toMatchObject({
         profile: { currency: 'GBP', full_name: 'Asha' },
         sheets: { currency: false, fxRate: false },
       });
@@ -316,19 +343,19 @@ describe('choosing a currency', () => {
     async (rate, text) => {
       const s = await loaded();
       s.currency.getInrFxRate.resolves(rate);
-      s.model.openSheet('currency');
-      await s.model.handleUpdateCurrency('USD');
+      s.model.currency.open();
+      await s.model.currency.choose('USD');
       expect(s.currency.getInrFxRate.calls).toEqual([['USD']]);
       expect(s.profiles.updateProfile.calls).toEqual([]);
-      expect(s.model.getState()).toMatchObject({
+      expect(stateOf(s.model)).toMatchObject({
         selectedCurrency: 'USD',
         rateText: text,
         sheets: { currency: true, fxRate: true },
         profile: { currency: 'INR' },
       });
       // Closing the FX sheet returns to the currency sheet, nothing changed.
-      s.model.closeSheet('fxRate');
-      expect(s.model.getState()).toMatchObject({
+      s.model.fxRate.close();
+      expect(stateOf(s.model)).toMatchObject({
         sheets: { currency: true, fxRate: false },
         profile: { currency: 'INR' },
       });
@@ -338,22 +365,22 @@ describe('choosing a currency', () => {
   it('only the newest choice opens the FX sheet', async () => {
     const s = await loaded();
     s.currency.getInrFxRate.deferred();
-    const first = s.model.handleUpdateCurrency('EUR');
-    const second = s.model.handleUpdateCurrency('GBP');
+    const first = s.model.currency.choose('EUR');
+    const second = s.model.currency.choose('GBP');
     s.currency.getInrFxRate.pending[1]!.resolve(0.0093);
     s.currency.getInrFxRate.pending[0]!.resolve(0.011);
     await Promise.all([first, second]);
-    expect(s.model.getState()).toMatchObject({ selectedCurrency: 'GBP', rateText: '0.0093' });
+    expect(stateOf(s.model)).toMatchObject({ selectedCurrency: 'GBP', rateText: '0.0093' });
   });
 
   it('"INR" writes only the currency at once, even when it is already set, and closes the sheet', async () => {
     const s = await loaded({ currency: 'INR' });
     s.profiles.updateProfile.resolves();
-    s.model.openSheet('currency');
-    await s.model.handleUpdateCurrency('INR');
+    s.model.currency.open();
+    await s.model.currency.choose('INR');
     expect(s.profiles.updateProfile.calls).toEqual([['profile-1', { currency: 'INR' }]]);
     expect(s.currency.getInrFxRate.calls).toEqual([]);
-    expect(s.model.getState().sheets.currency).toBe(false);
+    expect(stateOf(s.model).sheets.currency).toBe(false);
   });
 
   it.each([
@@ -363,10 +390,10 @@ describe('choosing a currency', () => {
     const s = await loaded({ currency: 'EUR' });
     s.currency.getInrFxRate.rejects(new Error('storage full'));
     s.profiles.updateProfile.rejects(new Error('storage full'));
-    s.model.openSheet('currency');
-    await s.model.handleUpdateCurrency(code);
+    s.model.currency.open();
+    await s.model.currency.choose(code);
     expect(s.alerts.shown).toMatchObject([{ title: 'Error', message: 'storage full' }]);
-    expect(s.model.getState()).toMatchObject({
+    expect(stateOf(s.model)).toMatchObject({
       sheets: { currency: true, fxRate: false },
       profile: { currency: 'EUR' },
     });
@@ -382,14 +409,14 @@ describe('choosing a currency', () => {
     s.profiles.updateProfile.resolves();
     if (failing === 'setInrFxRate') s.currency.setInrFxRate.rejects(new Error('disk error'));
     else s.profiles.updateProfile.rejects({});
-    s.model.openSheet('currency');
-    await s.model.handleUpdateCurrency('GBP');
-    s.model.setRateText('0.0093');
-    await s.model.handleSaveFxAndCurrency();
+    s.model.currency.open();
+    await s.model.currency.choose('GBP');
+    s.model.fxRate.setRateText('0.0093');
+    await s.model.fxRate.save();
     expect(s.alerts.shown).toMatchObject([{ title: 'Error', message }]);
     expect(s.currency.setInrFxRate.calls).toEqual([['GBP', 0.0093]]);
     expect(s.profiles.updateProfile.calls).toHaveLength(failing === 'setInrFxRate' ? 0 : 1);
-    expect(s.model.getState()).toMatchObject({
+    expect(stateOf(s.model)).toMatchObject({
       sheets: { currency: true, fxRate: true },
       profile: { currency: 'INR' },
     });
@@ -407,7 +434,7 @@ describe('changing the photo', () => {
     expect(s.imagePicker.pickSquareImage.calls).toEqual([[{ quality: 0.5 }]]);
     expect(s.photos.keepPhoto.calls).toEqual([[uri]]);
     expect(s.profiles.updateProfile.calls).toEqual([['profile-1', { avatar_url: `kept:${uri}` }]]);
-    expect(s.model.getState()).toMatchObject({
+    expect(stateOf(s.model)).toMatchObject({
       busy: false,
       profile: { avatar_url: `kept:${uri}`, full_name: 'Asha' },
     });
@@ -423,7 +450,7 @@ describe('changing the photo', () => {
     await s.model.handleImagePick();
     expect(s.profiles.updateProfile.calls).toEqual([]);
     expect(s.alerts.shown).toMatchObject([{ title: 'Error', message: KEEP_PHOTO_FAILED }]);
-    expect(s.model.getState()).toMatchObject({ busy: false, profile: { avatar_url: 'kovaro-photo:old' } });
+    expect(stateOf(s.model)).toMatchObject({ busy: false, profile: { avatar_url: 'kovaro-photo:old' } });
     expect(s.photos.releasePhoto.calls).toEqual([]);
   });
 
@@ -449,7 +476,7 @@ describe('changing the photo', () => {
     await s.model.handleImagePick();
     expect(s.profiles.updateProfile.calls).toEqual([]);
     expect(s.alerts.shown).toEqual([]);
-    expect(s.model.getState().busy).toBe(false);
+    expect(stateOf(s.model).busy).toBe(false);
   });
 
   it('without a profile the picker opens, then nothing is written', async () => {
@@ -468,7 +495,7 @@ describe('changing the photo', () => {
     s.profiles.updateProfile.rejects(new Error('network down'));
     await s.model.handleImagePick();
     expect(s.alerts.shown).toMatchObject([{ title: 'Error', message: 'network down' }]);
-    expect(s.model.getState()).toMatchObject({ busy: false, profile: { avatar_url: 'file:///old.jpg' } });
+    expect(stateOf(s.model)).toMatchObject({ busy: false, profile: { avatar_url: 'file:///old.jpg' } });
     // The copy made for the failed write is not kept.
     expect(s.photos.releasePhoto.calls).toEqual([['kept:file:///new.jpg']]);
   });
@@ -535,27 +562,27 @@ describe('the reset', () => {
 describe('notices, switches and sheets', () => {
   it('"Clear Hub" empties the list and closes the hub; the switch changes only its flag', async () => {
     const s = await loaded();
-    s.model.openSheet('noticeHub');
-    const before = s.model.getState();
-    s.model.setNotificationsEnabled(false);
-    expect(s.model.getState()).toEqual({ ...before, notificationsEnabled: false });
-    s.model.clearNotifications();
-    expect(s.model.getState()).toMatchObject({ notices: [], sheets: { noticeHub: false } });
+    s.model.noticeHub.open();
+    const before = stateOf(s.model);
+    s.model.noticeHub.setEnabled(false);
+    expect(stateOf(s.model)).toEqual({ ...before, notificationsEnabled: false });
+    s.model.noticeHub.clear();
+    expect(stateOf(s.model)).toMatchObject({ notices: [], sheets: { noticeHub: false } });
     // A new screen starts with the two notices again.
-    expect(setup().model.getState().notices).toEqual(INITIAL_NOTICES);
+    expect(stateOf(setup().model).notices).toEqual(INITIAL_NOTICES);
   });
 
   it('sheets keep their fields when closed; closing the currency sheet takes the FX sheet along', async () => {
     const s = await loaded();
     s.currency.getInrFxRate.resolves(0.01);
-    s.model.openSheet('editProfile');
-    s.model.setName('Half typed');
-    s.model.closeSheet('editProfile');
-    expect(s.model.getState()).toMatchObject({ name: 'Half typed', sheets: { editProfile: false } });
-    s.model.openSheet('currency');
-    await s.model.handleUpdateCurrency('EUR');
-    s.model.closeSheet('currency');
-    expect(s.model.getState().sheets).toEqual({
+    s.model.editProfile.open();
+    s.model.editProfile.setName('Half typed');
+    s.model.editProfile.close();
+    expect(stateOf(s.model)).toMatchObject({ name: 'Half typed', sheets: { editProfile: false } });
+    s.model.currency.open();
+    await s.model.currency.choose('EUR');
+    s.model.currency.close();
+    expect(stateOf(s.model).sheets).toEqual({
       editProfile: false,
       currency: false,
       fxRate: false,
@@ -568,11 +595,11 @@ describe('notices, switches and sheets', () => {
     const s = await loaded();
     s.screening.setScreeningMode.resolves();
     await s.model.handleSmartScreening(true);
-    expect(s.model.getState().smartScreening).toBe(true);
+    expect(stateOf(s.model).smartScreening).toBe(true);
     s.screening.setScreeningMode.rejects(new Error('quota'));
     await s.model.handleSmartScreening(false);
     expect(s.screening.setScreeningMode.calls).toEqual([['smart'], ['exact']]);
-    expect(s.model.getState().smartScreening).toBe(true);
+    expect(stateOf(s.model).smartScreening).toBe(true);
     expect(s.alerts.shown).toMatchObject([{ title: 'Error', message: 'quota' }]);
   });
 
@@ -585,22 +612,22 @@ describe('notices, switches and sheets', () => {
     await s.model.handleSmartScreening(true);
     s.screening.getScreeningMode.pending[0]!.resolve('exact');
     await load;
-    expect(s.model.getState().smartScreening).toBe(true);
+    expect(stateOf(s.model).smartScreening).toBe(true);
   });
 });
 
 describe('the monthly budget sheet', () => {
   it('opens on the saved budget, stores a typed one for this profile, closes and says so', async () => {
     const s = await loaded({ id: 'p-7', monthly_budget: 25000 });
-    expect(budgetSubtitleOf(budgetOf(s.model.getState().profile))).toBe('₹25,000 a month');
-    s.model.openSheet('budget');
-    expect(s.model.getState()).toMatchObject({ budgetText: '25000', sheets: { budget: true } });
+    expect(budgetSubtitleOf(budgetOf(stateOf(s.model).profile))).toBe('₹25,000 a month');
+    s.model.budget.open();
+    expect(stateOf(s.model)).toMatchObject({ budgetText: '25000', sheets: { budget: true } });
 
     s.profiles.setMonthlyBudget.resolves(undefined);
-    s.model.setBudgetText(' 1,20,000.50 ');
-    await s.model.handleSaveBudget();
+    s.model.budget.setText(' 1,20,000.50 ');
+    await s.model.budget.save();
     expect(s.profiles.setMonthlyBudget.calls).toEqual([['p-7', 120000.5]]);
-    const state = s.model.getState();
+    const state = stateOf(s.model);
     expect(state).toMatchObject({ budgetText: '120000.5', savingBudget: false, sheets: { budget: false } });
     expect(budgetSubtitleOf(budgetOf(state.profile))).toBe('₹1,20,000.5 a month');
     expect(s.alerts.shown).toEqual([{ kind: 'alert', title: 'Success', message: BUDGET_TEXTS.saved }]);
@@ -610,54 +637,242 @@ describe('the monthly budget sheet', () => {
     'refuses %p with "Please enter a valid amount" and stores nothing',
     async (typed) => {
       const s = await loaded();
-      s.model.openSheet('budget');
-      s.model.setBudgetText(typed);
-      await s.model.handleSaveBudget();
+      s.model.budget.open();
+      s.model.budget.setText(typed);
+      await s.model.budget.save();
       expect(s.profiles.setMonthlyBudget.calls).toEqual([]);
       expect(s.alerts.shown).toEqual([
         { kind: 'alert', title: 'Error', message: 'Please enter a valid amount' },
       ]);
-      expect(s.model.getState()).toMatchObject({ budgetText: typed, sheets: { budget: true } });
+      expect(stateOf(s.model)).toMatchObject({ budgetText: typed, sheets: { budget: true } });
     },
   );
 
   it('a failed write shows the error and keeps the sheet, the text and the saved budget', async () => {
     const s = await loaded({ monthly_budget: 9000 });
-    s.model.openSheet('budget');
-    s.model.setBudgetText('12000');
+    s.model.budget.open();
+    s.model.budget.setText('12000');
     s.profiles.setMonthlyBudget.rejects(new Error('permission denied'));
-    await s.model.handleSaveBudget();
+    await s.model.budget.save();
     expect(s.alerts.shown).toEqual([{ kind: 'alert', title: 'Error', message: 'permission denied' }]);
-    expect(s.model.getState()).toMatchObject({
+    expect(stateOf(s.model)).toMatchObject({
       budgetText: '12000',
       savingBudget: false,
       sheets: { budget: true },
     });
-    expect(budgetOf(s.model.getState().profile)).toBe(9000);
+    expect(budgetOf(stateOf(s.model).profile)).toBe(9000);
   });
 
   it('saves once while a save runs, and can remove the budget', async () => {
     const s = await loaded({ id: 'p-7', monthly_budget: 9000 });
     s.profiles.setMonthlyBudget.deferred();
-    s.model.setBudgetText('5000');
-    const first = s.model.handleSaveBudget();
-    void s.model.handleSaveBudget();
+    s.model.budget.setText('5000');
+    const first = s.model.budget.save();
+    void s.model.budget.save();
     expect(s.profiles.setMonthlyBudget.calls).toEqual([['p-7', 5000]]);
     s.profiles.setMonthlyBudget.pending[0]!.resolve();
     await first;
 
     s.profiles.setMonthlyBudget.resolves(undefined);
-    await s.model.handleRemoveBudget();
+    await s.model.budget.remove();
     expect(s.profiles.setMonthlyBudget.calls[1]).toEqual(['p-7', null]);
-    expect(budgetSubtitleOf(budgetOf(s.model.getState().profile))).toBe('Not set');
-    expect(s.model.getState().budgetText).toBe('');
+    expect(budgetSubtitleOf(budgetOf(stateOf(s.model).profile))).toBe('Not set');
+    expect(stateOf(s.model).budgetText).toBe('');
   });
 
   it('does nothing without a loaded profile', async () => {
     const s = await loadFailed();
-    s.model.setBudgetText('5000');
-    await s.model.handleSaveBudget();
+    s.model.budget.setText('5000');
+    await s.model.budget.save();
     expect(s.profiles.setMonthlyBudget.calls).toEqual([]);
     expect(s.alerts.shown).toEqual([]);
   });
+});
+
+describe('the profile in the shared cache', () => {
+  const pressReset = async (s: Setup) => {
+    s.model.handleWipeData();
+    s.alerts.shown[0]!.buttons!.find((button) => button.text === 'Reset')!.onPress!();
+    await flush();
+  };
+
+  it.each([
+    [
+      'a budget',
+      async (s: Setup) => {
+        s.profiles.setMonthlyBudget.resolves();
+        s.model.budget.setText('5000');
+        await s.model.budget.save();
+      },
+      { monthly_budget: 5000 },
+    ],
+    [
+      'a name',
+      async (s: Setup) => {
+        s.profiles.updateProfile.resolves();
+        s.model.editProfile.setName('Ravi');
+        await s.model.editProfile.save();
+      },
+      { full_name: 'Ravi' },
+    ],
+    [
+      'a photo',
+      async (s: Setup) => {
+        s.profiles.updateProfile.resolves();
+        s.imagePicker.requestMediaLibraryPermission.resolves({ status: 'granted' });
+        s.imagePicker.pickSquareImage.resolves({ canceled: false, uri: 'file:///p.jpg' });
+        await s.model.handleImagePick();
+      },
+      { avatar_url: 'kept:file:///p.jpg' },
+    ],
+    [
+      'rupees',
+      async (s: Setup) => {
+        s.profiles.updateProfile.resolves();
+        await s.model.currency.choose('INR');
+      },
+      { currency: 'INR' },
+    ],
+    [
+      'a currency with its rate',
+      async (s: Setup) => {
+        s.profiles.updateProfile.resolves();
+        s.currency.getInrFxRate.resolves(undefined);
+        s.currency.setInrFxRate.resolves();
+        await s.model.currency.choose('GBP');
+        s.model.fxRate.setRateText('0.0093');
+        await s.model.fxRate.save();
+      },
+      { currency: 'GBP' },
+    ],
+    [
+      'the reset',
+      async (s: Setup) => {
+        s.profiles.updateProfile.resolves();
+        await pressReset(s);
+      },
+      { full_name: null },
+    ],
+  ])(
+    '%s saved here shows at once to another reader of the profile on the same client, with one request in all',
+    async (_what, save, fields) => {
+      const queries = createQueryClient();
+      const s = setup(queries);
+      const start = { full_name: 'Asha', profession: 'Pilot', currency: 'EUR', monthly_budget: 9000 };
+      s.profiles.ensureProfile.deferred();
+      // The dashboard reads the same query while the account loads.
+      const seen: (Profile | undefined)[] = [];
+      const dashboard = watchQuery(queries, profileQuery(s.profiles), (result) => seen.push(result.data));
+      const load = s.model.loadProfile();
+      await flush();
+      s.profiles.ensureProfile.pending[0]!.resolve(profileRow(start));
+      await load;
+      expect(seen.at(-1)).toEqual(profileRow(start));
+
+      await save(s);
+      expect(seen.at(-1)).toEqual(profileRow({ ...start, ...fields }));
+      expect(s.model.getState().profile).toEqual(profileRow({ ...start, ...fields }));
+      expect(s.profiles.ensureProfile.calls).toHaveLength(1);
+      dashboard.stop();
+    },
+  );
+
+  it('opened on a row another screen cached, the account still reads it, once, and shows what it brings', async () => {
+    const queries = createQueryClient();
+    const s = setup(queries);
+    queries.setQueryData(queryKeys.profile(), profileRow({ full_name: 'Asha', profession: 'Pilot' }));
+    s.profiles.ensureProfile.deferred();
+    const load = s.model.loadProfile();
+    await flush();
+    expect(stateOf(s.model).loading).toBe(true);
+    s.profiles.ensureProfile.pending[0]!.resolve(profileRow({ full_name: 'Asha Rao', profession: 'Pilot' }));
+    await load;
+    expect(stateOf(s.model)).toMatchObject({
+      loading: false,
+      name: 'Asha Rao',
+      profile: { full_name: 'Asha Rao' },
+    });
+    expect(s.profiles.ensureProfile.calls).toHaveLength(1);
+  });
+
+  it('after the reset the wizard finds the cleared name in the cache and stays, asking nothing', async () => {
+    const queries = createQueryClient();
+    const s = setup(queries);
+    s.profiles.ensureProfile.resolves(profileRow({ full_name: 'Asha', profession: 'Pilot' }));
+    s.profiles.updateProfile.resolves();
+    await s.model.loadProfile();
+    await pressReset(s);
+    expect(s.navigation.replaced).toEqual(['/setup']);
+
+    const wizardNavigation = fakeNavigation();
+    const wizard = createSetupModel({
+      queries,
+      profile: s.profiles,
+      navigation: wizardNavigation,
+      alerts: fakeAlerts(),
+      imagePicker: fakeImagePicker(),
+      photos: fakePhotoStore(),
+      currency: fakeCurrencyService(),
+      log: fakeLog(),
+    });
+    await wizard.checkStatus();
+    expect(wizardNavigation.replaced).toEqual([]);
+    expect(s.profiles.ensureProfile.calls).toHaveLength(1);
+  });
+});
+
+describe('one FX-rate flow on the account and in the wizard', () => {
+  /** Each screen's currency choice, ready for a choice. */
+  const screens = {
+    account: async () => {
+      const s = await loaded();
+      s.model.currency.open();
+      return { ...s, fxRate: s.model.fxRate, choose: s.model.currency.choose, close: s.model.currency.close };
+    },
+    wizard: async () => {
+      const currency = fakeCurrencyService();
+      const alerts = fakeAlerts();
+      const model = createSetupModel({
+        profile: fakeProfileService(),
+        navigation: fakeNavigation(),
+        alerts,
+        imagePicker: fakeImagePicker(),
+        photos: fakePhotoStore(),
+        currency,
+        log: fakeLog(),
+      });
+      return {
+        currency,
+        alerts,
+        fxRate: model.fxRate,
+        choose: model.fxRate.choose,
+        close: model.fxRate.close,
+      };
+    },
+  };
+  const names = Object.keys(screens) as (keyof typeof screens)[];
+
+  it.each(names)('%s: a rate still being read when its sheet is closed opens nothing', async (name) => {
+    const screen = await screens[name]();
+    screen.currency.getInrFxRate.deferred();
+    const choice = screen.choose('USD');
+    screen.close();
+    screen.currency.getInrFxRate.pending[0]!.resolve(0.012);
+    await choice;
+    expect(screen.fxRate.getState().open).toBe(false);
+    expect(screen.alerts.shown).toEqual([]);
+  });
+
+  it.each(names)(
+    '%s: a rate that cannot be read, for want of a message, says so in the one text',
+    async (name) => {
+      const screen = await screens[name]();
+      screen.currency.getInrFxRate.rejects({});
+      await screen.choose('EUR');
+      expect(screen.alerts.shown).toEqual([
+        { kind: 'alert', title: 'Error', message: TEXTS.currencyFailed, buttons: undefined },
+      ]);
+      expect(screen.fxRate.getState().open).toBe(false);
+    },
+  );
 });

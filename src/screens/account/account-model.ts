@@ -1,42 +1,38 @@
-import { CURRENCIES, isUsableRate, rateToText } from '@/lib/currency';
 import { messageOf } from '@/lib/errors';
-import { budgetOf } from '@/lib/profile';
 import type { ScreeningMode } from '@/lib/sms-service/screening-mode';
-import type { Notice, Profile, ProfileFields } from '@/lib/types';
+import type { Profile } from '@/lib/types';
 
-import { fxRateExampleOf, invalidRateMessage, readRateField } from '../shared/fx-rate';
-import { createGenerations } from '../shared/generations';
+import type { FxRateModel } from '../shared/fx-rate';
 import type { Navigation } from '../shared/navigation';
+import { heldProfile, profileQuery, putProfileColumns } from '../shared/profile-query';
+import {
+  createQueryClient,
+  watchQuery,
+  type QueryClient,
+  type QueryObserverResult,
+} from '../shared/server-state';
 import type { Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
-import { BUDGET_TEXTS, budgetFieldTextOf, readBudgetInput } from './budget-input';
-
-export type ProfileSheet = 'editProfile' | 'currency' | 'fxRate' | 'noticeHub' | 'budget';
+import { TEXTS } from './account-texts';
+import { createBudgetModel, type BudgetModel } from './budget-model';
+import { createCurrencyModel, type CurrencyModel } from './currency-model';
+import { createEditProfileModel, runDetailsWrite, type EditProfileModel } from './edit-profile-model';
+import { createNoticeHubModel, type NoticeHubModel } from './notice-hub-model';
 
 export interface AccountState {
+  /** The profile as the shared cache holds it, so a write on any screen shows here at once. */
   profile: Profile | null;
   loading: boolean;
   /** A refresh of the profile runs (the account shows meanwhile). */
   refreshing: boolean;
   deviceId: string;
-  name: string;
-  profession: string;
-  /** A name save or a photo change is running. */
-  busy: boolean;
-  selectedCurrency: string;
-  rateText: string;
-  sheets: Record<ProfileSheet, boolean>;
-  notificationsEnabled: boolean;
-  notices: Notice[];
   /** The import's broader screening is chosen on this phone. */
   smartScreening: boolean;
-  /** The monthly budget sheet's field. */
-  budgetText: string;
-  /** A budget save or removal runs. */
-  savingBudget: boolean;
 }
 
 export interface AccountDeps {
+  /** The app's cache of server state; a model given none keeps its own. */
+  queries?: QueryClient;
   profile: Pick<Services['profile'], 'ensureProfile' | 'updateProfile' | 'setMonthlyBudget'>;
   device: Pick<Services['device'], 'getDeviceId'>;
   currency: Pick<Services['currency'], 'getInrFxRate' | 'setInrFxRate'>;
@@ -48,124 +44,72 @@ export interface AccountDeps {
   log?: Pick<Log, 'error'>;
 }
 
+/** The screen's own state and actions (photo, settings list, reset), and a model per sheet. */
 export interface AccountModel extends Store<AccountState> {
+  editProfile: EditProfileModel;
+  currency: CurrencyModel;
+  fxRate: FxRateModel;
+  budget: BudgetModel;
+  noticeHub: NoticeHubModel;
   loadProfile(): Promise<void>;
   /** Reads the profile and the screening choice again, keeping the account on show. */
   onRefresh(): Promise<void>;
-  setName(name: string): void;
-  setProfession(profession: string): void;
-  setRateText(text: string): void;
-  handleUpdateName(): Promise<void>;
-  handleUpdateCurrency(code: string): Promise<void>;
-  handleSaveFxAndCurrency(): Promise<void>;
+  /** Stops following the cached profile (the screen is gone). */
+  stop(): void;
   handleImagePick(): Promise<void>;
   handleWipeData(): void;
-  clearNotifications(): void;
-  setNotificationsEnabled(enabled: boolean): void;
   handleSmartScreening(enabled: boolean): Promise<void>;
-  setBudgetText(text: string): void;
-  /** "Save Budget": stores the typed budget on the profile. */
-  handleSaveBudget(): Promise<void>;
-  /** Removes the saved budget, so the dashboard shows its default caption again. */
-  handleRemoveBudget(): Promise<void>;
   showDeviceInfo(): void;
-  /** The FX-rate sheet opens only from a currency choice. */
-  openSheet(sheet: Exclude<ProfileSheet, 'fxRate'>): void;
-  closeSheet(sheet: ProfileSheet): void;
 }
-
-export const INITIAL_NOTICES: readonly Notice[] = [
-  {
-    id: 1,
-    title: 'Welcome to Kovaro',
-    desc: 'Your personalized financial tracker is ready.',
-    time: 'Just now',
-  },
-  { id: 2, title: 'Tips', desc: 'Add categories to your expenses for better insights.', time: '1h ago' },
-];
-
-export const TEXTS = {
-  profileUpdated: 'Profile updated successfully',
-  updateFailed: 'Failed to update profile',
-  currencyFailed: 'Failed to save currency settings',
-  permissionDenied: 'We need camera roll permissions to upload a photo.',
-  photoUpdated: 'Profile photo updated!',
-  resetTitle: 'Reset Profile',
-  resetMessage:
-    'This will clear your identity and restart the setup process. Your expenses will be preserved.',
-  resetDone: 'App will now restart.',
-  // With no loaded profile there is no row to clear; say so rather than report a reset.
-  resetNoProfile: 'Your profile could not be loaded, so nothing was reset. Please try again later.',
-  screeningFailed: 'Failed to save the screening setting',
-} as const;
-
-export { fxRateExampleOf, invalidRateMessage, readRateField };
-
-const CLOSED: Record<ProfileSheet, boolean> = {
-  editProfile: false,
-  currency: false,
-  fxRate: false,
-  noticeHub: false,
-  budget: false,
-};
-
-/** "USD (US Dollar)"; an unknown or missing code reads as rupees. */
-export function currencySubtitle(code: string | null | undefined): string {
-  const shown = code || 'INR';
-  const name = CURRENCIES.find((currency) => currency.code === shown)?.name ?? 'Indian Rupee';
-  return `${shown} (${name})`;
-}
-
-export const profileNameOf = (profile: Profile | null): string => profile?.full_name || 'Incognito User';
-
-export const notificationsSubtitleOf = (enabled: boolean): string =>
-  enabled ? 'Enabled • All transactions' : 'Muted';
-
-export const privacySubtitleOf = (deviceId: string): string => `Encrypted • ${deviceId}`;
-
-/** "Save Changes" is enabled while nothing runs and neither the name nor the profession is blank. */
-export const canSaveName = (state: Pick<AccountState, 'busy' | 'name' | 'profession'>): boolean =>
-  !state.busy && state.name.trim() !== '' && state.profession.trim() !== '';
 
 export function createAccountModel(deps: AccountDeps): AccountModel {
-  const { profile: profiles, device, currency, screening, imagePicker, photos, alerts, navigation } = deps;
+  const { profile: profiles, device, screening, imagePicker, photos, alerts, navigation } = deps;
+  const queries = deps.queries ?? createQueryClient();
   const log = deps.log ?? console;
   const store = createStore<AccountState>({
     profile: null,
     loading: true,
     refreshing: false,
     deviceId: '',
-    name: '',
-    profession: '',
-    busy: false,
-    selectedCurrency: 'INR',
-    rateText: '',
-    sheets: CLOSED,
-    notificationsEnabled: true,
-    notices: [...INITIAL_NOTICES],
     smartScreening: false,
-    budgetText: '',
-    savingBudget: false,
   });
   const patch = (next: Partial<AccountState>) => store.setState((state) => ({ ...state, ...next }));
-  const setSheets = (next: Partial<Record<ProfileSheet, boolean>>) =>
-    store.setState((state) => ({ ...state, sheets: { ...state.sheets, ...next } }));
-  // Each completion puts only the columns it wrote into the profile held at that moment.
-  let columnWrites = 0;
-  const takeColumns = (fields: Partial<ProfileFields>) => {
-    columnWrites++;
-    store.setState((state) =>
-      state.profile ? { ...state, profile: { ...state.profile, ...fields } } : state,
-    );
+
+  const editProfile = createEditProfileModel({ queries, profile: profiles, alerts });
+  const currency = createCurrencyModel({ queries, profile: profiles, currency: deps.currency, alerts });
+  const budget = createBudgetModel({ queries, profile: profiles, alerts });
+  const noticeHub = createNoticeHubModel();
+
+  // The sheets' fields take the row the load and each refresh read (or, after a failed load, the first
+  // row to arrive); a sheet on show keeps what is typed in it.
+  let filled = false;
+  const fill = (profile: Profile) => {
+    filled = true;
+    editProfile.fill(profile);
+    budget.fill(profile);
   };
 
-  // A name save and a photo change may overlap; the flag stays on until both have ended.
-  let running = 0;
-  const busyStart = () => patch({ busy: ++running > 0 });
-  const busyEnd = () => patch({ busy: --running > 0 });
+  let stopWatching: (() => void) | null = null;
+  function watch(): void {
+    if (stopWatching) return;
+    const stopBusy = editProfile.follow();
+    const take = (result: QueryObserverResult<Profile, Error>) => {
+      const profile = result.data ?? null;
+      if (profile === store.getState().profile) return;
+      patch({ profile });
+      if (profile && !filled) fill(profile);
+    };
+    const { observer, stop } = watchQuery(queries, profileQuery(profiles), take);
+    // The observer tells of changes only; a row already cached is taken now.
+    take(observer.getCurrentResult());
+    stopWatching = () => {
+      stop();
+      stopBusy();
+    };
+  }
 
-  // Only the newest currency choice may open the FX-rate sheet.
-  const choices = createGenerations();
+  const readNow = () => queries.fetchQuery({ ...profileQuery(profiles), staleTime: 0 });
+
   let screeningTouched = false;
   let loadStarted = false;
 
@@ -179,20 +123,22 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
   }
 
   async function loadProfile(): Promise<void> {
-    if (loadStarted) return;
+    // A screen shown again follows the cache again; the load itself runs once.
+    if (loadStarted) {
+      watch();
+      return;
+    }
     loadStarted = true;
     patch({ loading: true });
     const screeningRead = readScreening();
     try {
-      const deviceId = await device.getDeviceId();
-      patch({ deviceId });
-      const profile = await profiles.ensureProfile();
-      patch({
-        profile,
-        name: profile.full_name ?? '',
-        profession: profile.profession ?? '',
-        budgetText: budgetFieldTextOf(budgetOf(profile)),
-      });
+      patch({ deviceId: await device.getDeviceId() });
+      watch();
+      // The account opens on what the backend holds now: it reads the row, or joins a read already
+      // running (the watch's own, another screen's), while the loading view shows.
+      await readNow();
+      const profile = heldProfile(queries);
+      if (profile) fill(profile);
     } catch (error) {
       // The account view shows without a profile; no alert.
       log.error('Error loading profile:', error);
@@ -205,87 +151,18 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
   async function onRefresh(): Promise<void> {
     if (store.getState().loading || store.getState().refreshing) return;
     patch({ refreshing: true });
-    const writesBefore = columnWrites;
     const screeningRead = readScreening();
     try {
-      const profile = await profiles.ensureProfile();
-      // A save that landed meanwhile is newer than this read.
-      if (columnWrites === writesBefore && running === 0) {
-        const { sheets } = store.getState();
-        patch({
-          profile,
-          // A sheet on show keeps what the user is typing.
-          ...(sheets.editProfile
-            ? {}
-            : { name: profile.full_name ?? '', profession: profile.profession ?? '' }),
-          ...(sheets.budget ? {} : { budgetText: budgetFieldTextOf(budgetOf(profile)) }),
-        });
-      }
+      watch();
+      await readNow();
+      // A save that landed meanwhile called this read off and is in the cached row.
+      const profile = heldProfile(queries);
+      if (profile) fill(profile);
     } catch (error) {
       log.error('Error refreshing profile:', error);
     } finally {
       await screeningRead;
       patch({ refreshing: false });
-    }
-  }
-
-  async function handleUpdateName(): Promise<void> {
-    const state = store.getState();
-    const { profile } = state;
-    if (!canSaveName(state) || !profile) return;
-    const fields = { full_name: state.name.trim(), profession: state.profession.trim() };
-    busyStart();
-    try {
-      await profiles.updateProfile(profile.id, fields);
-      takeColumns(fields);
-      setSheets({ editProfile: false });
-      alerts.showAlert('Success', TEXTS.profileUpdated);
-    } catch (error) {
-      alerts.showAlert('Error', messageOf(error) || TEXTS.updateFailed);
-    } finally {
-      busyEnd();
-    }
-  }
-
-  async function handleUpdateCurrency(code: string): Promise<void> {
-    const { profile } = store.getState();
-    if (!profile) return;
-    const token = choices.next();
-    try {
-      if (code !== 'INR') {
-        const rate = await currency.getInrFxRate(code);
-        if (!choices.isCurrent(token)) return;
-        store.setState((state) => ({
-          ...state,
-          selectedCurrency: code,
-          rateText: rate === undefined ? '' : rateToText(rate),
-          sheets: { ...state.sheets, fxRate: true },
-        }));
-        return;
-      }
-      await profiles.updateProfile(profile.id, { currency: 'INR' });
-      takeColumns({ currency: 'INR' });
-      setSheets({ currency: false });
-    } catch (error) {
-      alerts.showAlert('Error', messageOf(error));
-    }
-  }
-
-  async function handleSaveFxAndCurrency(): Promise<void> {
-    const { profile, selectedCurrency: code, rateText } = store.getState();
-    if (!profile) return;
-    const rate = readRateField(rateText);
-    if (!isUsableRate(rate)) {
-      alerts.showAlert('Invalid rate', invalidRateMessage(code));
-      return;
-    }
-    try {
-      await currency.setInrFxRate(code, rate);
-      await profiles.updateProfile(profile.id, { currency: code });
-      takeColumns({ currency: code });
-      setSheets({ fxRate: false, currency: false });
-    } catch (error) {
-      alerts.showAlert('Error', messageOf(error) || TEXTS.currencyFailed);
     }
   }
 
@@ -304,70 +181,46 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
       log.error('Error picking photo:', error);
       return;
     }
-    const { profile } = store.getState();
+    const profile = heldProfile(queries);
     if (!uri || !profile) return;
-    busyStart();
-    let kept: string | null = null;
+    const picked = uri;
     try {
-      // The picker's address is temporary; the profile stores the app's own copy.
-      kept = await photos.keepPhoto(uri);
-      await profiles.updateProfile(profile.id, { avatar_url: kept });
-      const earlier = store.getState().profile?.avatar_url;
-      takeColumns({ avatar_url: kept });
+      const kept = await runDetailsWrite(queries, async () => {
+        // The picker's address is temporary; the profile stores the app's own copy.
+        const copy = await photos.keepPhoto(picked);
+        try {
+          await profiles.updateProfile(profile.id, { avatar_url: copy });
+        } catch (error) {
+          // The copy made for a failed write is not kept.
+          void photos.releasePhoto(copy);
+          throw error;
+        }
+        return copy;
+      });
+      const earlier = heldProfile(queries)?.avatar_url;
+      putProfileColumns(queries, { avatar_url: kept });
       if (earlier && earlier !== kept) void photos.releasePhoto(earlier);
       alerts.showAlert('Success', TEXTS.photoUpdated);
     } catch (error) {
-      if (kept) void photos.releasePhoto(kept);
       alerts.showAlert('Error', messageOf(error));
-    } finally {
-      busyEnd();
     }
   }
 
   async function wipe(): Promise<void> {
-    const { profile } = store.getState();
+    const profile = heldProfile(queries);
     if (!profile) {
       alerts.showAlert('Error', TEXTS.resetNoProfile);
       return;
     }
     try {
       await profiles.updateProfile(profile.id, { full_name: null });
-      takeColumns({ full_name: null });
+      // The wizard and the start gate read the cleared name from the cache and ask nothing again.
+      putProfileColumns(queries, { full_name: null });
       alerts.showAlert('Reset Successful', TEXTS.resetDone);
       navigation.replace('/setup');
     } catch (error) {
       alerts.showAlert('Error', messageOf(error));
     }
-  }
-
-  async function writeBudget(budget: number | null): Promise<void> {
-    const { profile, savingBudget } = store.getState();
-    if (!profile || savingBudget) return;
-    patch({ savingBudget: true });
-    try {
-      await profiles.setMonthlyBudget(profile.id, budget);
-      store.setState((state) => ({
-        ...state,
-        profile: state.profile ? { ...state.profile, monthly_budget: budget } : state.profile,
-        budgetText: budgetFieldTextOf(budget),
-        sheets: { ...state.sheets, budget: false },
-      }));
-      alerts.showAlert('Success', budget === null ? BUDGET_TEXTS.removed : BUDGET_TEXTS.saved);
-    } catch (error) {
-      alerts.showAlert('Error', messageOf(error) || BUDGET_TEXTS.saveFailed);
-    } finally {
-      patch({ savingBudget: false });
-    }
-  }
-
-  async function handleSaveBudget(): Promise<void> {
-    if (!store.getState().profile) return;
-    const budget = readBudgetInput(store.getState().budgetText);
-    if (budget === null) {
-      alerts.showAlert('Error', BUDGET_TEXTS.invalid);
-      return;
-    }
-    await writeBudget(budget);
   }
 
   function handleWipeData(): void {
@@ -377,6 +230,7 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
     ]);
   }
 
+  // The screening choice is kept on the phone, not on the backend, so it stays out of the cache.
   async function handleSmartScreening(enabled: boolean): Promise<void> {
     screeningTouched = true;
     patch({ smartScreening: enabled });
@@ -395,27 +249,20 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
   return {
     getState: store.getState,
     subscribe: store.subscribe,
+    editProfile,
+    currency,
+    fxRate: currency.fxRate,
+    budget,
+    noticeHub,
     loadProfile,
     onRefresh,
-    setName: (name) => patch({ name }),
-    setProfession: (profession) => patch({ profession }),
-    setRateText: (rateText) => patch({ rateText }),
-    handleUpdateName,
-    handleUpdateCurrency,
-    handleSaveFxAndCurrency,
+    stop() {
+      stopWatching?.();
+      stopWatching = null;
+    },
     handleImagePick,
     handleWipeData,
-    clearNotifications: () =>
-      store.setState((state) => ({ ...state, notices: [], sheets: { ...state.sheets, noticeHub: false } })),
-    setNotificationsEnabled: (notificationsEnabled) => patch({ notificationsEnabled }),
     handleSmartScreening,
-    setBudgetText: (budgetText) => patch({ budgetText }),
-    handleSaveBudget,
-    handleRemoveBudget: () => writeBudget(null),
     showDeviceInfo: () => alerts.showAlert('Device Info', `Secure ID: ${store.getState().deviceId}`),
-    openSheet: (sheet) => setSheets({ [sheet]: true }),
-    // The FX-rate sheet sits on the currency sheet; closing the one beneath takes it along.
-    closeSheet: (sheet) =>
-      setSheets(sheet === 'currency' ? { currency: false, fxRate: false } : { [sheet]: false }),
   };
 }

@@ -69,7 +69,7 @@ describe('account view', () => {
 
     fireEvent(screen.getByRole('switch', { name: 'Notifications' }), 'valueChange', false);
     expect(subtitle('notifications')).toHaveTextContent('Muted');
-    expect(model.getState().sheets.noticeHub).toBe(false);
+    expect(model.noticeHub.getState().open).toBe(false);
   });
 
   it('without a profile shows "Incognito User", the user icon and rupees', async () => {
@@ -89,11 +89,11 @@ describe('account view', () => {
     expect(sheet.getByRole('button', { name: 'Save Changes' })).toBeDisabled();
 
     currency.getInrFxRate.resolves(undefined);
-    await act(() => model.handleUpdateCurrency('USD'));
+    await act(() => model.currency.choose('USD'));
     const fx = within(screen.getByTestId('profile-fx-sheet'));
     expect(fx.getByText('1 INR = ? USD')).toBeOnTheScreen();
     expect(fx.getByPlaceholderText('Example: 0.012')).toHaveProp('keyboardType', 'decimal-pad');
-    await act(() => model.handleUpdateCurrency('EUR'));
+    await act(() => model.currency.choose('EUR'));
     expect(fx.getByPlaceholderText('Example: 0.01')).toBeOnTheScreen();
   });
 
@@ -104,8 +104,8 @@ describe('account view', () => {
     expect(hub.getByText('Welcome to Kovaro')).toBeOnTheScreen();
     expect(hub.getByText('1h ago')).toBeOnTheScreen();
     fireEvent.press(hub.getByRole('button', { name: 'Clear Hub' }));
-    expect(model.getState().sheets.noticeHub).toBe(false);
-    act(() => model.openSheet('noticeHub'));
+    expect(model.noticeHub.getState().open).toBe(false);
+    act(() => model.noticeHub.open());
     expect(within(screen.getByTestId('profile-notice-hub')).getByText('Inbox clear')).toBeOnTheScreen();
   });
 });

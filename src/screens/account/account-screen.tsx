@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button, IconButton, RefreshButton, Spinner, Text } from '@/components/ui';
+import { budgetOf } from '@/lib/profile';
 import { colors, spacing, TAB_BAR_CLEARANCE } from '@/theme';
 
 import { useNavigation } from '../shared/navigation';
@@ -23,6 +24,7 @@ export function AccountScreen() {
   const navigation = useNavigation();
   const model = useViewModel(() =>
     createAccountModel({
+      queries: services.queries,
       profile: services.profile,
       device: services.device,
       currency: services.currency,
@@ -38,9 +40,16 @@ export function AccountScreen() {
 
 export function AccountView({ model }: { model: AccountModel }) {
   const state = useStoreState(model);
+  const edit = useStoreState(model.editProfile);
+  const currency = useStoreState(model.currency);
+  const fx = useStoreState(model.fxRate);
+  const budget = useStoreState(model.budget);
+  const hub = useStoreState(model.noticeHub);
+  const { profile } = state;
 
   useEffect(() => {
     void model.loadProfile();
+    return model.stop;
   }, [model]);
 
   if (state.loading) {
@@ -67,15 +76,27 @@ export function AccountView({ model }: { model: AccountModel }) {
             <IconButton
               accessibilityLabel="Edit profile"
               testID="profile-edit"
-              onPress={() => model.openSheet('editProfile')}
+              onPress={model.editProfile.open}
             >
               <Settings size={20} color={colors.text} />
             </IconButton>
           </View>
         </View>
 
-        <PhotoBlock model={model} state={state} />
-        <SettingsList model={model} state={state} />
+        <PhotoBlock profile={profile} onPick={() => void model.handleImagePick()} />
+        <SettingsList
+          currency={profile?.currency}
+          budget={budgetOf(profile)}
+          notificationsEnabled={hub.enabled}
+          deviceId={state.deviceId}
+          smartScreening={state.smartScreening}
+          onCurrency={model.currency.open}
+          onBudget={model.budget.open}
+          onNotifications={model.noticeHub.open}
+          onNotificationsChange={model.noticeHub.setEnabled}
+          onPrivacy={model.showDeviceInfo}
+          onScreeningChange={(on) => void model.handleSmartScreening(on)}
+        />
 
         <Button
           variant="danger"
@@ -91,11 +112,46 @@ export function AccountView({ model }: { model: AccountModel }) {
         </Text>
       </ScrollView>
 
-      <EditProfileSheet model={model} state={state} />
-      <CurrencySheet model={model} state={state} />
-      <FxRateSheet model={model} state={state} />
-      <NoticeHubSheet model={model} state={state} />
-      <BudgetSheet model={model} state={state} />
+      <EditProfileSheet
+        visible={edit.open}
+        name={edit.name}
+        profession={edit.profession}
+        busy={edit.busy}
+        onChangeName={model.editProfile.setName}
+        onChangeProfession={model.editProfile.setProfession}
+        onSave={() => void model.editProfile.save()}
+        onClose={model.editProfile.close}
+      />
+      <CurrencySheet
+        visible={currency.open}
+        selected={profile?.currency}
+        onSelect={(code) => void model.currency.choose(code)}
+        onClose={model.currency.close}
+      />
+      <FxRateSheet
+        visible={fx.open}
+        code={fx.code}
+        rateText={fx.rateText}
+        onChangeRate={model.fxRate.setRateText}
+        onSave={() => void model.fxRate.save()}
+        onClose={model.fxRate.close}
+      />
+      <NoticeHubSheet
+        visible={hub.open}
+        notices={hub.notices}
+        onClear={model.noticeHub.clear}
+        onClose={model.noticeHub.close}
+      />
+      <BudgetSheet
+        visible={budget.open}
+        text={budget.text}
+        saving={budget.saving}
+        hasBudget={budgetOf(profile) !== null}
+        onChangeText={model.budget.setText}
+        onSave={() => void model.budget.save()}
+        onRemove={() => void model.budget.remove()}
+        onClose={model.budget.close}
+      />
     </SafeAreaView>
   );
 }

@@ -11,9 +11,14 @@ import {
 } from '../../../tests/fakes/services';
 import { KEEP_PHOTO_FAILED } from '../../platform/photo-store/contract';
 import { invalidRateMessage } from '../shared/fx-rate';
-import { createSetupModel, primaryButtonOf, PROFESSION_COLUMN_MESSAGE } from './setup-model';
+import { createQueryClient, type QueryClient } from '../shared/server-state';
+import { createStartGateModel } from '../start-gate/start-gate-model';
+import { createSetupModel, primaryButtonOf, PROFESSION_COLUMN_MESSAGE, type SetupModel } from './setup-model';
 
-function setup() {
+/** The wizard's state with its FX-rate sheet's. */
+const stateOf = (model: SetupModel) => ({ ...model.getState(), fxSheet: model.fxRate.getState() });
+
+function setup(queries?: QueryClient) {
   const profiles = fakeProfileService();
   const navigation = fakeNavigation();
   const alerts = fakeAlerts();
@@ -22,6 +27,7 @@ function setup() {
   const currency = fakeCurrencyService();
   const log = fakeLog();
   const model = createSetupModel({
+    queries,
     profile: profiles,
     navigation,
     alerts,
@@ -30,7 +36,7 @@ function setup() {
     currency,
     log,
   });
-  const button = () => primaryButtonOf(model.getState());
+  const button = () => primaryButtonOf(stateOf(model));
   return { model, profiles, navigation, alerts, imagePicker, photos, currency, log, button };
 }
 
@@ -41,22 +47,22 @@ async function fillAndReachStep4(model: ReturnType<typeof setup>['model'], name:
   await model.handlePrimary();
   model.setProfession(profession);
   await model.handlePrimary();
-  expect(model.getState().step).toBe(4);
+  expect(stateOf(model).step).toBe(4);
 }
 
 describe('setup wizard steps and primary button', () => {
   it('moves one step at a time between 1 and 4, keeping the form', () => {
     const { model } = setup();
     model.handleBack();
-    expect(model.getState().step).toBe(1);
+    expect(stateOf(model).step).toBe(1);
     for (const expected of [2, 3, 4, 4]) {
       model.handleNext();
-      expect(model.getState().step).toBe(expected);
+      expect(stateOf(model).step).toBe(expected);
     }
     model.setName('Asha');
     model.handleBack();
     model.handleBack();
-    expect(model.getState()).toMatchObject({ step: 2, form: { name: 'Asha', currency: 'INR' } });
+    expect(stateOf(model)).toMatchObject({ step: 2, form: { name: 'Asha', currency: 'INR' } });
   });
 
   it.each([
@@ -75,8 +81,7 @@ describe('setup wizard steps and primary button', () => {
     'step %p, name %p, profession %p, saving %p: %p enabled=%p highlighted=%p',
     (step, name, profession, saving, label, enabled, highlighted) => {
       const form = { name, profession, currency: 'INR', avatar_url: null };
-      const fxSheet = { open: false, code: 'INR', rateText: '' };
-      expect(primaryButtonOf({ step, form, saving, fxSheet })).toEqual({ label, enabled, highlighted });
+      expect(primaryButtonOf({ step, form, saving })).toEqual({ label, enabled, highlighted });
     },
   );
 
@@ -85,12 +90,12 @@ describe('setup wizard steps and primary button', () => {
     await model.handlePrimary();
     model.setName('   ');
     await model.handlePrimary();
-    expect(model.getState().step).toBe(2);
+    expect(stateOf(model).step).toBe(2);
     model.setName('A');
     await model.handlePrimary();
     model.setProfession(' ');
     await model.handlePrimary();
-    expect(model.getState().step).toBe(3);
+    expect(stateOf(model).step).toBe(3);
   });
 });
 
@@ -117,7 +122,7 @@ describe('checkStatus', () => {
     profiles.ensureProfile.resolves(profileRow(fields));
     await model.checkStatus();
     expect(navigation.replaced).toEqual([]);
-    expect(model.getState().form.name).toBe('');
+    expect(stateOf(model).form.name).toBe('');
   });
 
   it('only logs a failure', async () => {
@@ -140,14 +145,14 @@ describe('handleComplete', () => {
     currency.getInrFxRate.resolves(0.012);
     currency.setInrFxRate.resolves(undefined);
     await fillAndReachStep4(model, '  Asha Rao ', ' Data Analyst  ');
-    await model.setCurrency('USD');
-    await model.handleSaveFxRate();
+    await model.fxRate.choose('USD');
+    await model.fxRate.save();
     await model.handlePrimary();
     expect(profiles.updateProfile.calls).toEqual([
       ['p-9', { full_name: 'Asha Rao', profession: 'Data Analyst', currency: 'USD', avatar_url: null }],
     ]);
     expect(navigation.replaced).toEqual(['/(tabs)']);
-    expect(model.getState().saving).toBe(false);
+    expect(stateOf(model).saving).toBe(false);
     expect(photos.releasePhoto.calls).toEqual([['file:///old.jpg']]);
   });
 
@@ -158,7 +163,7 @@ describe('handleComplete', () => {
     await fillAndReachStep4(model, 'Asha', 'Pilot');
     const first = model.handlePrimary();
     const second = model.handleComplete();
-    expect(model.getState().saving).toBe(true);
+    expect(stateOf(model).saving).toBe(true);
     expect(button()).toEqual({ label: 'Complete Setup', enabled: false, highlighted: true });
     model.setName('Changed');
     model.handleBack();
@@ -167,7 +172,7 @@ describe('handleComplete', () => {
     expect(profiles.ensureProfile.calls).toHaveLength(1);
     expect(profiles.updateProfile.calls[0]![1]).toMatchObject({ full_name: 'Asha', profession: 'Pilot' });
     expect(navigation.replaced).toEqual(['/(tabs)']);
-    expect(model.getState().saving).toBe(false);
+    expect(stateOf(model).saving).toBe(false);
   });
 
   it('does nothing with a blank name', async () => {
@@ -175,7 +180,7 @@ describe('handleComplete', () => {
     model.setName('  ');
     await model.handleComplete();
     expect(profiles.ensureProfile.calls).toHaveLength(0);
-    expect(model.getState().saving).toBe(false);
+    expect(stateOf(model).saving).toBe(false);
   });
 
   it.each([
@@ -203,11 +208,29 @@ describe('handleComplete', () => {
     expect(alerts.shown).toEqual([{ kind: 'message', message }]);
     expect(log.lines.error).toEqual([['Error completing setup:', error]]);
     expect(navigation.replaced).toEqual([]);
-    expect(model.getState()).toMatchObject({
+    expect(stateOf(model)).toMatchObject({
       step: 4,
       saving: false,
       form: { name: 'Asha', profession: 'Pilot' },
     });
+  });
+});
+
+describe('the profile in the shared cache', () => {
+  it('completion puts the complete row there: the start gate on the same client then opens the tabs without asking', async () => {
+    const queries = createQueryClient();
+    const { model, profiles } = setup(queries);
+    profiles.ensureProfile.resolves(profileRow({ id: 'p-9' }));
+    profiles.updateProfile.resolves(undefined);
+    await model.checkStatus();
+    await fillAndReachStep4(model, 'Asha', 'Pilot');
+    await model.handlePrimary();
+
+    const gate = createStartGateModel({ queries, profile: profiles, log: fakeLog() });
+    gate.start();
+    await flush();
+    expect(gate.getState()).toEqual({ status: 'complete' });
+    expect(profiles.ensureProfile.calls).toHaveLength(1);
   });
 });
 
@@ -220,7 +243,7 @@ describe('pickImage', () => {
     await model.pickImage();
     expect(imagePicker.pickSquareImage.calls).toEqual([[{ quality: 0.5 }]]);
     expect(photos.keepPhoto.calls).toEqual([['file:///photo.jpg']]);
-    expect(model.getState().form).toEqual({
+    expect(stateOf(model).form).toEqual({
       name: 'Asha',
       profession: '',
       currency: 'INR',
@@ -230,7 +253,7 @@ describe('pickImage', () => {
     // A second pick replaces the first copy, which nothing else holds.
     imagePicker.pickSquareImage.resolves({ canceled: false, uri: 'file:///second.jpg' });
     await model.pickImage();
-    expect(model.getState().form.avatar_url).toBe('kept:file:///second.jpg');
+    expect(stateOf(model).form.avatar_url).toBe('kept:file:///second.jpg');
     expect(photos.releasePhoto.calls).toEqual([['kept:file:///photo.jpg']]);
   });
 
@@ -240,7 +263,7 @@ describe('pickImage', () => {
     imagePicker.pickSquareImage.resolves({ canceled: false, uri: 'file:///photo.jpg' });
     photos.keepPhoto.rejects(new Error(KEEP_PHOTO_FAILED));
     await model.pickImage();
-    expect(model.getState().form.avatar_url).toBeNull();
+    expect(stateOf(model).form.avatar_url).toBeNull();
     expect(alerts.shown).toEqual([{ kind: 'message', message: KEEP_PHOTO_FAILED }]);
   });
 
@@ -260,7 +283,7 @@ describe('pickImage', () => {
     const picks = imagePicker.pickSquareImage.calls.length;
     await model.pickImage();
     if (!pick) expect(imagePicker.pickSquareImage.calls).toHaveLength(picks);
-    expect(model.getState().form.avatar_url).toBe('kept:file:///first.jpg');
+    expect(stateOf(model).form.avatar_url).toBe('kept:file:///first.jpg');
     expect(alerts.shown).toEqual([]);
     expect(log.lines.error).toEqual([]);
   });
@@ -269,7 +292,7 @@ describe('pickImage', () => {
     const { model, imagePicker, alerts } = setup();
     imagePicker.requestMediaLibraryPermission.rejects(new Error('no activity'));
     await expect(model.pickImage()).resolves.toBeUndefined();
-    expect(model.getState().form.avatar_url).toBeNull();
+    expect(stateOf(model).form.avatar_url).toBeNull();
     expect(alerts.shown).toEqual([]);
   });
 });
@@ -280,33 +303,33 @@ describe('choosing a currency', () => {
     currency.getInrFxRate.setUp(async (code) => (code === 'USD' ? 0.012 : undefined));
     currency.setInrFxRate.resolves(undefined);
 
-    await model.setCurrency('USD');
-    expect(model.getState()).toMatchObject({
+    await model.fxRate.choose('USD');
+    expect(stateOf(model)).toMatchObject({
       form: { currency: 'INR' },
       fxSheet: { open: true, code: 'USD', rateText: '0.012' },
     });
     // Closed without saving: the choice stays as it was.
-    model.closeFxSheet();
-    expect(model.getState()).toMatchObject({ form: { currency: 'INR' }, fxSheet: { open: false } });
+    model.fxRate.close();
+    expect(stateOf(model)).toMatchObject({ form: { currency: 'INR' }, fxSheet: { open: false } });
 
-    await model.setCurrency('EUR');
-    expect(model.getState().fxSheet).toEqual({ open: true, code: 'EUR', rateText: '' });
+    await model.fxRate.choose('EUR');
+    expect(stateOf(model).fxSheet).toEqual({ open: true, code: 'EUR', rateText: '' });
     for (const text of ['', '0', '-1', '0,01', 'abc']) {
-      model.setRateText(text);
-      await model.handleSaveFxRate();
+      model.fxRate.setRateText(text);
+      await model.fxRate.save();
     }
     expect(currency.setInrFxRate.calls).toEqual([]);
     expect(alerts.shown).toHaveLength(5);
     expect(alerts.shown[0]).toMatchObject({ title: 'Invalid rate', message: invalidRateMessage('EUR') });
-    expect(model.getState()).toMatchObject({ form: { currency: 'INR' }, fxSheet: { open: true } });
+    expect(stateOf(model)).toMatchObject({ form: { currency: 'INR' }, fxSheet: { open: true } });
 
-    model.setRateText(' 0.011 ');
-    await model.handleSaveFxRate();
+    model.fxRate.setRateText(' 0.011 ');
+    await model.fxRate.save();
     expect(currency.setInrFxRate.calls).toEqual([['EUR', 0.011]]);
-    expect(model.getState()).toMatchObject({ form: { currency: 'EUR' }, fxSheet: { open: false } });
+    expect(stateOf(model)).toMatchObject({ form: { currency: 'EUR' }, fxSheet: { open: false } });
 
-    await model.setCurrency('INR');
-    expect(model.getState().form.currency).toBe('INR');
+    await model.fxRate.choose('INR');
+    expect(stateOf(model).form.currency).toBe('INR');
     expect(currency.getInrFxRate.calls).toEqual([['USD'], ['EUR']]);
   });
 
@@ -314,20 +337,20 @@ describe('choosing a currency', () => {
     const { model, currency, alerts } = setup();
     currency.getInrFxRate.resolves(undefined);
     currency.setInrFxRate.rejects(new Error('disk full'));
-    await model.setCurrency('GBP');
-    model.setRateText('0.0093');
-    await model.handleSaveFxRate();
+    await model.fxRate.choose('GBP');
+    model.fxRate.setRateText('0.0093');
+    await model.fxRate.save();
     expect(alerts.shown).toMatchObject([{ title: 'Error', message: 'disk full' }]);
-    expect(model.getState()).toMatchObject({ form: { currency: 'INR' }, fxSheet: { open: true } });
+    expect(stateOf(model)).toMatchObject({ form: { currency: 'INR' }, fxSheet: { open: true } });
   });
 
   it('a rate looked up for an earlier choice opens nothing once the sheet was closed or another chosen', async () => {
     const { model, currency } = setup();
     currency.getInrFxRate.deferred();
-    const usd = model.setCurrency('USD');
-    await model.setCurrency('INR');
+    const usd = model.fxRate.choose('USD');
+    await model.fxRate.choose('INR');
     currency.getInrFxRate.pending[0]!.resolve(0.012);
     await usd;
-    expect(model.getState()).toMatchObject({ form: { currency: 'INR' }, fxSheet: { open: false } });
+    expect(stateOf(model)).toMatchObject({ form: { currency: 'INR' }, fxSheet: { open: false } });
   });
 });

@@ -1,10 +1,10 @@
-import { isUsableRate, rateToText } from '@/lib/currency';
 import { messageOf } from '@/lib/errors';
 import { hasNameAndProfession } from '@/lib/profile';
 
-import { CURRENCY_SAVE_FAILED, invalidRateMessage, readRateField } from '../shared/fx-rate';
-import { createGenerations } from '../shared/generations';
+import { createFxRateModel, type FxRateModel } from '../shared/fx-rate';
 import type { Navigation } from '../shared/navigation';
+import { profileQuery, putProfileColumns } from '../shared/profile-query';
+import { createQueryClient, type QueryClient } from '../shared/server-state';
 import type { Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
 
@@ -17,18 +17,10 @@ export interface SetupForm {
   avatar_url: string | null;
 }
 
-/** The rate asked for a currency other than rupees before the form takes it. */
-export interface SetupFxSheet {
-  open: boolean;
-  code: string;
-  rateText: string;
-}
-
 export interface SetupState {
   step: SetupStep;
   form: SetupForm;
   saving: boolean;
-  fxSheet: SetupFxSheet;
 }
 
 export interface PrimaryButton {
@@ -38,6 +30,8 @@ export interface PrimaryButton {
 }
 
 export interface SetupDeps {
+  /** The app's cache of server state; a model given none keeps its own. */
+  queries?: QueryClient;
   profile: Pick<Services['profile'], 'ensureProfile' | 'updateProfile'>;
   alerts: Pick<Services['alerts'], 'showMessage' | 'showAlert'>;
   currency: Pick<Services['currency'], 'getInrFxRate' | 'setInrFxRate'>;
@@ -48,17 +42,13 @@ export interface SetupDeps {
 }
 
 export interface SetupModel extends Store<SetupState> {
+  /** The currency step's choice: rupees at once, any other currency once its rate is saved. */
+  fxRate: FxRateModel;
   checkStatus(): Promise<void>;
   handleNext(): void;
   handleBack(): void;
   setName(name: string): void;
   setProfession(profession: string): void;
-  /** Rupees are taken at once; any other currency first asks for its rate. */
-  setCurrency(code: string): Promise<void>;
-  setRateText(text: string): void;
-  /** The FX-rate sheet's "Save": stores the rate and takes its currency. */
-  handleSaveFxRate(): Promise<void>;
-  closeFxSheet(): void;
   pickImage(): Promise<void>;
   handleComplete(): Promise<void>;
   /** Calls the action of the primary button for the step on show, when it is enabled. */
@@ -101,20 +91,15 @@ export function primaryButtonOf({ step, form, saving }: SetupState): PrimaryButt
 
 export function createSetupModel(deps: SetupDeps): SetupModel {
   const { profile: profiles, navigation, alerts, imagePicker, photos, currency, log = console } = deps;
-  const { ensureProfile, updateProfile } = profiles;
-  const store = createStore<SetupState>({
-    step: 1,
-    form: INITIAL_FORM,
-    saving: false,
-    fxSheet: { open: false, code: 'INR', rateText: '' },
-  });
-  const setFxSheet = (patch: Partial<SetupFxSheet>) =>
-    store.setState((state) => ({ ...state, fxSheet: { ...state.fxSheet, ...patch } }));
-  // Only the newest currency choice may open the FX-rate sheet.
-  const choices = createGenerations();
+  const queries = deps.queries ?? createQueryClient();
+  // The start gate, the tabs and this wizard read the same cached row: one request between them.
+  const readProfile = () => queries.fetchQuery(profileQuery(profiles));
+  const store = createStore<SetupState>({ step: 1, form: INITIAL_FORM, saving: false });
 
   const setForm = (patch: Partial<SetupForm>) =>
     store.setState((state) => ({ ...state, form: { ...state.form, ...patch } }));
+
+  const fxRate = createFxRateModel({ currency, alerts, takeCurrency: (code) => setForm({ currency: code }) });
 
   let statusChecked = false;
 
@@ -122,7 +107,7 @@ export function createSetupModel(deps: SetupDeps): SetupModel {
     if (statusChecked) return;
     statusChecked = true;
     try {
-      const profile = await ensureProfile();
+      const profile = await readProfile();
       if (hasNameAndProfession(profile)) navigation.replace('/(tabs)');
     } catch (error) {
       log.error('Error checking setup status:', error);
@@ -169,13 +154,16 @@ export function createSetupModel(deps: SetupDeps): SetupModel {
     if (saving || !filled(form.name)) return;
     store.setState((state) => ({ ...state, saving: true }));
     try {
-      const profile = await ensureProfile();
-      await updateProfile(profile.id, {
+      const profile = await readProfile();
+      const fields = {
         full_name: form.name.trim(),
         profession: form.profession.trim(),
         currency: form.currency,
         avatar_url: form.avatar_url,
-      });
+      };
+      await profiles.updateProfile(profile.id, fields);
+      // The tabs open on the complete row at once: the start gate has nothing left to ask.
+      putProfileColumns(queries, fields, profile);
       // The photo the profile held before a reset is no longer shown anywhere.
       if (profile.avatar_url && profile.avatar_url !== form.avatar_url) {
         void photos.releasePhoto(profile.avatar_url);
@@ -192,41 +180,6 @@ export function createSetupModel(deps: SetupDeps): SetupModel {
     }
   }
 
-  async function setCurrency(code: string): Promise<void> {
-    const token = choices.next();
-    if (code === 'INR') {
-      setForm({ currency: code });
-      return;
-    }
-    try {
-      const rate = await currency.getInrFxRate(code);
-      if (!choices.isCurrent(token)) return;
-      setFxSheet({ open: true, code, rateText: rate === undefined ? '' : rateToText(rate) });
-    } catch (error) {
-      alerts.showAlert('Error', messageOf(error) || CURRENCY_SAVE_FAILED);
-    }
-  }
-
-  async function handleSaveFxRate(): Promise<void> {
-    const { code, rateText } = store.getState().fxSheet;
-    const rate = readRateField(rateText);
-    if (!isUsableRate(rate)) {
-      alerts.showAlert('Invalid rate', invalidRateMessage(code));
-      return;
-    }
-    try {
-      await currency.setInrFxRate(code, rate);
-    } catch (error) {
-      alerts.showAlert('Error', messageOf(error) || CURRENCY_SAVE_FAILED);
-      return;
-    }
-    store.setState((state) => ({
-      ...state,
-      form: { ...state.form, currency: code },
-      fxSheet: { ...state.fxSheet, open: false },
-    }));
-  }
-
   async function handlePrimary(): Promise<void> {
     const state = store.getState();
     if (!primaryButtonOf(state).enabled) return;
@@ -237,19 +190,12 @@ export function createSetupModel(deps: SetupDeps): SetupModel {
   return {
     getState: store.getState,
     subscribe: store.subscribe,
+    fxRate,
     checkStatus,
     handleNext,
     handleBack,
     setName: (name) => setForm({ name }),
     setProfession: (profession) => setForm({ profession }),
-    setCurrency,
-    setRateText: (rateText) => setFxSheet({ rateText }),
-    handleSaveFxRate,
-    closeFxSheet: () => {
-      // A rate still being looked up no longer opens the sheet.
-      choices.next();
-      setFxSheet({ open: false });
-    },
     pickImage,
     handleComplete,
     handlePrimary,

@@ -22,6 +22,7 @@ export function SetupScreen() {
   const navigation = useNavigation();
   const model = useViewModel(() =>
     createSetupModel({
+      queries: services.queries,
       profile: services.profile,
       alerts: services.alerts,
       imagePicker: services.imagePicker,
@@ -36,7 +37,8 @@ export function SetupScreen() {
 /** The wizard drawn from its model; separate from the wiring so tests can hand it a model. */
 export function SetupView({ model }: { model: SetupModel }) {
   const state = useStoreState(model);
-  const { step } = state;
+  const fx = useStoreState(model.fxRate);
+  const { step, form } = state;
   const primary = primaryButtonOf(state);
 
   useEffect(() => {
@@ -59,7 +61,16 @@ export function SetupView({ model }: { model: SetupModel }) {
             <Text preset="caps" style={styles.prompt}>
               {SETUP_STEP_TEXTS[step].prompt}
             </Text>
-            <StepBody key={step} model={model} state={state} />
+            <StepBody
+              key={step}
+              step={step}
+              form={form}
+              onPickPhoto={() => void model.pickImage()}
+              onChangeName={model.setName}
+              onChangeProfession={model.setProfession}
+              onSubmit={() => void model.handlePrimary()}
+              onSelectCurrency={(code) => void model.fxRate.choose(code)}
+            />
             <Button
               label={primary.label}
               iconAfter={ArrowRight}
@@ -81,13 +92,13 @@ export function SetupView({ model }: { model: SetupModel }) {
         </ScrollView>
       </KeyboardAvoidingView>
       <FxRateSheet
-        visible={state.fxSheet.open}
-        code={state.fxSheet.code}
-        rateText={state.fxSheet.rateText}
-        placeholder={fxRateExampleOf(state.fxSheet.code)}
-        onChangeRate={model.setRateText}
-        onSave={() => void model.handleSaveFxRate()}
-        onClose={model.closeFxSheet}
+        visible={fx.open}
+        code={fx.code}
+        rateText={fx.rateText}
+        placeholder={fxRateExampleOf(fx.code)}
+        onChangeRate={model.fxRate.setRateText}
+        onSave={() => void model.fxRate.save()}
+        onClose={model.fxRate.close}
         testID="setup-fx-sheet"
       />
     </SafeAreaView>

@@ -51,7 +51,8 @@ export const queryKeys = {
   categories: () => ['categories'] as const,
   /** Everything read from one profile's expenses: totals, recent rows, history pages, one expense. */
   expenses: (profileId: string) => ['expenses', profileId] as const,
-  monthTotals: (profileId: string, monthStart: string) => ['expenses', profileId, 'month', monthStart] as const,
+  monthTotals: (profileId: string, monthStart: string) =>
+    ['expenses', profileId, 'month', monthStart] as const,
   recentExpenses: (profileId: string, limit: number) => ['expenses', profileId, 'recent', limit] as const,
   historyPages: (profileId: string, filters: unknown) => ['expenses', profileId, 'history', filters] as const,
   expense: (profileId: string, id: string) => ['expenses', profileId, 'one', id] as const,
@@ -59,8 +60,9 @@ export const queryKeys = {
 };
 
 /**
- * Watches one query: `listener` gets every result (the cached one at once, when there is one), and
- * the query is fetched when it has no fresh answer. Returns the observer and the stop.
+ * Watches one query: `listener` gets every later result (what is cached already is
+ * `observer.getCurrentResult()`), and the query is fetched when it has no fresh answer. Returns the
+ * observer and the stop.
  */
 export function watchQuery<T>(
   client: QueryClient,

@@ -1,5 +1,8 @@
-import { fakeLog, fakeProfileService, flush } from '../../../tests/fakes/services';
+import { fakeLog, fakeProfileService, flush, profileRow } from '../../../tests/fakes/services';
 import { createStartGateModel, START_GATE_FALLBACK_ERROR } from './start-gate-model';
+
+/** The row of a profile that is complete or not. */
+const rowOf = (complete: boolean) => profileRow(complete ? { full_name: 'Asha', profession: 'Pilot' } : {});
 
 function gate() {
   const profiles = fakeProfileService();
@@ -14,38 +17,38 @@ describe('start gate', () => {
     [false, 'incomplete'],
   ])('answers %p → %p after pending, asking once however often it is started', async (answer, status) => {
     const { model, profiles } = gate();
-    profiles.isProfileComplete.deferred();
+    profiles.ensureProfile.deferred();
     model.start();
     model.start();
     expect(model.getState()).toEqual({ status: 'pending' });
-    profiles.isProfileComplete.pending[0]!.resolve(answer);
+    profiles.ensureProfile.pending[0]!.resolve(rowOf(answer));
     await flush();
     expect(model.getState()).toEqual({ status });
     model.retry();
-    expect(profiles.isProfileComplete.calls).toHaveLength(1);
+    expect(profiles.ensureProfile.calls).toHaveLength(1);
   });
 
   it('shows a failure with its message, and "Try again" goes back to pending and asks again', async () => {
     const { model, profiles, log } = gate();
-    profiles.isProfileComplete.rejects(new Error('Network request failed'));
+    profiles.ensureProfile.rejects(new Error('Network request failed'));
     model.start();
     await flush();
     expect(model.getState()).toEqual({ status: 'failed', message: 'Network request failed' });
     expect(log.lines.error).toHaveLength(1);
 
-    profiles.isProfileComplete.deferred();
+    profiles.ensureProfile.deferred();
     model.retry();
     expect(model.getState()).toEqual({ status: 'pending' });
     model.retry();
-    profiles.isProfileComplete.pending[0]!.resolve(false);
+    profiles.ensureProfile.pending[0]!.resolve(rowOf(false));
     await flush();
     expect(model.getState()).toEqual({ status: 'incomplete' });
-    expect(profiles.isProfileComplete.calls).toHaveLength(2);
+    expect(profiles.ensureProfile.calls).toHaveLength(2);
   });
 
   it('falls back to a fixed text when the failure has no message', async () => {
     const { model, profiles } = gate();
-    profiles.isProfileComplete.rejects(new Error(''));
+    profiles.ensureProfile.rejects(new Error(''));
     model.start();
     await flush();
     expect(model.getState()).toEqual({ status: 'failed', message: START_GATE_FALLBACK_ERROR });

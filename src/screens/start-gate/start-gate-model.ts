@@ -1,5 +1,8 @@
 import { messageOf } from '@/lib/errors';
+import { hasNameAndProfession } from '@/lib/profile';
 
+import { profileQuery } from '../shared/profile-query';
+import { createQueryClient, type QueryClient } from '../shared/server-state';
 import type { Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
 
@@ -10,7 +13,9 @@ export type StartGateState =
   | { status: 'failed'; message: string };
 
 export interface StartGateDeps {
-  profile: Pick<Services['profile'], 'isProfileComplete'>;
+  /** The app's cache of server state; a model given none keeps its own. */
+  queries?: QueryClient;
+  profile: Pick<Services['profile'], 'ensureProfile'>;
   log?: Pick<Log, 'error'>;
 }
 
@@ -23,16 +28,17 @@ export interface StartGateModel extends Store<StartGateState> {
 
 export const START_GATE_FALLBACK_ERROR = 'Could not reach the server.';
 
-export function createStartGateModel({ profile, log = console }: StartGateDeps): StartGateModel {
-  const { isProfileComplete } = profile;
+export function createStartGateModel({ profile, queries, log = console }: StartGateDeps): StartGateModel {
+  const cache = queries ?? createQueryClient();
   const store = createStore<StartGateState>({ status: 'pending' });
   let started = false;
 
   async function check(): Promise<void> {
     store.setState({ status: 'pending' });
     try {
-      const complete = await isProfileComplete();
-      store.setState({ status: complete ? 'complete' : 'incomplete' });
+      // A row the wizard or another screen has just read or written answers without a request.
+      const row = await cache.fetchQuery(profileQuery(profile));
+      store.setState({ status: hasNameAndProfession(row) ? 'complete' : 'incomplete' });
     } catch (error) {
       log.error('Error checking profile:', error);
       store.setState({ status: 'failed', message: messageOf(error) || START_GATE_FALLBACK_ERROR });

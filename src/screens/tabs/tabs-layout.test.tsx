@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { fakeLog, fakeProfileService } from '../../../tests/fakes/services';
+import { fakeLog, fakeProfileService, profileRow } from '../../../tests/fakes/services';
 import { createStartGateModel } from '../start-gate/start-gate-model';
 import { TabBar, TabIcon, TabsLayoutView } from './tabs-layout';
 
@@ -88,16 +88,20 @@ describe('tab shell opened by a link, not through the start gate', () => {
     [false, 'wizard page', '/setup'],
   ])('shows no tab until the profile check answers %p, then %p at %p', async (complete, shown, path) => {
     const profiles = fakeProfileService();
-    profiles.isProfileComplete.deferred();
+    profiles.ensureProfile.deferred();
     const gate = createStartGateModel({ profile: profiles, log: fakeLog() });
     const router = renderTabs('/profile', () => <TabsLayoutView gate={gate} />);
     expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByText('me page')).toBeNull();
     expect(screen.queryByTestId('tab-account')).toBeNull();
 
-    await act(async () => profiles.isProfileComplete.pending[0]!.resolve(complete));
+    await act(async () =>
+      profiles.ensureProfile.pending[0]!.resolve(
+        profileRow(complete ? { full_name: 'Asha', profession: 'Pilot' } : {}),
+      ),
+    );
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(router.getPathname()).toBe(path);
-    expect(profiles.isProfileComplete.calls).toHaveLength(1);
+    expect(profiles.ensureProfile.calls).toHaveLength(1);
   });
 });

@@ -48,7 +48,9 @@ const tabAt = (pathname: string) =>
  * known; a fresh device goes to the wizard, a complete one on to the tab the path names.
  */
 export function TabsLayout() {
-  const gate = useViewModel(() => createStartGateModel({ profile: services.profile }));
+  const gate = useViewModel(() =>
+    createStartGateModel({ profile: services.profile, queries: services.queries }),
+  );
   return <TabsLayoutView gate={gate} />;
 }
 

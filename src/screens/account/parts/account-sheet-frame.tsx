@@ -4,11 +4,9 @@ import { StyleSheet } from 'react-native';
 import { FormSheet, Sheet, type ButtonProps } from '@/components/ui';
 import { spacing } from '@/theme';
 
-import type { ProfileSheet } from '../account-model';
-import type { AccountPartProps } from './account-part-props';
-
-export interface ProfileSheetFrameProps extends AccountPartProps {
-  sheet: ProfileSheet;
+export interface AccountSheetFrameProps {
+  visible: boolean;
+  onClose: () => void;
   title: string;
   /** The close button's test id is this with "-close". */
   testID: string;
@@ -20,24 +18,22 @@ export interface ProfileSheetFrameProps extends AccountPartProps {
   children: ReactNode;
 }
 
-/** One of the account screen's sheets: open while the model says so, titled, closed by its X. */
+/** One of the account screen's sheets: open while its model says so, titled, closed by its X. */
 export function AccountSheetFrame({
-  model,
-  state,
-  sheet,
+  visible,
+  onClose,
   title,
   testID,
   height,
   action,
   footer,
   children,
-}: ProfileSheetFrameProps) {
-  const close = () => model.closeSheet(sheet);
+}: AccountSheetFrameProps) {
   if (action) {
     return (
       <FormSheet
-        visible={state.sheets[sheet]}
-        onRequestClose={close}
+        visible={visible}
+        onRequestClose={onClose}
         height={height}
         title={title}
         testID={testID}
@@ -51,8 +47,8 @@ export function AccountSheetFrame({
   }
   return (
     <Sheet
-      visible={state.sheets[sheet]}
-      onRequestClose={close}
+      visible={visible}
+      onRequestClose={onClose}
       height={height}
       testID={testID}
       accessibilityLabel={title}

@@ -2,38 +2,55 @@ import Check from 'lucide-react-native/icons/check';
 import { StyleSheet } from 'react-native';
 
 import { Field, Text, TextButton } from '@/components/ui';
-import { budgetOf } from '@/lib/profile';
 import { colors, fontSizes, fontWeights, spacing } from '@/theme';
 
-import type { AccountPartProps } from './account-part-props';
 import { AccountSheetFrame } from './account-sheet-frame';
 
+export interface BudgetSheetProps {
+  visible: boolean;
+  text: string;
+  saving: boolean;
+  /** A budget is saved, so it can be removed. */
+  hasBudget: boolean;
+  onChangeText: (text: string) => void;
+  onSave: () => void;
+  onRemove: () => void;
+  onClose: () => void;
+}
+
 /** "Monthly Budget": the rupees a month the dashboard measures this month's spending against. */
-export function BudgetSheet({ model, state }: AccountPartProps) {
-  const saved = budgetOf(state.profile) !== null;
+export function BudgetSheet({
+  visible,
+  text,
+  saving,
+  hasBudget,
+  onChangeText,
+  onSave,
+  onRemove,
+  onClose,
+}: BudgetSheetProps) {
   return (
     <AccountSheetFrame
-      model={model}
-      state={state}
-      sheet="budget"
+      visible={visible}
+      onClose={onClose}
       title="Monthly Budget"
       testID="profile-budget-sheet"
       action={{
         label: 'Save Budget',
         icon: Check,
         testID: 'profile-budget-save',
-        onPress: () => void model.handleSaveBudget(),
-        busy: state.savingBudget,
+        onPress: onSave,
+        busy: saving,
         busyLabel: 'Saving the budget',
         busyTestID: 'profile-budget-saving',
       }}
       footer={
         <>
-          {saved ? (
+          {hasBudget ? (
             <TextButton
               label="Remove budget"
               testID="profile-budget-remove"
-              onPress={() => void model.handleRemoveBudget()}
+              onPress={onRemove}
               variant="danger"
               style={styles.remove}
             />
@@ -44,8 +61,8 @@ export function BudgetSheet({ model, state }: AccountPartProps) {
     >
       <Field
         label="Budget"
-        value={state.budgetText}
-        onChangeText={model.setBudgetText}
+        value={text}
+        onChangeText={onChangeText}
         placeholder="Example: 30000"
         keyboardType="decimal-pad"
         leading={<Text style={styles.sign}>₹</Text>}

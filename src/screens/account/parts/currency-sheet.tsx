@@ -1,23 +1,25 @@
 import { CurrencyOptions } from '@/components/currency-options';
 
-import type { AccountPartProps } from './account-part-props';
 import { AccountSheetFrame } from './account-sheet-frame';
 
+export interface CurrencySheetProps {
+  visible: boolean;
+  /** The profile's currency. */
+  selected: string | null | undefined;
+  onSelect: (code: string) => void;
+  onClose: () => void;
+}
+
 /** "Select Currency": the four display currencies. */
-export function CurrencySheet({ model, state }: AccountPartProps) {
+export function CurrencySheet({ visible, selected, onSelect, onClose }: CurrencySheetProps) {
   return (
     <AccountSheetFrame
-      model={model}
-      state={state}
-      sheet="currency"
+      visible={visible}
+      onClose={onClose}
       title="Select Currency"
       testID="profile-currency-sheet"
     >
-      <CurrencyOptions
-        selected={state.profile?.currency}
-        onSelect={(code) => void model.handleUpdateCurrency(code)}
-        testIDPrefix="profile-currency"
-      />
+      <CurrencyOptions selected={selected} onSelect={onSelect} testIDPrefix="profile-currency" />
     </AccountSheetFrame>
   );
 }

@@ -1,41 +1,60 @@
 import Check from 'lucide-react-native/icons/check';
 import { Field } from '@/components/ui';
 
-import { canSaveName } from '../account-model';
-import type { AccountPartProps } from './account-part-props';
+import { canSaveName } from '../edit-profile-model';
 import { AccountSheetFrame } from './account-sheet-frame';
 
+export interface EditProfileSheetProps {
+  visible: boolean;
+  name: string;
+  profession: string;
+  /** A name save or a photo change runs. */
+  busy: boolean;
+  onChangeName: (name: string) => void;
+  onChangeProfession: (profession: string) => void;
+  onSave: () => void;
+  onClose: () => void;
+}
+
 /** "Edit Profile": the display name and the profession. */
-export function EditProfileSheet({ model, state }: AccountPartProps) {
+export function EditProfileSheet({
+  visible,
+  name,
+  profession,
+  busy,
+  onChangeName,
+  onChangeProfession,
+  onSave,
+  onClose,
+}: EditProfileSheetProps) {
   return (
     <AccountSheetFrame
-      model={model}
-      state={state}
-      sheet="editProfile"
+      visible={visible}
+      onClose={onClose}
       title="Edit Profile"
       testID="profile-edit-sheet"
       action={{
         label: 'Save Changes',
         icon: Check,
         testID: 'profile-save-name',
-        onPress: () => void model.handleUpdateName(),
-        disabled: !canSaveName(state),
-        busy: state.busy,
+        onPress: onSave,
+        disabled: !canSaveName({ busy, name, profession }),
+        busy,
         busyTestID: 'profile-saving',
       }}
     >
       <Field
         label="Display Name"
-        value={state.name}
-        onChangeText={model.setName}
+        value={name}
+        onChangeText={onChangeName}
         placeholder="Enter your name"
         testID="profile-name-input"
         autoCapitalize="words"
       />
       <Field
         label="Profession"
-        value={state.profession}
-        onChangeText={model.setProfession}
+        value={profession}
+        onChangeText={onChangeProfession}
         placeholder="Enter your profession"
         testID="profile-profession-input"
       />

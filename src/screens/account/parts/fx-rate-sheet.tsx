@@ -1,20 +1,17 @@
 import { FxRateSheet as RateSheet } from '@/components/fx-rate-sheet';
 
-import { fxRateExampleOf } from '../account-model';
-import type { AccountPartProps } from './account-part-props';
+import { fxRateExampleOf } from '../../shared/fx-rate';
+
+export interface AccountFxRateSheetProps {
+  visible: boolean;
+  code: string;
+  rateText: string;
+  onChangeRate: (text: string) => void;
+  onSave: () => void;
+  onClose: () => void;
+}
 
 /** "Set FX rate", over the currency sheet, for a currency other than rupees. */
-export function FxRateSheet({ model, state }: AccountPartProps) {
-  return (
-    <RateSheet
-      visible={state.sheets.fxRate}
-      code={state.selectedCurrency}
-      rateText={state.rateText}
-      placeholder={fxRateExampleOf(state.selectedCurrency)}
-      onChangeRate={model.setRateText}
-      onSave={() => void model.handleSaveFxAndCurrency()}
-      onClose={() => model.closeSheet('fxRate')}
-      testID="profile-fx-sheet"
-    />
-  );
+export function FxRateSheet({ code, ...sheet }: AccountFxRateSheetProps) {
+  return <RateSheet {...sheet} code={code} placeholder={fxRateExampleOf(code)} testID="profile-fx-sheet" />;
 }

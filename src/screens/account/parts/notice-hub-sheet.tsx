@@ -1,32 +1,33 @@
 import { NoticeList } from '@/components/notice-list';
 import { Button } from '@/components/ui';
+import type { Notice } from '@/lib/types';
 
-import type { AccountPartProps } from './account-part-props';
 import { AccountSheetFrame } from './account-sheet-frame';
 
+export interface NoticeHubSheetProps {
+  visible: boolean;
+  notices: readonly Notice[];
+  onClear: () => void;
+  onClose: () => void;
+}
+
 /** "Notice Hub": the notices, with Clear Hub. */
-export function NoticeHubSheet({ model, state }: AccountPartProps) {
+export function NoticeHubSheet({ visible, notices, onClear, onClose }: NoticeHubSheetProps) {
   return (
     <AccountSheetFrame
-      model={model}
-      state={state}
-      sheet="noticeHub"
+      visible={visible}
+      onClose={onClose}
       title="Notice Hub"
       testID="profile-notice-hub"
       height="75%"
     >
       <NoticeList
-        notices={state.notices}
+        notices={notices}
         emptyText="Inbox clear"
         emptyTestID="profile-notices-empty"
         noticeTestIDPrefix="profile-notice-"
       />
-      <Button
-        variant="secondary"
-        label="Clear Hub"
-        testID="profile-clear-hub"
-        onPress={model.clearNotifications}
-      />
+      <Button variant="secondary" label="Clear Hub" testID="profile-clear-hub" onPress={onClear} />
     </AccountSheetFrame>
   );
 }

@@ -6,20 +6,26 @@ import { Photo } from '@/components/photo';
 import { pressStyle, Text } from '@/components/ui';
 import { colors, fontSizes, spacing } from '@/theme';
 
-import { profileNameOf } from '../account-model';
-import type { AccountPartProps } from './account-part-props';
+import type { Profile } from '@/lib/types';
+
+import { profileNameOf } from '../account-texts';
 
 const AVATAR = 120;
 
+export interface PhotoBlockProps {
+  /** The loaded profile's photo, name and profession; none before a load found one. */
+  profile: Pick<Profile, 'avatar_url' | 'full_name' | 'profession'> | null;
+  onPick: () => void;
+}
+
 /** The photo (a press picks a new one), the name and the profession. */
-export function PhotoBlock({ model, state }: AccountPartProps) {
-  const { profile } = state;
+export function PhotoBlock({ profile, onPick }: PhotoBlockProps) {
   return (
     <Pressable
       role="button"
       // Named by the texts it shows, so what a reader hears matches what is seen.
       testID="profile-photo"
-      onPress={() => void model.handleImagePick()}
+      onPress={onPick}
       style={pressStyle(styles.block)}
     >
       <View style={styles.frame}>

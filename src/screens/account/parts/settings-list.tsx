@@ -8,16 +8,42 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import type { Icon } from '@/components/icon';
-import { budgetOf } from '@/lib/profile';
 import { ListRow, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
+import { currencySubtitle, notificationsSubtitleOf, privacySubtitleOf } from '../account-texts';
 import { budgetSubtitleOf } from '../budget-input';
-import { currencySubtitle, notificationsSubtitleOf, privacySubtitleOf } from '../account-model';
-import type { AccountPartProps } from './account-part-props';
+
+export interface SettingsListProps {
+  /** The profile's display currency. */
+  currency: string | null | undefined;
+  /** The saved monthly budget in rupees, or null. */
+  budget: number | null;
+  notificationsEnabled: boolean;
+  deviceId: string;
+  smartScreening: boolean;
+  onCurrency: () => void;
+  onBudget: () => void;
+  onNotifications: () => void;
+  onNotificationsChange: (enabled: boolean) => void;
+  onPrivacy: () => void;
+  onScreeningChange: (enabled: boolean) => void;
+}
 
 /** The settings rows: currency, budget, notifications, privacy, smart screening. */
-export function SettingsList({ model, state }: AccountPartProps) {
+export function SettingsList({
+  currency,
+  budget,
+  notificationsEnabled,
+  deviceId,
+  smartScreening,
+  onCurrency,
+  onBudget,
+  onNotifications,
+  onNotificationsChange,
+  onPrivacy,
+  onScreeningChange,
+}: SettingsListProps) {
   return (
     <>
       <Text preset="caps" style={styles.label}>
@@ -27,29 +53,29 @@ export function SettingsList({ model, state }: AccountPartProps) {
         <SettingRow
           icon={CreditCard}
           title="Default Currency"
-          subtitle={currencySubtitle(state.profile?.currency)}
+          subtitle={currencySubtitle(currency)}
           chevron
-          onPress={() => model.openSheet('currency')}
+          onPress={onCurrency}
           testID="profile-currency-row"
         />
         <SettingRow
           icon={PiggyBank}
           title="Monthly Budget"
-          subtitle={budgetSubtitleOf(budgetOf(state.profile))}
+          subtitle={budgetSubtitleOf(budget)}
           chevron
-          onPress={() => model.openSheet('budget')}
+          onPress={onBudget}
           testID="profile-budget-row"
         />
         <SettingRow
           icon={Bell}
           title="Notifications"
-          subtitle={notificationsSubtitleOf(state.notificationsEnabled)}
-          onPress={() => model.openSheet('noticeHub')}
+          subtitle={notificationsSubtitleOf(notificationsEnabled)}
+          onPress={onNotifications}
           testID="profile-notifications-row"
           control={
             <SettingSwitch
-              value={state.notificationsEnabled}
-              onValueChange={model.setNotificationsEnabled}
+              value={notificationsEnabled}
+              onValueChange={onNotificationsChange}
               accessibilityLabel="Notifications"
               testID="profile-notifications-switch"
             />
@@ -58,9 +84,9 @@ export function SettingsList({ model, state }: AccountPartProps) {
         <SettingRow
           icon={Monitor}
           title="Privacy & Security"
-          subtitle={privacySubtitleOf(state.deviceId)}
+          subtitle={privacySubtitleOf(deviceId)}
           chevron
-          onPress={model.showDeviceInfo}
+          onPress={onPrivacy}
           testID="profile-privacy-row"
         />
         <SettingRow
@@ -70,8 +96,8 @@ export function SettingsList({ model, state }: AccountPartProps) {
           testID="profile-screening-row"
           control={
             <SettingSwitch
-              value={state.smartScreening}
-              onValueChange={(on) => void model.handleSmartScreening(on)}
+              value={smartScreening}
+              onValueChange={onScreeningChange}
               accessibilityLabel="Smart SMS screening"
               testID="profile-screening-switch"
             />

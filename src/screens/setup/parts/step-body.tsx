@@ -7,12 +7,30 @@ import { Photo } from '@/components/photo';
 import { Field, pressStyle, Text } from '@/components/ui';
 import { colors, fontSizes, radii, spacing } from '@/theme';
 
-import type { SetupPartProps } from './setup-part-props';
+import type { SetupForm, SetupStep } from '../setup-model';
+
+export interface StepBodyProps {
+  step: SetupStep;
+  form: SetupForm;
+  onPickPhoto: () => void;
+  onChangeName: (name: string) => void;
+  onChangeProfession: (profession: string) => void;
+  /** The keyboard's "next": the primary button's action. */
+  onSubmit: () => void;
+  onSelectCurrency: (code: string) => void;
+}
 
 /** The step's input. Keyed by step, so each input mounts afresh and takes the focus every time. */
-export function StepBody({ model, state }: SetupPartProps) {
-  const { form } = state;
-  switch (state.step) {
+export function StepBody({
+  step,
+  form,
+  onPickPhoto,
+  onChangeName,
+  onChangeProfession,
+  onSubmit,
+  onSelectCurrency,
+}: StepBodyProps) {
+  switch (step) {
     case 1:
       return (
         <View style={styles.photoBlock}>
@@ -20,7 +38,7 @@ export function StepBody({ model, state }: SetupPartProps) {
             role="button"
             accessibilityLabel="Profile photo"
             testID="setup-photo"
-            onPress={() => void model.pickImage()}
+            onPress={onPickPhoto}
             style={pressStyle(styles.photo)}
           >
             <Photo
@@ -38,14 +56,14 @@ export function StepBody({ model, state }: SetupPartProps) {
         <Field
           autoFocus
           value={form.name}
-          onChangeText={model.setName}
+          onChangeText={onChangeName}
           placeholder="Your name"
           placeholderTextColor={colors.textFaint}
           accessibilityLabel="Name"
           testID="setup-name-input"
           autoCapitalize="words"
           returnKeyType="next"
-          onSubmitEditing={() => void model.handlePrimary()}
+          onSubmitEditing={onSubmit}
           inputStyle={styles.input}
         />
       );
@@ -56,13 +74,13 @@ export function StepBody({ model, state }: SetupPartProps) {
           <Field
             autoFocus
             value={form.profession}
-            onChangeText={model.setProfession}
+            onChangeText={onChangeProfession}
             placeholder="e.g. Developer"
             placeholderTextColor={colors.textFaint}
             accessibilityLabel="Profession"
             testID="setup-profession-input"
             returnKeyType="next"
-            onSubmitEditing={() => void model.handlePrimary()}
+            onSubmitEditing={onSubmit}
             style={styles.flex}
             inputStyle={styles.input}
           />
@@ -70,11 +88,7 @@ export function StepBody({ model, state }: SetupPartProps) {
       );
     case 4:
       return (
-        <CurrencyOptions
-          selected={form.currency}
-          onSelect={(code) => void model.setCurrency(code)}
-          testIDPrefix="setup-currency"
-        />
+        <CurrencyOptions selected={form.currency} onSelect={onSelectCurrency} testIDPrefix="setup-currency" />
       );
   }
 }
