@@ -334,11 +334,14 @@ describe('history', () => {
     const device = await app.newDevice({ deviceId: profile.deviceId });
     device.allowConsoleError(/Failed to load resource: the server responded with a status of 500/);
     await device.page.clock.setSystemTime(NOW);
-    // Through the gate to the dashboard first: the history's own load is the one that fails.
+    // Through the gate to the dashboard first: the history's own load is the one that fails. The
+    // profile is held from the gate by then, so its first read is its first page of expenses (the
+    // one query with the own-rows filter).
     await device.open('/');
     const { page } = device;
     await byTestId(page, 'dashboard-name').getByText('Asha').waitFor();
-    app.stack.faults.failNext({ method: 'GET', table: 'profiles' });
+    await byTestId(page, 'dashboard-recent-0').waitFor();
+    app.stack.faults.failNext({ method: 'GET', table: 'expenses', paramIncludes: 'or=' });
     await tab(page, 'History').click();
     await page.getByRole('heading', { name: 'Connection Error' }).waitFor();
     await page.getByText('injected fault', { exact: true }).waitFor();
