@@ -5,6 +5,8 @@ import { signJwt } from './jwt';
 
 const SECRET = 'http-test-secret-0123456789abcdef';
 const DEVICE = 'd'.repeat(64);
+/** The backend's own role: these tests are about the wire, and only it may insert profiles. */
+const SERVICE = { authorization: `Bearer ${signJwt({ role: 'service_role' }, SECRET)}` };
 let stack: Stack;
 let profileId: string;
 let food: string;
@@ -117,7 +119,7 @@ describe('authentication', () => {
   });
 
   it('takes the role from a valid bearer: anon and authenticated see their device, service_role sees all', async () => {
-    await stack.query(`insert into profiles (device_id) values ('other')`);
+    await stack.query(`insert into profiles (device_id) values ($1)`, ['e'.repeat(64)]);
     const as = (claims: Record<string, unknown>) =>
       rest('profiles?select=device_id', { headers: { authorization: `Bearer ${signJwt(claims, SECRET)}` } });
     expect((await as({ role: 'anon', exp: Math.floor(Date.now() / 1000) + 60 })).json).toEqual([
@@ -401,7 +403,7 @@ describe('errors in PostgREST shape', () => {
       'POST',
       'profiles',
       { device_id: DEVICE },
-      {},
+      SERVICE,
       409,
       '23505',
       /duplicate key value/,
@@ -801,22 +803,20 @@ describe('responses', () => {
   });
 
   it('inserts a named key missing from one object as NULL, or as the default with missing=default', async () => {
-    const body = [{ device_id: 'x1' }, { device_id: 'x2', currency: 'USD' }];
-    const headers = { 'x-device-id': 'x1' };
+    const device = '1'.repeat(64);
+    const body = [{ device_id: device }, { device_id: '2'.repeat(64), currency: 'USD' }];
     const nulls = await rest('profiles?columns=device_id,currency', {
       method: 'POST',
       body: [body[0]],
-      device: 'x1',
-      headers,
+      headers: SERVICE,
     });
     expect(nulls).toMatchObject({ status: 400, json: { code: '23502' } });
     const defaults = await rest('profiles?columns=device_id,currency&select=device_id,currency', {
       method: 'POST',
       body: [body[0]],
-      device: 'x1',
-      headers: { prefer: 'return=representation,missing=default' },
+      headers: { ...SERVICE, prefer: 'return=representation,missing=default' },
     });
-    expect(defaults).toMatchObject({ status: 201, json: [{ device_id: 'x1', currency: 'INR' }] });
+    expect(defaults).toMatchObject({ status: 201, json: [{ device_id: device, currency: 'INR' }] });
   });
 
   it('answers CORS preflights and marks every answer for any origin', async () => {

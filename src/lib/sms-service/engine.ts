@@ -183,7 +183,6 @@ export function createSmsEngine(deps: SmsSyncDeps): SmsSync {
     // overruled, so a failed rules read fails the run as a failed category read does.
     const [categories, rules] = await Promise.all([readCategories(), listMerchantRules(supabase, profileId)]);
     if (!categories) return done(false);
-    console.log(`[Sync] Device ID: ${deviceId.substring(0, 8)}...`);
     const run: Run = { profileId, deviceId, categories, rules, counts, report, payments: new PaymentBook() };
 
     const { cutoff, retryFrom, rescan } = await chooseCutoff(run);
