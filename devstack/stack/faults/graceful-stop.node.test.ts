@@ -1,9 +1,12 @@
 // SIGTERM stops the stack accepting connections, lets the requests in flight finish, then exits:
-// every write it acknowledged is stored and every write it stored was acknowledged.
+// every write it acknowledged is stored and every write it stored was acknowledged. A signal to the
+// whole process group (Ctrl-C) stops it the same way, the backend functions' calls included.
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { chatRequestBody } from '../../../supabase/functions/_shared/prompt';
 import {
   createProfile,
   killBackends,
@@ -12,6 +15,7 @@ import {
   rest,
   startBackend,
 } from '../backend-process';
+import { LOCK_FILE } from '../data-dir-lock';
 
 let dir: string;
 beforeAll(async () => {
@@ -76,4 +80,27 @@ it('finishes the requests in flight on SIGTERM, refuses new connections, and exi
   expect(stored).toEqual(acknowledged);
   second.proc.kill('SIGTERM');
   expect(await second.exit).toBe(0);
+}, 60_000);
+
+it('takes SIGTERM to the whole process group, sent twice as npm passes it on, as one stop: the categorize call in flight is answered and the data folder is unlocked', async () => {
+  const data = join(dir, 'group');
+  const args = ['--model-delay', '1500', ...(process.env.DATABASE_URL ? [] : ['--data-dir', data])];
+  const b = await startBackend(args);
+  const device = newDeviceId();
+  expect((await createProfile(b, device)).status).toBe(200);
+  const call = fetch(`${b.url}/functions/v1/categorize`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${b.key}`, 'x-device-id': device, 'content-type': 'application/json' },
+    body: chatRequestBody(['Rs.99.00 debited from A/c XX12 to ZOMATO on UPI']),
+  }).then(
+    (r) => r.status,
+    (e: unknown) => String(e),
+  );
+  // Well inside the model's wait, so the call is in the function when the signals come.
+  await new Promise((r) => setTimeout(r, 300));
+  process.kill(-b.proc.pid!, 'SIGTERM');
+  process.kill(-b.proc.pid!, 'SIGTERM');
+  expect(await call).toBe(200);
+  expect(await b.exit).toBe(0);
+  if (!process.env.DATABASE_URL) expect(existsSync(join(data, LOCK_FILE))).toBe(false);
 }, 60_000);
