@@ -179,6 +179,33 @@ describe('device ids', () => {
   });
 });
 
+describe('texts in unique indexes', () => {
+  // Random text, which no compression brings under the index's limit.
+  const long = (chars: number) =>
+    randomBytes(Math.ceil(chars / 2))
+      .toString('hex')
+      .slice(0, chars);
+
+  it('refuses a payment reference over 200 characters and a rule merchant over 500 with 400, not 500', async () => {
+    const food = (await stack.query<{ id: string }>("select id from categories where name = 'Food'"))[0]!.id;
+    const expense = (ref: string) =>
+      rest('expenses', {
+        method: 'POST',
+        body: { profile_id: profileId, device_id: DEVICE, amount: 5, payment_ref: ref },
+      });
+    const rule = (merchant: string) =>
+      rest('rpc/apply_merchant_category', {
+        method: 'POST',
+        body: { target_merchant: merchant, target_category_id: food },
+      });
+    expect(await expense(long(10240))).toEqual(refused);
+    expect(await rule(long(10240))).toEqual(refused);
+    expect(await rule(long(501))).toEqual(refused);
+    expect((await expense(long(200))).status).toBe(201);
+    expect((await rule(long(500))).status).toBe(200);
+  });
+});
+
 describe('function calls that name nothing', () => {
   it('answer a missing or foreign expense in apply_merchant_category with 404 and the code P0002', async () => {
     const food = (await stack.query<{ id: string }>("select id from categories where name = 'Food'"))[0]!.id;

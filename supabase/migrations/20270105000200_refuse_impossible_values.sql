@@ -4,6 +4,9 @@
 --     'Infinity'; both fail "<= 100000000".
 --   * device ids other than the 64 lowercase hex characters every installation has. A header of any
 --     other form names no device at all.
+--   * texts too long for the unique indexes they are in (a btree entry holds at most about 2.7 kB),
+--     which failed with 54000 (500): payment references over 200 characters, merchant rules' merchants
+--     over 500.
 --
 -- Rows stored before these checks are counted first. Where some fail, the check is added NOT VALID:
 -- it holds for every new or changed row, the old ones stay for the operator to look at (the notice
@@ -32,7 +35,9 @@ begin
         ('expenses', 'expenses_device_id_format', $c$device_id ~ '^[0-9a-f]{64}$'$c$),
         ('merchant_rules', 'merchant_rules_device_id_format', $c$device_id ~ '^[0-9a-f]{64}$'$c$),
         ('expenses', 'expenses_amount_range', $c$amount > 0 and amount <= 100000000$c$),
-        ('profiles', 'profiles_monthly_budget_range', $c$monthly_budget > 0 and monthly_budget <= 100000000$c$)
+        ('profiles', 'profiles_monthly_budget_range', $c$monthly_budget > 0 and monthly_budget <= 100000000$c$),
+        ('expenses', 'expenses_payment_ref_length', $c$length(payment_ref) <= 200$c$),
+        ('merchant_rules', 'merchant_rules_merchant_length', $c$length(merchant) <= 500$c$)
       ) as v (tbl, name, expr)
   loop
     -- A check passes on NULL, so NULL counts as passing here too.

@@ -1,6 +1,6 @@
 // Call limits kept in this function instance's memory: a token bucket per device (a steady rate with
-// room for a first import) and a one-minute window per caller address. Each answers the seconds to
-// wait before the next call is allowed, or 0 when this call may go ahead (and counts it).
+// room for a first import) and a sliding minute per caller address. Each answers the seconds to wait
+// before the next call is allowed, or 0 when this call may go ahead (and counts it).
 
 /** Entries kept before the idle ones are dropped; a dropped entry is the same as a fresh one. */
 const MAX_ENTRIES = 10000;
@@ -34,43 +34,35 @@ export class TokenBuckets {
 const MINUTE_MS = 60000;
 
 /**
- * At most `perMinute` calls in any minute, estimated from this minute's count and the last one's
- * (weighted by how much of it the last 60 s still cover), so there is no burst at a minute's turn.
+ * At most `perMinute` calls in any 60 s: the times of each key's calls in the last minute, which is
+ * never more than the limit and never more than the calls there were.
  */
 export class MinuteWindows {
-  private readonly windows = new Map<string, { minute: number; count: number; previous: number }>();
+  private readonly logs = new Map<string, number[]>();
+  private readonly limit: number;
 
-  constructor(private readonly perMinute: number) {}
-
-  private estimate(w: { minute: number; count: number; previous: number }, now: number): number {
-    const minute = Math.floor(now / MINUTE_MS);
-    const count = minute === w.minute ? w.count : 0;
-    const previous = minute === w.minute ? w.previous : minute === w.minute + 1 ? w.count : 0;
-    return previous * (1 - (now % MINUTE_MS) / MINUTE_MS) + count;
+  constructor(perMinute: number) {
+    this.limit = Math.floor(perMinute);
   }
 
   take(key: string, now = Date.now()): number {
-    const minute = Math.floor(now / MINUTE_MS);
-    let w = this.windows.get(key);
-    if (!w) {
-      if (this.windows.size >= MAX_ENTRIES) {
-        for (const [k, old] of this.windows) if (old.minute < minute - 1) this.windows.delete(k);
+    if (this.limit < 1) return 60;
+    let times = this.logs.get(key);
+    if (!times) {
+      if (this.logs.size >= MAX_ENTRIES) {
+        for (const [k, old] of this.logs) if (!(old.at(-1)! > now - MINUTE_MS)) this.logs.delete(k);
       }
-      w = { minute, count: 0, previous: 0 };
-      this.windows.set(key, w);
+      times = [];
+      this.logs.set(key, times);
     }
-    if (this.estimate(w, now) + 1 > this.perMinute) {
-      // The first whole second at which one more call fits.
-      let wait = 1;
-      while (wait < 120 && this.estimate(w, now + wait * 1000) + 1 > this.perMinute) wait++;
-      return wait;
+    let expired = 0;
+    while (expired < times.length && times[expired]! <= now - MINUTE_MS) expired++;
+    if (expired > 0) times.splice(0, expired);
+    if (times.length >= this.limit) {
+      // The oldest call of the last minute leaves the window first.
+      return Math.max(1, Math.ceil((times[0]! + MINUTE_MS - now) / 1000));
     }
-    if (w.minute !== minute) {
-      w.previous = w.minute === minute - 1 ? w.count : 0;
-      w.count = 0;
-      w.minute = minute;
-    }
-    w.count += 1;
+    times.push(now);
     return 0;
   }
 }
