@@ -62,8 +62,9 @@ export interface StackOptions {
   /** How long stop() lets requests in flight finish before it closes their connections (default 5000). */
   stopGraceMs?: number;
   /**
-   * New profiles one caller address gets in an hour; default KOVARO_NEW_PROFILES_PER_HOUR, else 20.
-   * Written into the database's settings at every start, so a data folder keeps no other value.
+   * New profiles one caller address gets in an hour, written into the database's settings at start;
+   * default KOVARO_NEW_PROFILES_PER_HOUR. Without either the database keeps its own value (20 in a
+   * new one), as a hosted project keeps what its operator set.
    */
   newProfilesPerHour?: number;
 }
@@ -117,12 +118,13 @@ const RESET_TABLES = ['merchant_rules', 'expenses', 'profiles'];
 // The limits' counts go with the rows they counted.
 const RESET_PRIVATE_TABLES = ['kovaro_private.profile_creations', 'kovaro_private.model_calls'];
 
+/** The migrations' limit on new profiles per address and hour. */
 export const DEFAULT_NEW_PROFILES_PER_HOUR = 20;
 
-function newProfilesPerHour(opts: StackOptions): number {
+function newProfilesPerHour(opts: StackOptions): number | undefined {
   if (opts.newProfilesPerHour !== undefined) return opts.newProfilesPerHour;
   const given = process.env.KOVARO_NEW_PROFILES_PER_HOUR?.trim();
-  if (!given) return DEFAULT_NEW_PROFILES_PER_HOUR;
+  if (!given) return undefined;
   const value = Number(given);
   if (!Number.isInteger(value) || value < 0) {
     throw new StackRefused(
@@ -133,7 +135,8 @@ function newProfilesPerHour(opts: StackOptions): number {
 }
 
 /** Writes the stack's limits into a schema that has the settings table (one applied from other files may not). */
-async function applySettings(db: Db, perHour: number): Promise<void> {
+async function applySettings(db: Db, perHour: number | undefined): Promise<void> {
+  if (perHour === undefined) return;
   await db.withClient(async (c) => {
     const { rows } = await c.query(`select to_regclass('kovaro_private.settings') is not null as present`);
     if (!rows[0]?.present) return;

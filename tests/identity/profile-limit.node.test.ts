@@ -16,7 +16,9 @@ const IN_FLIGHT = 8;
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack({ databaseUrl: process.env.DATABASE_URL, newProfilesPerHour: LIMIT });
+  // The database's own default, as a new hosted project or `npm run backend` has it.
+  delete process.env.KOVARO_NEW_PROFILES_PER_HOUR;
+  stack = await startStack({ databaseUrl: process.env.DATABASE_URL });
   setExtra({ supabaseUrl: stack.url, supabaseAnonKey: stack.anonKey });
 });
 afterAll(() => stack?.stop());

@@ -85,7 +85,7 @@ it('finishes the requests in flight on SIGTERM, refuses new connections, and exi
 it('takes SIGTERM to the whole process group, sent twice as npm passes it on, as one stop: the categorize call in flight is answered and the data folder is unlocked', async () => {
   const data = join(dir, 'group');
   const args = ['--model-delay', '1500', ...(process.env.DATABASE_URL ? [] : ['--data-dir', data])];
-  const b = await startBackend(args);
+  const b = await startBackend(args, manyDevicesEnv());
   const device = newDeviceId();
   expect((await createProfile(b, device)).status).toBe(200);
   const call = fetch(`${b.url}/functions/v1/categorize`, {
