@@ -236,9 +236,9 @@ describe('what a call returns', () => {
   });
 
   it("runs a volatile function in a transaction that may write, under the caller's row rules", async () => {
-    const device = 'c'.repeat(64);
-    expect((await call('remember_device', { p_device: device }, { device })).json).toBe(device);
+    expect((await call('remember_device', { p_device: DEVICE })).json).toBe(DEVICE);
+    expect(await stack.query('select device_id from merchant_rules')).toEqual([{ device_id: DEVICE }]);
     // Row-level security holds inside the call: the new row must carry the caller's own device id.
-    expect((await call('remember_device', { p_device: 'e'.repeat(64) }, { device })).status).toBe(401);
+    expect((await call('remember_device', { p_device: 'e'.repeat(64) })).status).toBe(401);
   });
 });

@@ -77,6 +77,12 @@ describe('the history as CSV', () => {
     ['an at sign', '@SUM(1)', "'@SUM(1)"],
     ['a leading tab', '\t=1+1', "'\t=1+1"],
     ['a leading carriage return', '\r=1+1', "'\r=1+1"],
+    ['spaces before a formula', '  =1+1', "'  =1+1"],
+    ['a no-break space before a formula', '\u00a0=1+1', "'\u00a0=1+1"],
+    ['a line break before a formula', '\n=1+1', "'\n=1+1"],
+    ['a space and a line break before a plus', ' \r\n+1', "' \r\n+1"],
+    ['spaces before an at sign', '   @SUM(1)', "'   @SUM(1)"],
+    ['spaces before plain text', '  Cafe', '  Cafe'],
     ['a formula character later on', 'A=B+C-D@E', 'A=B+C-D@E'],
     ['an apostrophe already there', "'quoted", "'quoted"],
     ['nothing', '', ''],
@@ -96,7 +102,7 @@ describe('the history as CSV', () => {
         fields: [expected, expected, expected],
       });
       expect(line).toHaveLength(6);
-      for (const cell of line) expect(cell).not.toMatch(/^[=+\-@\t\r]/);
+      for (const cell of line) expect(cell).not.toMatch(/^(?:[\t\r]|\s*[=+\-@])/);
     });
   });
 

@@ -21,9 +21,10 @@ export interface CsvExpense {
 
 const LINE_END = '\r\n';
 
-// A cell that starts with one of these is read as a formula by Excel, LibreOffice or Sheets; tab and
-// carriage return count too, since some of them skip those before looking.
-const FORMULA_START = /^[=+\-@\t\r]/;
+// A cell that starts with one of these is read as a formula by Excel, LibreOffice or Sheets, and some
+// of them skip blanks first (spaces, tabs, no-break spaces, line breaks): a first non-blank = + - @
+// counts, and so does a leading tab or carriage return on its own.
+const FORMULA_START = /^(?:[\t\r]|\s*[=+\-@])/;
 const NEEDS_QUOTES = /[",\r\n]/;
 
 /**

@@ -3,32 +3,25 @@ import { ServiceError } from './errors';
 import { BackendError, supabase } from './supabase';
 import type { Profile, ProfileFields } from './types';
 
-const UNIQUE_VIOLATION = '23505';
-
 async function readProfile(deviceId: string): Promise<Profile | null> {
   const { data, error } = await supabase.from('profiles').select('*').eq('device_id', deviceId).maybeSingle();
   if (error) throw new BackendError(error);
   return (data as Profile | null) ?? null;
 }
 
-/** The device's profile, created with currency "INR" the first time. */
+/**
+ * The device's profile, created with currency "INR" the first time. The backend makes it (the API
+ * may not insert profiles itself, so new ones can be limited per caller address) and answers the
+ * existing row when another call made it first.
+ */
 export async function ensureProfile(): Promise<Profile> {
   const deviceId = await getDeviceId();
   const existing = await readProfile(deviceId);
   if (existing) return existing;
 
-  const { data, error } = await supabase
-    .from('profiles')
-    .insert({ device_id: deviceId, currency: 'INR' })
-    .select()
-    .single();
-  if (!error) return data as Profile;
-  if (error.code === UNIQUE_VIOLATION) {
-    // Another call created the row first: that row is ours.
-    const created = await readProfile(deviceId);
-    if (created) return created;
-  }
-  throw new BackendError(error);
+  const { data, error } = await supabase.rpc('create_profile');
+  if (error) throw new BackendError(error);
+  return data as Profile;
 }
 
 const isSet = (value: string | null | undefined): boolean => typeof value === 'string' && value !== '';

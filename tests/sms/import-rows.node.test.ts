@@ -55,6 +55,8 @@ describe('parseAmount', () => {
     expect(isStorableAmount(parseAmount('1e999'))).toBe(false);
     expect(isStorableAmount(parseAmount(NaN))).toBe(false);
     expect(isStorableAmount(0.01)).toBe(true);
+    expect(isStorableAmount(100_000_000)).toBe(true);
+    expect(isStorableAmount(100_000_000.01)).toBe(false);
   });
 });
 

@@ -46,9 +46,12 @@ export function parseAmount(value: unknown): number {
   return Number.isNaN(number) ? 0 : number;
 }
 
-/** Amounts a row may carry: above 0 and finite. */
+/** The largest amount the database takes (₹10,00,00,000); a batch holding a larger one is refused whole. */
+export const MAX_STORED_AMOUNT = 100_000_000;
+
+/** Amounts a row may carry: finite, above 0 and at most MAX_STORED_AMOUNT. */
 export function isStorableAmount(amount: number): boolean {
-  return Number.isFinite(amount) && amount > 0;
+  return Number.isFinite(amount) && amount > 0 && amount <= MAX_STORED_AMOUNT;
 }
 
 /**
