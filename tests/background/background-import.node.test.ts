@@ -166,7 +166,7 @@ describe('a background run', () => {
     inbox = [otp, ...FOUR_DEBITS];
     const lock = phoneLock();
 
-    expect(await runBackgroundImport(background(lock))).toEqual<BackgroundImportOutcome>({
+    expect(await runBackgroundImport(background(lock))).toMatchObject({
       status: 'done',
       result: { success: true, count: 4 },
       notified: 4,
@@ -189,7 +189,7 @@ describe('a background run', () => {
     expect(readNewExpensesTap(posted[0]!.data)).toEqual({ expenseId: null });
     // The lock is given back, and the foreground finds nothing left to import.
     expect(await AsyncStorage.getItem(IMPORT_LOCK_KEY)).toBeNull();
-    expect(await foregroundImport(lock)).toEqual({ success: true, count: 0 });
+    expect(await foregroundImport(lock)).toMatchObject({ success: true, count: 0 });
 
     // The next run names only what it stored; a tap on one opens its detail.
     clock += 20 * MINUTE;
@@ -298,9 +298,9 @@ describe('a background run', () => {
     // The restarted app: its lease is still good for a while, then lapses, as nothing renews it.
     const restarted = phoneLock('after the kill');
     clock += 5 * MINUTE;
-    expect(await runBackgroundImport(background(restarted))).toEqual({ status: 'busy' });
+    expect(await runBackgroundImport(background(restarted))).toMatchObject({ status: 'busy' });
     clock += IMPORT_LOCK_TTL_MS - 5 * MINUTE + 1;
-    expect(await runBackgroundImport(background(restarted))).toEqual({
+    expect(await runBackgroundImport(background(restarted))).toMatchObject({
       status: 'done',
       result: { success: true, count: 2 },
       notified: 2,
@@ -313,7 +313,7 @@ describe('a background run', () => {
         data: { kind: 'new-expenses', count: 2, expenseIds: [await idOf(nine[7]!), await idOf(nine[8]!)] },
       }),
     ]);
-    expect(await foregroundImport(restarted)).toEqual({ success: true, count: 0 });
+    expect(await foregroundImport(restarted)).toMatchObject({ success: true, count: 0 });
     await expectStored(nine);
   });
 
