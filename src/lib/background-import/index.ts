@@ -16,6 +16,9 @@ export * from './imported-rows';
 export * from './notification';
 export * from './run';
 
+// Where this module and the task write their lines.
+const log: BackgroundImportDeps['log'] = console;
+
 export const BACKGROUND_IMPORT_TASK = 'kovaro-background-sms-import';
 
 /** The phone's "Notifications" setting; on unless the user turned it off. */
@@ -26,7 +29,7 @@ export async function getNotificationsEnabled(): Promise<boolean> {
   try {
     return (await kvStore.getItem(NOTIFICATIONS_SETTING_KEY)) !== 'false';
   } catch (error) {
-    console.error('[Sync] Could not read the notifications setting:', describeError(error));
+    log.error('[Sync] Could not read the notifications setting:', describeError(error));
     return true;
   }
 }
@@ -66,7 +69,7 @@ export async function ensureBackgroundImport(): Promise<boolean> {
     }
     return wanted;
   } catch (error) {
-    console.error('[Sync] Could not schedule the background import:', describeError(error));
+    log.error('[Sync] Could not schedule the background import:', describeError(error));
     return false;
   }
 }
@@ -76,7 +79,7 @@ export async function stopBackgroundImport(): Promise<void> {
   try {
     await backgroundTasks.unregister(BACKGROUND_IMPORT_TASK);
   } catch (error) {
-    console.error('[Sync] Could not unschedule the background import:', describeError(error));
+    log.error('[Sync] Could not unschedule the background import:', describeError(error));
   }
 }
 
@@ -110,7 +113,7 @@ function appDeps(): BackgroundImportDeps {
     notifications,
     lock: importLock,
     rows: importedRows,
-    log: console,
+    log,
     now: Date.now,
   };
 }

@@ -9,16 +9,12 @@ export { MINIMUM_INTERVAL_MINUTES } from './contract';
 // expo-background-task schedules one WorkManager job that runs every registered task.
 export const backgroundTasks: BackgroundTasks = {
   define(name, body) {
-    TaskManager.defineTask(name, async () => {
-      try {
-        return (await body()) === 'success'
-          ? BackgroundTask.BackgroundTaskResult.Success
-          : BackgroundTask.BackgroundTaskResult.Failed;
-      } catch (error) {
-        console.error(`Background task ${name} failed:`, error);
-        return BackgroundTask.BackgroundTaskResult.Failed;
-      }
-    });
+    // A body that throws is logged by the task manager itself.
+    TaskManager.defineTask(name, async () =>
+      (await body()) === 'success'
+        ? BackgroundTask.BackgroundTaskResult.Success
+        : BackgroundTask.BackgroundTaskResult.Failed,
+    );
   },
   async register(name, { minimumIntervalMinutes }) {
     await BackgroundTask.registerTaskAsync(name, {
