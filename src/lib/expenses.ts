@@ -276,3 +276,46 @@ export function deleteExpense(id: string): Promise<boolean> {
 export function restoreExpense(id: string): Promise<boolean> {
   return changeExpense('restore_expense', id);
 }
+
+// The background import's notification.
+
+/** What a notification says of one imported expense. */
+export type ImportedExpense = Pick<Expense, 'id' | 'merchant' | 'amount' | 'date'>;
+
+/** This device's imported expenses of the profile dated at or after `since` (ISO), newest first. */
+export async function listImportedExpensesSince(
+  profileId: string,
+  since: string,
+): Promise<ImportedExpense[]> {
+  const deviceId = await getDeviceId();
+  const { data, error } = await readAllPages<ImportedExpense>((from, to) =>
+    supabase
+      .from('expenses')
+      .select('id, merchant, amount, date', { count: 'exact' })
+      .eq('profile_id', profileId)
+      .eq('device_id', deviceId)
+      .eq('is_manual', false)
+      .gte('date', since)
+      .order('date', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
+  if (error) throw new BackendError(error);
+  return data;
+}
+
+/** The date of this device's newest imported expense of the profile, or null when it has none. */
+export async function newestImportedExpenseDate(profileId: string): Promise<string | null> {
+  const deviceId = await getDeviceId();
+  const { data, error } = await supabase
+    .from('expenses')
+    .select('date')
+    .eq('profile_id', profileId)
+    .eq('device_id', deviceId)
+    .eq('is_manual', false)
+    .order('date', { ascending: false })
+    .limit(1)
+    .maybeSingle();
+  if (error) throw new BackendError(error);
+  return (data as { date?: string } | null)?.date ?? null;
+}

@@ -12,7 +12,7 @@ import {
   setMonthlyBudget,
   updateProfile,
 } from '@/lib/profile';
-import { syncSMSExpenses } from '@/lib/sms-service';
+import { syncSMSExpensesLocked as syncSMSExpenses } from '@/lib/import-lock';
 import { getScreeningMode, setScreeningMode } from '@/lib/sms-service/screening-mode';
 import { alerts } from '@/platform/alerts';
 import { appActivity } from '@/platform/app-activity';
