@@ -2,6 +2,7 @@
 // in the plain store, which a run renews with every report of its progress. Inside one JS runtime a
 // foreground import waits for the one running; a background import never waits, it gives way.
 import { kvStore, type KvStore } from '../platform/kv-store';
+import { log as sharedLog } from '../platform/logger';
 import { createStoreLock, type Lease } from '../platform/store-lock';
 import { describeError } from './errors';
 import { syncSMSExpenses, type SyncOptions, type SyncResult } from './sms-service';
@@ -69,7 +70,7 @@ export function createImportLock({
   runtime,
   ttlMs = IMPORT_LOCK_TTL_MS,
   pollMs = WAIT_POLL_MS,
-  log = console,
+  log = sharedLog,
 }: ImportLockDeps): ImportLock {
   const lock = createStoreLock({ store, key: IMPORT_LOCK_KEY, ttlMs, now, runtime });
   let local: Hold | null = null;

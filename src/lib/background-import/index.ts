@@ -2,6 +2,7 @@
 // "Notifications" setting that turns it on and off.
 import { backgroundTasks, MINIMUM_INTERVAL_MINUTES } from '../../platform/background-task';
 import { kvStore } from '../../platform/kv-store';
+import { log as sharedLog } from '../../platform/logger';
 import { notifications } from '../../platform/notifications';
 import { hasReadSms } from '../../platform/permissions';
 import { describeError } from '../errors';
@@ -17,7 +18,7 @@ export * from './notification';
 export * from './run';
 
 // Where this module and the task write their lines.
-const log: BackgroundImportDeps['log'] = console;
+const log: BackgroundImportDeps['log'] = sharedLog;
 
 export const BACKGROUND_IMPORT_TASK = 'kovaro-background-sms-import';
 
