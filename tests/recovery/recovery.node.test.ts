@@ -3,6 +3,7 @@
 // one transaction, and wrong codes and floods of them change nothing. Phones take turns: each has its
 // own secure store, swapped in while it acts.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Crypto from 'expo-crypto';
 import { createHash, randomBytes } from 'node:crypto';
 
 import { categorizeSMSBatch } from '../../src/lib/ai-service';
@@ -14,6 +15,8 @@ import {
   CODE_ALPHABET,
   formatRecoveryCode,
   getRecoveryCode,
+  newRecoveryCode,
+  normalizeRecoveryCode,
   PENDING_SIGN_OUT_KEY,
   restoreFromCode,
   signOutOtherPhones,
@@ -146,6 +149,33 @@ const clientOf = (deviceId: string) =>
   createSupabaseClient(stack.url, stack.anonKey, { getDeviceId: async () => deviceId });
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+describe('the code', () => {
+  it('is 28 symbols of Crockford base32, each the low five bits of one byte of the secure generator', async () => {
+    const bytes = jest
+      .spyOn(Crypto, 'getRandomBytesAsync')
+      .mockImplementation(async (n) => Uint8Array.from({ length: n }, (_, i) => (i < 14 ? i : 255 - i)));
+    try {
+      expect(await newRecoveryCode()).toBe('0123456789ABCDHGFEDCBA987654');
+      expect(bytes).toHaveBeenCalledWith(28);
+    } finally {
+      bytes.mockRestore();
+    }
+  });
+
+  it.each([
+    [
+      'small letters, spaces, tabs and dashes',
+      'k7qd-3mzx 9p2r\ttv8w\n4hjn - 6bc5-yafg',
+      'K7QD3MZX9P2RTV8W4HJN6BC5YAFG',
+    ],
+    ['letters that look like digits', 'OIlL-ABCD-EFGH-JKMN-PQRS-TVWX-YZ01', '0111ABCDEFGHJKMNPQRSTVWXYZ01'],
+    ['a U, which no code holds', 'UIlL-ABCD-EFGH-JKMN-PQRS-TVWX-YZ01', null],
+    ['a code padded past 200 characters', `${' '.repeat(180)}K7QD3MZX9P2RTV8W4HJN6BC5YAFG`, null],
+  ])('is read from %s', (_label, input, read) => {
+    expect(normalizeRecoveryCode(input)).toBe(read);
+  });
+});
 
 describe('restoring on another phone', () => {
   it('brings the name, photo, currency, budget, every expense and the rules; both phones then share them', async () => {
