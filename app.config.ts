@@ -20,7 +20,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { output: 'static', bundler: 'metro' },
   // Route screens load as their own chunks on web, so the entry holds only what the first screen needs.
-  plugins: [['expo-router', { asyncRoutes: { web: true, default: 'development' } }], 'expo-secure-store'],
+  plugins: [
+    ['expo-router', { asyncRoutes: { web: true, default: 'development' } }],
+    'expo-secure-store',
+    // The camera only reads the other phone's recovery QR code: no microphone.
+    ['expo-camera', { recordAudioAndroid: false }],
+  ],
   experiments: { typedRoutes: true },
   extra: {
     supabaseUrl: env('EXPO_PUBLIC_SUPABASE_URL'),
