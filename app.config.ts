@@ -39,6 +39,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { icon: './assets/notification-icon.png', color: '#10B981', defaultChannel: 'new-expenses' },
     ],
     'expo-background-task',
+    // The camera only reads the other phone's recovery QR code: no microphone.
+    ['expo-camera', { recordAudioAndroid: false }],
   ],
   experiments: { typedRoutes: true },
   extra: {

@@ -118,8 +118,13 @@ export const serviceKeyFor = (secret: string): string =>
   signJwt({ role: 'service_role', iss: 'kovaro-local', iat: 1766448000 }, secret);
 
 const RESET_TABLES = ['merchant_rules', 'expenses', 'profiles'];
-// The limits' counts go with the rows they counted.
-const RESET_PRIVATE_TABLES = ['kovaro_private.profile_creations', 'kovaro_private.model_calls'];
+// The limits' counts and the profiles' recovery codes go with the rows they belong to.
+const RESET_PRIVATE_TABLES = [
+  'kovaro_private.profile_creations',
+  'kovaro_private.model_calls',
+  'kovaro_private.recovery_codes',
+  'kovaro_private.recovery_attempts',
+];
 
 /** The migrations' limit on new profiles per address and hour. */
 export const DEFAULT_NEW_PROFILES_PER_HOUR = 20;

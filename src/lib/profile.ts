@@ -1,5 +1,6 @@
 import { getDeviceId } from './device';
 import { ServiceError } from './errors';
+import { settlePendingSignOut } from './recovery';
 import { BackendError, supabase } from './supabase';
 import type { Profile, ProfileFields } from './types';
 
@@ -18,6 +19,12 @@ export async function ensureProfile(): Promise<Profile> {
   const deviceId = await getDeviceId();
   const existing = await readProfile(deviceId);
   if (existing) return existing;
+  // A sign-out of the other phones whose answer was lost may have moved this profile already: it is
+  // finished first, so no empty profile is made under the id the profile left.
+  if (await settlePendingSignOut()) {
+    const moved = await readProfile(await getDeviceId());
+    if (moved) return moved;
+  }
 
   const { data, error } = await supabase.rpc('create_profile');
   if (error) throw new BackendError(error);

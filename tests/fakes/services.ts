@@ -334,3 +334,23 @@ export function historyRow(n: number | string, fields: Partial<HistoryExpense> =
     ...fields,
   };
 }
+
+// Moving to a new phone: the recovery code service, the clipboard and the QR scanner.
+export function fakeRecoveryService() {
+  return {
+    getRecoveryCode: fakeFn<[string], string>('getRecoveryCode'),
+    restoreFromCode: fakeFn<[string], boolean>('restoreFromCode'),
+    signOutOtherPhones: fakeFn<[], string>('signOutOtherPhones'),
+  } satisfies AccountServices['recovery'];
+}
+
+export function fakeClipboard() {
+  return { setText: fakeFn<[string], void>('setText') } satisfies AccountServices['clipboard'];
+}
+
+export function fakeCodeScanner(available: boolean) {
+  return {
+    available,
+    requestPermission: fakeFn<[], boolean>('requestPermission'),
+  } satisfies AccountServices['codeScanner'];
+}

@@ -60,6 +60,8 @@ export interface AccountModel extends Store<AccountState> {
   handleWipeData(): void;
   handleSmartScreening(enabled: boolean): Promise<void>;
   showDeviceInfo(): void;
+  /** Reads the device id again: this phone holds another one after a sign-out of the other phones. */
+  readDeviceId(): Promise<void>;
 }
 
 export function createAccountModel(deps: AccountDeps): AccountModel {
@@ -264,5 +266,12 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
     handleWipeData,
     handleSmartScreening,
     showDeviceInfo: () => alerts.showAlert('Device Info', `Secure ID: ${store.getState().deviceId}`),
+    async readDeviceId() {
+      try {
+        patch({ deviceId: await device.getDeviceId() });
+      } catch (error) {
+        log.error('Error reading device id:', error);
+      }
+    },
   };
 }

@@ -12,10 +12,13 @@ import { useNavigation } from '../shared/navigation';
 import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
 import { createAccountModel, type AccountModel } from './account-model';
+import { createMovePhoneModel, type MovePhoneModel } from './move-phone-model';
 import { BudgetSheet } from './parts/budget-sheet';
 import { CurrencySheet } from './parts/currency-sheet';
 import { EditProfileSheet } from './parts/edit-profile-sheet';
 import { FxRateSheet } from './parts/fx-rate-sheet';
+import { MovePhoneRow } from './parts/move-phone-row';
+import { MovePhoneSheet } from './parts/move-phone-sheet';
 import { NoticeHubSheet } from './parts/notice-hub-sheet';
 import { PhotoBlock } from './parts/photo-block';
 import { SettingsList } from './parts/settings-list';
@@ -35,10 +38,27 @@ export function AccountScreen() {
       navigation,
     }),
   );
-  return <AccountView model={model} />;
+  const movePhone = useViewModel(() =>
+    createMovePhoneModel({
+      queries: services.queries,
+      profile: services.profile,
+      recovery: services.recovery,
+      clipboard: services.clipboard,
+      alerts: services.alerts,
+      navigation,
+      onIdentityChanged: () => void model.readDeviceId(),
+    }),
+  );
+  return <AccountView model={model} movePhone={movePhone} />;
 }
 
-export function AccountView({ model }: { model: AccountModel }) {
+export interface AccountViewProps {
+  model: AccountModel;
+  /** The "Move to a New Phone" row and sheet are drawn when given their model. */
+  movePhone?: MovePhoneModel;
+}
+
+export function AccountView({ model, movePhone }: AccountViewProps) {
   const state = useStoreState(model);
   const edit = useStoreState(model.editProfile);
   const currency = useStoreState(model.currency);
@@ -97,6 +117,7 @@ export function AccountView({ model }: { model: AccountModel }) {
           onPrivacy={model.showDeviceInfo}
           onScreeningChange={(on) => void model.handleSmartScreening(on)}
         />
+        {movePhone ? <MovePhoneRow onPress={movePhone.open} /> : null}
 
         <Button
           variant="danger"
@@ -152,7 +173,27 @@ export function AccountView({ model }: { model: AccountModel }) {
         onRemove={() => void model.budget.remove()}
         onClose={model.budget.close}
       />
+      {movePhone ? <MovePhoneSheetOf model={movePhone} /> : null}
     </SafeAreaView>
+  );
+}
+
+function MovePhoneSheetOf({ model }: { model: MovePhoneModel }) {
+  const state = useStoreState(model);
+  return (
+    <MovePhoneSheet
+      visible={state.open}
+      code={state.code}
+      loading={state.loading}
+      error={state.error}
+      signingOut={state.signingOut}
+      copied={state.copied}
+      renewed={state.renewed}
+      onCopy={() => void model.copy()}
+      onRetry={() => void model.retry()}
+      onSignOutOthers={model.signOutOthers}
+      onClose={model.close}
+    />
   );
 }
 

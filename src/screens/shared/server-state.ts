@@ -73,3 +73,16 @@ export function watchQuery<T>(
   const stop = observer.subscribe(listener);
   return { observer, stop };
 }
+
+/**
+ * Drops everything the cache holds from the backend, once this phone holds another identity (a
+ * profile brought over from another phone, or the id a sign-out of the other phones moved it to).
+ * Reads in flight are called off, since they were sent under the old identity; queries on show are
+ * read again under the new one, the rest keep no data.
+ */
+export async function forgetServerState(client: QueryClient): Promise<void> {
+  await client.cancelQueries();
+  client.getMutationCache().clear();
+  // Observers stay attached (a screen on show keeps following its keys), unlike after clear().
+  void client.resetQueries();
+}

@@ -13,9 +13,12 @@ import {
   updateProfile,
 } from '@/lib/profile';
 import { syncSMSExpensesLocked as syncSMSExpenses } from '@/lib/import-lock';
+import { getRecoveryCode, restoreFromCode, signOutOtherPhones } from '@/lib/recovery';
 import { getScreeningMode, setScreeningMode } from '@/lib/sms-service/screening-mode';
 import { alerts } from '@/platform/alerts';
 import { appActivity } from '@/platform/app-activity';
+import { clipboard } from '@/platform/clipboard';
+import { codeScanner } from '@/platform/code-scanner';
 import { imagePicker } from '@/platform/image-picker';
 import { log, type Logger } from '@/platform/logger';
 import { photoStore } from '@/platform/photo-store';
@@ -43,6 +46,9 @@ export const services = {
   sync: { syncSMSExpenses },
   screening: { getScreeningMode, setScreeningMode },
   currency: { getInrFxRate: currency.getInrFxRate, setInrFxRate: currency.setInrFxRate },
+  recovery: { getRecoveryCode, restoreFromCode, signOutOtherPhones },
+  clipboard,
+  codeScanner,
   alerts,
   imagePicker,
   photos: photoStore,
@@ -58,3 +64,4 @@ export type MerchantRuleService = Services['merchantRules'];
 export type SyncService = Services['sync'];
 export type CurrencyService = Services['currency'];
 export type PhotoService = Services['photos'];
+export type RecoveryService = Services['recovery'];
