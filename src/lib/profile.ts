@@ -5,16 +5,29 @@ import type { Profile, ProfileFields } from './types';
 
 const UNIQUE_VIOLATION = '23505';
 
-async function readProfile(deviceId: string): Promise<Profile | null> {
-  const { data, error } = await supabase.from('profiles').select('*').eq('device_id', deviceId).maybeSingle();
+export interface ProfileReadOptions {
+  /**
+   * Whether the client tries a read that got no answer again (three times, 1–4 s apart). A start that
+   * has nothing to show meanwhile says no, so "no connection" shows at once.
+   */
+  retry?: boolean;
+}
+
+async function readProfile(deviceId: string, retry = true): Promise<Profile | null> {
+  const { data, error } = await supabase
+    .from('profiles')
+    .select('*')
+    .eq('device_id', deviceId)
+    .maybeSingle()
+    .retry(retry);
   if (error) throw new BackendError(error);
   return (data as Profile | null) ?? null;
 }
 
 /** The device's profile, created with currency "INR" the first time. */
-export async function ensureProfile(): Promise<Profile> {
+export async function ensureProfile({ retry = true }: ProfileReadOptions = {}): Promise<Profile> {
   const deviceId = await getDeviceId();
-  const existing = await readProfile(deviceId);
+  const existing = await readProfile(deviceId, retry);
   if (existing) return existing;
 
   const { data, error } = await supabase
@@ -25,7 +38,7 @@ export async function ensureProfile(): Promise<Profile> {
   if (!error) return data as Profile;
   if (error.code === UNIQUE_VIOLATION) {
     // Another call created the row first: that row is ours.
-    const created = await readProfile(deviceId);
+    const created = await readProfile(deviceId, retry);
     if (created) return created;
   }
   throw new BackendError(error);

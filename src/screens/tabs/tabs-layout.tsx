@@ -49,7 +49,11 @@ const tabAt = (pathname: string) =>
  */
 export function TabsLayout() {
   const gate = useViewModel(() =>
-    createStartGateModel({ profile: services.profile, queries: services.queries }),
+    createStartGateModel({
+      profile: services.profile,
+      queries: services.queries,
+      offlineCache: services.offlineCache,
+    }),
   );
   return <TabsLayoutView gate={gate} />;
 }
