@@ -211,6 +211,7 @@ export function createSummaryModel(deps: SummaryDeps): SummaryModel {
     );
 
   let failure: unknown = null;
+  let keptUnread = false;
 
   async function loadData(): Promise<void> {
     hold(['loadingProfile', ...SUMMARIES]);
@@ -220,6 +221,7 @@ export function createSummaryModel(deps: SummaryDeps): SummaryModel {
         await profileRead.read({ queryKey: queryKeys.profile(), queryFn: () => profile.ensureProfile() })
       ).id;
       failure = null;
+      keptUnread = false;
     } catch (error) {
       log.error('Error loading data:', error);
       failure = error;
@@ -272,6 +274,7 @@ export function createSummaryModel(deps: SummaryDeps): SummaryModel {
     } catch (error) {
       log.error('Error loading data:', error);
       failure = error;
+      keptUnread = true;
       return;
     }
     if (read.id !== row.id) {
@@ -285,7 +288,8 @@ export function createSummaryModel(deps: SummaryDeps): SummaryModel {
     hold(['refreshing']);
     try {
       const { profileId } = store.getState();
-      if (profileId) {
+      // A start over kept figures whose profile could not be read runs the whole load it missed.
+      if (profileId && !keptUnread) {
         hold(SUMMARIES);
         await loadSummaries(profileId);
       } else {

@@ -333,6 +333,40 @@ describe('the figures kept on the phone', () => {
     expect(later.expenses.fetchMonthTotals.calls).toEqual([[ASHA.id, monthStartOf(FEBRUARY.getTime())]]);
   });
 
+  it('a start over kept figures whose profile cannot be read keeps them; a refresh runs the load it missed', async () => {
+    await runThatLoaded(JANUARY);
+    const r = await run(JANUARY);
+    const profiles = fakeProfileService();
+    profiles.ensureProfile.rejects(new BackendError({ message: 'TypeError: Failed to fetch' }));
+    const expenses = fakeDashboardExpenses();
+    expenses.fetchMonthTotals.rejects(new BackendError({ message: 'TypeError: Failed to fetch' }));
+    expenses.listRecentExpenses.rejects(new BackendError({ message: 'TypeError: Failed to fetch' }));
+    expenses.listCategoryChoices.rejects(new BackendError({ message: 'TypeError: Failed to fetch' }));
+    const loaded: string[] = [];
+    const summary = createSummaryModel({
+      ...r,
+      profile: profiles,
+      expenses,
+      navigation: fakeNavigation(),
+      log: fakeLog(),
+      onProfileLoaded: (id) => loaded.push(id),
+    });
+    summary.start();
+    await settle();
+    expect(monthTotalTextOf(summary.getState())).toBe('₹250');
+    expect(summary.getState().recentExpenses).toHaveLength(1);
+    expect(loaded).toEqual([]);
+
+    profiles.ensureProfile.resolves(ASHA);
+    expenses.fetchMonthTotals.resolves(monthOf('300'));
+    expenses.listRecentExpenses.resolves([]);
+    expenses.listCategoryChoices.resolves([]);
+    await summary.onRefresh();
+    await settle();
+    expect(loaded).toEqual([ASHA.id]);
+    expect(monthTotalTextOf(summary.getState())).toBe('₹300');
+  });
+
   it('a start that finds another profile drops the kept one, here and on the phone, and opens afresh', async () => {
     await runThatLoaded(JANUARY);
     const { queries, offline } = await run(JANUARY);

@@ -37,6 +37,15 @@ export interface StartGateModel extends Store<StartGateState> {
 
 export const START_GATE_FALLBACK_ERROR = 'Could not reach the server.';
 
+/** A phone's store that does not answer in this time holds the start no longer: it goes to the backend. */
+const RESTORE_WAIT_MS = 1500;
+
+function withinRestoreWait(restore: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((done) => (timer = setTimeout(done, RESTORE_WAIT_MS)));
+  return Promise.race([restore, late]).finally(() => clearTimeout(timer));
+}
+
 export function createStartGateModel({
   profile,
   queries,
@@ -76,7 +85,7 @@ export function createStartGateModel({
 
   async function check(): Promise<void> {
     store.setState({ status: 'pending' });
-    if (offlineCache) await offlineCache.restore();
+    if (offlineCache) await withinRestoreWait(offlineCache.restore());
     // A complete row held (kept on the phone, or just read or written) opens the tabs at once.
     const held = heldProfile(cache);
     if (held && hasNameAndProfession(held)) {

@@ -16,8 +16,8 @@ export interface StartGateViewProps {
 }
 
 /**
- * Guards what it wraps until the profile is known to be complete: a spinner while the check runs,
- * the failure with "Try again", the wizard for an incomplete profile.
+ * Guards what it wraps until the profile is known to be complete (or the phone kept a complete one):
+ * a spinner while the check runs, the failure with "Try again", the wizard for an incomplete profile.
  */
 export function StartGateView({ model, children }: StartGateViewProps) {
   const state = useStoreState(model);
