@@ -4,8 +4,21 @@ import { settlePendingSignOut } from './recovery';
 import { BackendError, supabase } from './supabase';
 import type { Profile, ProfileFields } from './types';
 
-async function readProfile(deviceId: string): Promise<Profile | null> {
-  const { data, error } = await supabase.from('profiles').select('*').eq('device_id', deviceId).maybeSingle();
+export interface ProfileReadOptions {
+  /**
+   * Whether the client tries a read that got no answer again (three times, 1–4 s apart). A start that
+   * has nothing to show meanwhile says no, so "no connection" shows at once.
+   */
+  retry?: boolean;
+}
+
+async function readProfile(deviceId: string, retry = true): Promise<Profile | null> {
+  const { data, error } = await supabase
+    .from('profiles')
+    .select('*')
+    .eq('device_id', deviceId)
+    .maybeSingle()
+    .retry(retry);
   if (error) throw new BackendError(error);
   return (data as Profile | null) ?? null;
 }
@@ -15,14 +28,14 @@ async function readProfile(deviceId: string): Promise<Profile | null> {
  * may not insert profiles itself, so new ones can be limited per caller address) and answers the
  * existing row when another call made it first.
  */
-export async function ensureProfile(): Promise<Profile> {
+export async function ensureProfile({ retry = true }: ProfileReadOptions = {}): Promise<Profile> {
   const deviceId = await getDeviceId();
-  const existing = await readProfile(deviceId);
+  const existing = await readProfile(deviceId, retry);
   if (existing) return existing;
   // A sign-out of the other phones whose answer was lost may have moved this profile already: it is
   // finished first, so no empty profile is made under the id the profile left.
   if (await settlePendingSignOut()) {
-    const moved = await readProfile(await getDeviceId());
+    const moved = await readProfile(await getDeviceId(), retry);
     if (moved) return moved;
   }
 

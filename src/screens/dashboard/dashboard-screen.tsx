@@ -5,7 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { refreshControl } from '@/components/ui';
 import { colors, spacing, TAB_BAR_CLEARANCE } from '@/theme';
 
+import type { ConnectionStatus } from '../shared/connection-status';
 import { useNavigation } from '../shared/navigation';
+import { ConnectionBanner } from '../shared/offline-banner';
 import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
 import { createDashboardModel, type DashboardModel } from './dashboard-model';
@@ -39,11 +41,17 @@ export function DashboardScreen() {
       merchantRules: services.merchantRules,
     }),
   );
-  return <DashboardView model={model} />;
+  return <DashboardView model={model} connection={services.connection} />;
 }
 
-/** The dashboard drawn from its parts' models. */
-export function DashboardView({ model }: { model: DashboardModel }) {
+/** The dashboard drawn from its parts' models; `connection` adds the offline banner. */
+export function DashboardView({
+  model,
+  connection,
+}: {
+  model: DashboardModel;
+  connection?: ConnectionStatus;
+}) {
   const { summary, entry, imports, notices } = model;
   const sums = useStoreState(summary);
   const form = useStoreState(entry);
@@ -77,6 +85,7 @@ export function DashboardView({ model }: { model: DashboardModel }) {
           onOpenNotices={notices.openNotices}
         />
         <ImportProgress progress={sync.importProgress} />
+        {connection ? <ConnectionBanner status={connection} testID="dashboard-offline" /> : null}
         <MonthCard
           amount={monthTotalTextOf(sums)}
           live={isLiveOf(sync)}

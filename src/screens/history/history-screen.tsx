@@ -6,8 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { fetchAllExpenses } from '@/lib/expense-export';
 import type { HistoryExpense } from '@/lib/expenses';
 import { saveTextFile } from '@/platform/file-export';
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 
+import type { ConnectionStatus } from '../shared/connection-status';
+import { ConnectionBanner } from '../shared/offline-banner';
 import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
 import {
@@ -55,10 +57,11 @@ export function HistoryScreen() {
   useEffect(() => {
     model.setRouteParams({ category, expenseId, uncategorized });
   }, [model, category, expenseId, uncategorized]);
-  return <HistoryView model={model} />;
+  return <HistoryView model={model} connection={services.connection} />;
 }
 
-export function HistoryView({ model }: { model: HistoryModel }) {
+/** The history drawn from its model; `connection` adds the offline banner. */
+export function HistoryView({ model, connection }: { model: HistoryModel; connection?: ConnectionStatus }) {
   const state = useStoreState(model);
   const { currency, fxRate } = state;
 
@@ -96,6 +99,9 @@ export function HistoryView({ model }: { model: HistoryModel }) {
         exporting={state.exporting}
         onExport={() => void model.handleExportCsv()}
       />
+      {connection ? (
+        <ConnectionBanner status={connection} testID="expenses-offline" style={styles.banner} />
+      ) : null}
       <HistoryList
         expenses={state.expenses}
         searchText={state.searchText}
@@ -148,4 +154,5 @@ export function HistoryView({ model }: { model: HistoryModel }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  banner: { marginHorizontal: spacing.xl, marginTop: spacing.md },
 });

@@ -85,4 +85,16 @@ export async function forgetServerState(client: QueryClient): Promise<void> {
   client.getMutationCache().clear();
   // Observers stay attached (a screen on show keeps following its keys), unlike after clear().
   void client.resetQueries();
+  // What is kept of the old identity on the phone goes too (the kept figures).
+  await Promise.all([...(forgetHooks.get(client) ?? [])].map((forget) => forget()));
+}
+
+const forgetHooks = new WeakMap<QueryClient, Set<() => Promise<void>>>();
+
+/** Runs `forget` whenever `client` forgets its server state; returns the unhook. */
+export function onForgetServerState(client: QueryClient, forget: () => Promise<void>): () => void {
+  const hooks = forgetHooks.get(client) ?? new Set<() => Promise<void>>();
+  forgetHooks.set(client, hooks);
+  hooks.add(forget);
+  return () => hooks.delete(forget);
 }

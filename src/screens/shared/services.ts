@@ -20,9 +20,12 @@ import { appActivity } from '@/platform/app-activity';
 import { clipboard } from '@/platform/clipboard';
 import { codeScanner } from '@/platform/code-scanner';
 import { imagePicker } from '@/platform/image-picker';
+import { kvStore } from '@/platform/kv-store';
 import { log, type Logger } from '@/platform/logger';
 import { photoStore } from '@/platform/photo-store';
 
+import { watchConnection } from './connection-status';
+import { createOfflineCache } from './offline-cache';
 import { connectServerState, createQueryClient } from './server-state';
 
 export interface Clock {
@@ -39,6 +42,10 @@ connectServerState(queries, appActivity);
 
 export const services = {
   queries,
+  /** The last synced figures on the phone; read back by the start gate before it asks the backend. */
+  offlineCache: createOfflineCache({ queries, storage: kvStore, log, now: () => Date.now() }),
+  /** Whether reads reach the backend, for the screens' offline banner. */
+  connection: watchConnection(queries),
   profile: { ensureProfile, isProfileComplete, updateProfile, getMonthlyBudget, setMonthlyBudget },
   device: { getDeviceId },
   expenses,

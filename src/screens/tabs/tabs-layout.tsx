@@ -45,11 +45,16 @@ const tabAt = (pathname: string) =>
 /**
  * The tab shell, guarded: however the tabs are reached (the app's start, a link to a tab, the
  * wizard's end), it first asks whether the profile is complete, so no tab shows before that is
- * known; a fresh device goes to the wizard, a complete one on to the tab the path names.
+ * known (a profile the phone kept complete opens them at once, and is asked about behind them);
+ * a fresh device goes to the wizard, a complete one on to the tab the path names.
  */
 export function TabsLayout() {
   const gate = useViewModel(() =>
-    createStartGateModel({ profile: services.profile, queries: services.queries }),
+    createStartGateModel({
+      profile: services.profile,
+      queries: services.queries,
+      offlineCache: services.offlineCache,
+    }),
   );
   return <TabsLayoutView gate={gate} />;
 }
