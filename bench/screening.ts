@@ -333,7 +333,7 @@ function printKindScore(label: string, score: KindScore, table: boolean): void {
     MONEY_KINDS.forEach((kind, i) => {
       const cells = MONEY_KINDS.map((k) => String(score.confusion[kind][k]).padStart(9)).join('');
       const recall = recalls[i];
-      console.log(`  ${kind.padEnd(20)}${cells}   ${recall === null ? '-' : recall.toFixed(3)}`);
+      console.log(`  ${kind.padEnd(20)}${cells}   ${recall?.toFixed(3) ?? '-'}`);
     });
   } else {
     console.log(`  recall: ${MONEY_KINDS.map((k, i) => `${k} ${recalls[i]?.toFixed(3) ?? '-'}`).join(', ')}`);
