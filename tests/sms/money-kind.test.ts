@@ -121,6 +121,16 @@ const CASES: [kind: MoneyKind, label: string, body: string][] = [
   ],
   [
     'spend',
+    'a transfer told from the payer\'s side without a debit word',
+    'Axis Bank: IMPS fund transfer Ref 607412345678 for Rs 3,200.00 has been credited to SUNITA DEVI on 02-03-26.',
+  ],
+  [
+    'transfer',
+    'own accounts named by their type',
+    'Rs.10,000 moved from your salary account to your savings account XX4412 on 03-03-26. -Kotak',
+  ],
+  [
+    'spend',
     'card spend',
     'INR 1,499.00 spent on your HDFC Bank Credit Card XX9912 at SWIGGY on 13-03-26. Avl Lmt INR 48,501.00',
   ],
@@ -162,6 +172,26 @@ const CASES: [kind: MoneyKind, label: string, body: string][] = [
     'none',
     'a card bill due',
     'Your Yes Bank Credit Card payment of INR 10,000 is due by 25-08-2026. Min due Rs 500.',
+  ],
+  [
+    'none',
+    'points, not money',
+    'Congrats! Rs 250 worth reward points credited to your account. Redeem at https://shop.example.in/r before 30 Apr.',
+  ],
+  [
+    'none',
+    'a hospital paid by the insurer',
+    'City Care Hospital has received INR 18,400 towards your cashless claim no. 5566 from Star Health. UTR SBIN52603112.',
+  ],
+  [
+    'none',
+    'a promotional wallet credit with a code and a link',
+    'FRESHMART has credited Rs.100 (Code: WELCOME100) in your wallet for your first order! Shop at fm.example.co/x1',
+  ],
+  [
+    'none',
+    'a loan pitched without a link',
+    'Your pre-approved personal loan of Rs 3,00,000 is waiting. Instant disbursal in 10 minutes. Reply LOAN to apply.',
   ],
   ['none', 'balance only', 'Avl Bal in A/c XX1234 is Rs.15,230.50 CR as on 14-03-26.'],
   [

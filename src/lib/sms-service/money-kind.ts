@@ -7,15 +7,18 @@
 //      reads a credit told from the payer's side ("debited ... and credited to SHOP") as spending.
 //   2. No amount (a currency next to a number, the word amount before one, a credit word next to a
 //      decimal) and no "funds credited": 'none'. Only zeros count as none too.
-//   3. A code to be typed or a scam: 'none'.
+//   3. A code to be typed, a scam, a loan pitched, a promotional credit (a code to redeem and a
+//      link), or a credit that is no money in hand (points, a hospital's claim, a fund's
+//      contribution): 'none'.
 //   4. Money given back, once it is done (refunded, reversed, a cashback credited, a merchant's
 //      credit on a card): 'refund'. Done wins over "will reflect in 5-7 days" and over the failure
 //      of the debit it reverses; a refund that itself failed is 'none'.
 //   5. Failed, not yet done, pending or asked for: 'none'.
 //   6. The user's own money moving: a card bill received by the card, a wallet or prepaid card
 //      loaded, both legs of a move between two masked accounts, a deposit closed: 'transfer'.
-//   7. Any other money in (credited, received, deposited, Cr, interest paid, disbursed): 'income'.
-//   8. Otherwise 'spend' when it says money went out (debited, paid to someone), else 'none'.
+//   7. A transfer told from the payer's side ("NEFT ... credited to {payee}"): 'spend'.
+//   8. Any other money in (credited, received, deposited, Cr, interest paid, disbursed): 'income'.
+//   9. Otherwise 'spend' when it says money went out (debited, paid to someone), else 'none'.
 // Every pattern runs in time linear in the text: gaps between words are bounded.
 import { foldSmsText, looksLikeSpending } from './spending';
 
@@ -74,11 +77,31 @@ const SCAMS: readonly RegExp[] = [
   /\bkyc\b.{0,30}?\b(?:update|pending|expir|suspend|block)|\b(?:update|complete|verify)\s+(?:your\s+)?(?:e-?kyc|pan|aadhaar)\b/,
   /\b(?:lottery|lucky\s+draw|you(?:'ve|\s+have)\s+won|jackpot|prize\s+pool)\b/,
   // "Credited on your wallet account. Join now to withdraw": money that only a link can release.
-  /\bwithdraw(?:al)?\s+(?:now|directly|n0w)\b|\bjoin\s+now\b|\bclaim\s+(?:it\s+)?(?:now|here|your)\b/,
+  /\bwithdraw(?:al)?\s+(?:now|directly|n0w)\b|\bjoin\s+now\b|\bclaim\s+(?:it\s+)?(?:now|here|your)\b|\bcheck\s+(?:it\s+)?now\b/,
 ];
 const LINK = /https?:\/\/|\bwww\.|\b[a-z0-9-]+\.(?:com|in|net|org|io|co|me|ly)\/\S/;
-/** A loan or a card pitched next to a link. */
+/** A loan or a card pitched: with a link, or without any money moved yet ("instant disbursal"). */
 const PITCH = /\b(?:personal|instant)\s+loan\b|\bpre-?approved\b|\bloan\s+(?:is\s+)?ready\b/;
+const LOAN_PAID_OUT = /\b(?:disbursed|credited|deposited)\b/;
+/** A code to redeem beside a link: a merchant's promotional credit ("Use code X", "(Code: FIRST50)"). */
+const PROMO_CODE = /\b(?:use|apply|promo|coupon|voucher)\s+code\b|\bcode\s*:\s*[a-z]*\d/;
+
+/** Credits that are not money in the user's hands. */
+const NOT_MONEY: readonly RegExp[] = [
+  // Points, coins or vouchers, whatever they are worth: "Rs500 worth points credited".
+  /\bworth\s+(?:of\s+)?(?:[a-z]+\s+)?(?:points?|coins?|vouchers?)\b|\b(?:points?|coins?)\s+(?:(?:has|have)\s+been\s+|are\s+|is\s+)?credited\b/,
+  // A hospital paid by the insurer, not the user: "Nursing Home has received INR 24728 towards your
+  // cashless claim".
+  /\bcashless\s+claim\b|\b(?:has|have)\s+received\b.{0,60}?\btowards\s+your\s+(?:[a-z]+\s+){0,2}claim\b/,
+  // Provident or pension fund contributions and passbook balances: the fund's books, not cash in.
+  /\bcontribution\b.{0,60}?\b(?:received|credited)\b|\bpassbook\s+balance\b/,
+];
+/**
+ * A transfer told from the payer's side without a debit word: "NEFT money transfer ... for Rs 1,500
+ * has been credited to Manga Penga". Money in names the user's own account, card or wallet instead.
+ */
+const CREDITED_TO_PAYEE =
+  /\b(?:neft|imps|rtgs|upi|(?:money|fund)\s+transfer)\b.{0,80}?\bcredited\s+to\s+(?!(?:your|ur|yr|you|a\/?c|acct|account|ac|card|wallet|the\s+(?:a\/?c|account))\b)[a-z]/;
 
 const REFUND_WORD =
   /\b(?:refund(?:ed|s)?|revers(?:al|als|ed)|revert(?:ed)?|chargeback|cash\s?-?back|credited\s+back)\b/;
@@ -170,6 +193,8 @@ const OWN_ACCOUNTS: readonly RegExp[] = [
   new RegExp(String.raw`\b(?:transfer|trf)\s+(?:to|from)\s+(?:your\s+)?(?:own\s+)?${ACCOUNT}${MASK}`),
   // Said outright: "to self", "sent to My hdfc", "own account", "self transfer".
   /\bto\s+(?:self|own|my)\b|\bself[\s-]+(?:transfer|trf)\b|\bown\s+(?:a\/c|accounts?)\b|\bbetween\s+your\s+(?:own\s+)?accounts\b/,
+  // Both ends the user's, named by their type: "transferred from your savings to your current account".
+  /\bfrom\s+your\s+(?:[a-z]+\s+){0,2}(?:savings|current|salary|sb|nre|nro|a\/c|account)\b.{0,40}?\bto\s+your\s+(?:[a-z]+\s+){0,2}(?:savings|current|salary|sb|nre|nro|a\/c|account|fd|rd|deposit)\b/,
   // Into one's own deposit, and out of it when it closes: "InfoTRF TO FD", "FD a/c closed and
   // proceeds credited".
   /(?:\b|info)(?:trf|transfer(?:red)?|moved)\s+to\s+(?:your\s+|new\s+)?(?:fd|rd|ppf|fixed\s+deposit|recurring\s+deposit|term\s+deposit)\b/,
@@ -215,7 +240,9 @@ export function moneyKindOf(body: string): MoneyKind {
   }
   if (!hasAmount(text) && !MONEY_MOVED.test(text)) return 'none';
 
-  if (asksForCode(text) || matchesAny(text, SCAMS) || (LINK.test(text) && PITCH.test(text))) return 'none';
+  if (asksForCode(text) || matchesAny(text, SCAMS)) return 'none';
+  if (PITCH.test(text) && (LINK.test(text) || !LOAN_PAID_OUT.test(text))) return 'none';
+  if ((LINK.test(text) && PROMO_CODE.test(text)) || matchesAny(text, NOT_MONEY)) return 'none';
 
   if (REFUND_WORD.test(text) && DONE.test(text) && (!CASHBACK_OFFER.test(text) || CREDITED_NOW.test(text))) {
     return REFUND_FAILED.test(text) ? 'none' : 'refund';
@@ -227,6 +254,7 @@ export function moneyKindOf(body: string): MoneyKind {
   if (matchesAny(text, NOT_DONE)) return 'none';
   if (ownMoveIn(text)) return 'transfer';
   if (matchesAny(text, CARD_BILL_OUT)) return DUE.test(text) ? 'none' : 'transfer';
+  if (CREDITED_TO_PAYEE.test(text)) return 'spend';
   if (matchesAny(text, MONEY_IN)) return 'income';
   // No credit word at all, yet money went out, in words the spending screening leaves to a
   // refund's mention or does not know: "Cashback Rs.100. Final paid Rs.2,245 via UPI to DMART",
