@@ -261,3 +261,12 @@ export function moneyKindOf(body: string): MoneyKind {
   // "debited ... at DECATHLON. For refund related queries call ...", "Thank you for paying Rs.1,180".
   return PAID_OUT.test(text) && !DUE.test(text) && !PITCHED.test(text) ? 'spend' : 'none';
 }
+
+/**
+ * Whether a stored kind's money came in rather than went out: money back, money in, and the receiving
+ * leg of a transfer (the card bill received by the card, a wallet loaded, an account credited).
+ */
+export function moneyCameIn(body: string, kind: MoneyKind = moneyKindOf(body)): boolean {
+  if (kind === 'refund' || kind === 'income') return true;
+  return kind === 'transfer' && !looksLikeSpending(body);
+}
