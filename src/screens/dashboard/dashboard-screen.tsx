@@ -21,7 +21,7 @@ import { MonthChart } from './parts/month-chart';
 import { NEW_EXPENSE_BUTTON_HEIGHT, NewExpenseButton } from './parts/new-expense-button';
 import { NoticesSheet } from './parts/notices-sheet';
 import { RecentList } from './parts/recent-list';
-import { budgetBarOf, budgetCaptionTextOf, monthTotalTextOf } from './summary-texts';
+import { budgetBarOf, budgetCaptionTextOf, moneyInTextOf, monthTotalTextOf } from './summary-texts';
 
 export function DashboardScreen() {
   const navigation = useNavigation();
@@ -82,6 +82,7 @@ export function DashboardView({ model }: { model: DashboardModel }) {
           live={isLiveOf(sync)}
           budgetCaption={budgetCaptionTextOf(sums)}
           budgetUsage={budgetBarOf(sums)}
+          moneyIn={moneyInTextOf(sums)}
         />
         <MonthChart chart={summary.monthChart()} waiting={sums.loadingTotal && sums.monthTotal === null} />
         <CategoryStrip

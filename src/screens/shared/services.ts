@@ -14,6 +14,7 @@ import {
 } from '@/lib/profile';
 import { syncSMSExpenses } from '@/lib/sms-service';
 import { getScreeningMode, setScreeningMode } from '@/lib/sms-service/screening-mode';
+import { dismissPair, listDismissedPairs } from '@/lib/transfer-dismissals';
 import { alerts } from '@/platform/alerts';
 import { appActivity } from '@/platform/app-activity';
 import { imagePicker } from '@/platform/image-picker';
@@ -42,6 +43,7 @@ export const services = {
   merchantRules: { applyMerchantCategory, findMerchantRule },
   sync: { syncSMSExpenses },
   screening: { getScreeningMode, setScreeningMode },
+  transfers: { listDismissedPairs, dismissPair },
   currency: { getInrFxRate: currency.getInrFxRate, setInrFxRate: currency.setInrFxRate },
   alerts,
   imagePicker,
