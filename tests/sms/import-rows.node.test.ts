@@ -201,6 +201,17 @@ describe('matchRecords', () => {
     });
   });
 
+  it("pairs a transfer's two legs of one amount when the credit's record says 0, in either order", () => {
+    const out = msg('Rs.10,000.00 debited from A/c XX1234 to VPA me@okhdfc (UPI Ref No 607112233445)', 1);
+    const back = msg('Rs.10,000.00 credited to your A/c XX9876 by UPI (UPI Ref No 607112233445)', 2);
+    const records = [rec(out.body, 10000), rec(back.body, 0)];
+    expect(matchRecords(records, [out, back])).toEqual(index(0, 1));
+    expect(matchRecords([...records].reverse(), [out, back])).toEqual(index(1, 0));
+    // A second debit of that amount answered with 0 is still left for the next import.
+    const twin = msg('Rs.10,000.00 debited from A/c XX1234 to SHOP (UPI Ref No 607112233446)', 3);
+    expect(matchRecords([rec(out.body, 10000), rec(twin.body, 0)], [out, twin])).toEqual(index(0, 'u'));
+  });
+
   it('pairs two identical messages with two records, and a third copy is a duplicate', () => {
     const twins = [msg(a, 1), msg(a, 2)];
     expect(matchRecords([rec(a), rec(a), rec(a)], twins)).toEqual(index(0, 1, 'd'));

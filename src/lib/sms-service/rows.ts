@@ -150,10 +150,14 @@ export function matchRecords(records: readonly unknown[], messages: readonly Sms
   const states = amounts.map((amount, r) =>
     messages.map((_, m) => storable[r]! && stated[m]!.has(cents(amount))),
   );
-  // A message that states the amount of a record with one is that record's to take, never a 0's.
-  const claimed = messages.map((_, m) => states.some((s) => s[m]!));
+  // A message that states the amount of a record with one is that record's to take, never a 0's. Money
+  // back, money in and transfers are stored with the amount of their own text whatever the record
+  // says, so once every record stating such a message's amount is paired elsewhere, a 0 may take it:
+  // the two legs of a transfer state one amount, and a model answers the credit's with 0.
+  const ownAmount = messages.map((m) => !['spend', 'none'].includes(moneyKindOf(m.body)));
+  const claimed = (m: number) => states.some((s, r) => s[m]! && (!ownAmount[m] || result[r] === null));
   const allowed = (r: number, m: number) =>
-    storable[r] ? states[r]![m]! || !states[r]!.some(Boolean) : !claimed[m]!;
+    storable[r] ? states[r]![m]! || !states[r]!.some(Boolean) : !claimed(m);
   const pair = (r: number, m: number) => {
     taken[m] = true;
     result[r] = { kind: 'message', index: m };
