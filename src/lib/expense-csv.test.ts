@@ -45,14 +45,15 @@ describe('the history as CSV', () => {
         raw_sms_text: null,
         date: '2024-12-31T23:59:59.5+00:00',
       }),
-      row({ amount: 0.1, amount_text: null }),
+      row({ amount: 0.1, amount_text: null, kind: 'refund' }),
     ]);
     expect(text).toBe(
       `${EXPENSE_CSV_HEADER}\r\n` +
-        '2025-03-02T00:30:00+05:30,Cafe,Food,12.50,sms,Rs 250 debited\r\n' +
-        '2025-01-01T05:29:59.500+05:30,,,1000.00,manual,\r\n' +
-        '2025-03-02T00:30:00+05:30,Cafe,Food,0.1,sms,Rs 250 debited\r\n',
+        '2025-03-02T00:30:00+05:30,Cafe,Food,12.50,sms,Rs 250 debited,spend\r\n' +
+        '2025-01-01T05:29:59.500+05:30,,,1000.00,manual,,spend\r\n' +
+        '2025-03-02T00:30:00+05:30,Cafe,Food,0.1,sms,Rs 250 debited,refund\r\n',
     );
+    expect(EXPENSE_CSV_HEADER.split(',').at(-1)).toBe('kind');
   });
 
   const hostile: [label: string, value: string, expected: string][] = [
@@ -101,7 +102,7 @@ describe('the history as CSV', () => {
         label,
         fields: [expected, expected, expected],
       });
-      expect(line).toHaveLength(6);
+      expect(line).toHaveLength(7);
       for (const cell of line) expect(cell).not.toMatch(/^(?:[\t\r]|\s*[=+\-@])/);
     });
   });

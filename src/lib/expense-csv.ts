@@ -1,8 +1,9 @@
 // The history as a CSV file for spreadsheets: one line per expense, RFC 4180 quoting, CRLF line ends.
 // Pure: the rows come in, the file's text and name go out.
 import { plainNumberText } from '../util/number-text';
+import type { ExpenseKind } from './types';
 
-export const EXPENSE_CSV_HEADER = 'date,merchant,category,amount,source,sms';
+export const EXPENSE_CSV_HEADER = 'date,merchant,category,amount,source,sms,kind';
 
 export const EXPENSE_CSV_MIME_TYPE = 'text/csv';
 
@@ -17,6 +18,8 @@ export interface CsvExpense {
   amount_text?: string | null;
   is_manual: boolean;
   raw_sms_text: string | null;
+  /** Spending when absent. */
+  kind?: ExpenseKind | null;
 }
 
 const LINE_END = '\r\n';
@@ -77,6 +80,7 @@ export function buildExpenseCsv(rows: readonly CsvExpense[]): string {
       amountOf(row),
       row.is_manual ? 'manual' : 'sms',
       row.raw_sms_text ?? '',
+      row.kind ?? 'spend',
     ]
       .map(csvField)
       .join(','),

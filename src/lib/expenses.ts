@@ -5,7 +5,7 @@ import { getDeviceId } from './device';
 import { ServiceError } from './errors';
 import { readAllPages } from './paged-read';
 import { BackendError, supabase } from './supabase';
-import type { Category, EmbeddedCategory, Expense } from './types';
+import type { Category, EmbeddedCategory, Expense, ExpenseKind } from './types';
 
 // Dashboard and manual entry.
 
@@ -27,8 +27,10 @@ export interface MonthDayTotal {
 
 /** The month's sums, added up by the backend (`month_totals`). */
 export interface MonthTotals {
-  /** Exact decimal text; "0" for a month without expenses. */
+  /** Spending less refunds, as exact decimal text; "0" for a month without spending. */
   total: string;
+  /** Money in, as exact decimal text; "0" (or absent) for a month without any. */
+  income?: string;
   /** One entry per category id (no category being one), in the order each first appears, oldest first. */
   categories: MonthCategoryTotal[];
   /** One entry per local day that has expenses, by day. */
@@ -36,7 +38,7 @@ export interface MonthTotals {
 }
 
 /** What a recent-activity row shows. */
-export type RecentExpense = Pick<Expense, 'id' | 'merchant' | 'amount' | 'date'> & {
+export type RecentExpense = Pick<Expense, 'id' | 'merchant' | 'amount' | 'date' | 'kind'> & {
   categories: Pick<EmbeddedCategory, 'name'> | null;
 };
 
@@ -84,14 +86,19 @@ export async function fetchMonthTotals(
   if (error?.code === INVALID_PARAMETER_VALUE && timeZone !== 'UTC') ({ data, error } = await call('UTC'));
   if (error) throw new BackendError(error);
   const totals = (data ?? {}) as Partial<MonthTotals>;
-  return { total: totals.total ?? '0', categories: totals.categories ?? [], days: totals.days ?? [] };
+  return {
+    total: totals.total ?? '0',
+    income: totals.income ?? '0',
+    categories: totals.categories ?? [],
+    days: totals.days ?? [],
+  };
 }
 
 /** The profile's newest expenses, newest first. */
 export async function listRecentExpenses(profileId: string, limit = 5): Promise<RecentExpense[]> {
   const { data, error } = await supabase
     .from('expenses')
-    .select('id, merchant, amount, date, categories(name)')
+    .select('id, merchant, amount, date, kind, categories(name)')
     .eq('profile_id', profileId)
     .order('date', { ascending: false })
     .limit(limit);
@@ -127,13 +134,13 @@ export const HISTORY_PAGE_SIZE = 30;
 /** An expense as the history list and its detail sheet read it. */
 export type HistoryExpense = Pick<
   Expense,
-  'id' | 'amount' | 'merchant' | 'date' | 'is_manual' | 'raw_sms_text'
+  'id' | 'amount' | 'merchant' | 'date' | 'is_manual' | 'raw_sms_text' | 'kind'
 > & {
   categories: { name: string | null } | null;
 };
 
 /** What the list and the detail sheet show, and nothing else: pages stay small. */
-export const HISTORY_COLUMNS = 'id, amount, merchant, date, is_manual, raw_sms_text, categories(name)';
+export const HISTORY_COLUMNS = 'id, amount, merchant, date, is_manual, raw_sms_text, kind, categories(name)';
 
 const DEVICE_ID_PATTERN = /^[0-9a-f]{64}$/;
 
@@ -224,6 +231,7 @@ export interface ExpenseChanges {
   amount?: number;
   merchant?: string | null;
   category_id?: string | null;
+  kind?: ExpenseKind;
 }
 
 /** The changes with only the keys given, so a later edit of another column is never overwritten. */
@@ -232,6 +240,7 @@ function changedColumns(changes: ExpenseChanges): ExpenseChanges {
   if (changes.amount !== undefined) out.amount = changes.amount;
   if (changes.merchant !== undefined) out.merchant = changes.merchant;
   if (changes.category_id !== undefined) out.category_id = changes.category_id;
+  if (changes.kind !== undefined) out.kind = changes.kind;
   return out;
 }
 

@@ -23,7 +23,7 @@ import { MonthChart } from './parts/month-chart';
 import { NEW_EXPENSE_BUTTON_HEIGHT, NewExpenseButton } from './parts/new-expense-button';
 import { NoticesSheet } from './parts/notices-sheet';
 import { RecentList } from './parts/recent-list';
-import { budgetBarOf, budgetCaptionTextOf, monthTotalTextOf } from './summary-texts';
+import { budgetBarOf, budgetCaptionTextOf, moneyInTextOf, monthTotalTextOf } from './summary-texts';
 
 export function DashboardScreen() {
   const navigation = useNavigation();
@@ -91,6 +91,7 @@ export function DashboardView({
           live={isLiveOf(sync)}
           budgetCaption={budgetCaptionTextOf(sums)}
           budgetUsage={budgetBarOf(sums)}
+          moneyIn={moneyInTextOf(sums)}
         />
         <MonthChart chart={summary.monthChart()} waiting={sums.loadingTotal && sums.monthTotal === null} />
         <CategoryStrip

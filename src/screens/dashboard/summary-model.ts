@@ -36,6 +36,8 @@ export interface SummaryState {
   /** The monthly budget saved on the profile, in rupees; none when the user saved none. */
   budget: number | null;
   monthTotal: number | null;
+  /** This month's money in, in rupees; loaded with the month total. */
+  monthIncome: number | null;
   /** This month's days with expenses, by day; loaded with the month total. */
   dayTotals: DayTotal[];
   categoryTotals: CategoryTotal[];
@@ -94,6 +96,7 @@ export const initialSummaryState = (): SummaryState => ({
   photo: null,
   budget: null,
   monthTotal: null,
+  monthIncome: null,
   dayTotals: [],
   categoryTotals: [],
   recentExpenses: [],
@@ -144,6 +147,7 @@ export function createSummaryModel(deps: SummaryDeps): SummaryModel {
   const showMonth = (totals: MonthTotals) =>
     patch({
       monthTotal: amountOf(totals.total),
+      monthIncome: amountOf(totals.income ?? '0'),
       dayTotals: dayTotalsOf(totals.days, clock.now()),
       categoryTotals: categoryTotalsOf(totals.categories),
     });

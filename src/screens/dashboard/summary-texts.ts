@@ -2,6 +2,7 @@
 // the recent rows and the budget. Pure: answers and values in, figures and texts out.
 import type { MonthCategoryTotal, MonthTotals, RecentExpense } from '@/lib/expenses';
 
+import { cameInOf, kindLabelOf, kindOf } from '../shared/kind-labels';
 import { formatRupees, formatSpent } from './amounts';
 import { budgetCaptionOf, budgetUsageOf } from './month-insight';
 
@@ -58,6 +59,12 @@ export function dayTotalsOf(days: MonthTotals['days'], now: number): DayTotal[] 
 export const monthTotalTextOf = (state: { loadingTotal: boolean; monthTotal: number | null }): string =>
   state.loadingTotal || state.monthTotal === null ? '₹—' : formatRupees(state.monthTotal);
 
+/** "Money in: ₹85,000" under the month's spending, once the month has money in; else nothing. */
+export const moneyInTextOf = (state: { loadingTotal: boolean; monthIncome: number | null }): string | null =>
+  !state.loadingTotal && state.monthIncome !== null && state.monthIncome > 0
+    ? `Money in: ${formatRupees(state.monthIncome)}`
+    : null;
+
 /** "Budget: ₹30,000" without a saved budget, else the saved one. */
 export const budgetCaptionTextOf = (state: { budget: number | null }): string =>
   budgetCaptionOf(state.budget);
@@ -83,10 +90,13 @@ export function recentRowTextsOf(
   formatDate: (timestamp: string) => string,
 ): RecentRowTexts {
   const categoryName = expense.categories?.name;
+  // Money back, money in and transfers say so where spending names its category, and are no "-₹".
+  const kind = kindOf(expense);
+  const spent = formatSpent(expense.amount);
   return {
     merchant: expense.merchant || 'General Expense',
     categoryName,
-    detail: `${categoryName || 'Misc'} • ${formatDate(expense.date)}`,
-    amount: formatSpent(expense.amount),
+    detail: `${kindLabelOf(kind) ?? (categoryName || 'Misc')} • ${formatDate(expense.date)}`,
+    amount: kind === 'spend' ? spent : `${cameInOf(kind) ? '+' : ''}${spent.slice(1)}`,
   };
 }

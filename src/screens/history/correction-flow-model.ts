@@ -5,6 +5,7 @@ import type { QueryClient } from '@tanstack/query-core';
 
 import { messageOf } from '@/lib/errors';
 import type { CategoryChoice, HistoryExpense } from '@/lib/expenses';
+import type { ExpenseKind } from '@/lib/types';
 
 import { queryKeys } from '../shared/server-state';
 import type { Log, Services } from '../shared/services';
@@ -75,6 +76,8 @@ export interface CorrectionFlowModel extends Store<CorrectionState> {
   setEditMerchant(merchant: string): void;
   selectEditCategory(categoryId: string): void;
   setApplyToAll(on: boolean): void;
+  /** The "Kind" radio group. */
+  selectEditKind(kind: ExpenseKind): void;
   /** "Save Expense". */
   handleSaveExpense(): Promise<void>;
   /** The detail's "Delete": asks first, then deletes the selected expense. */
@@ -300,6 +303,7 @@ export function createCorrectionFlowModel(deps: CorrectionFlowDeps): CorrectionF
     setEditMerchant: (merchant) => setForm({ merchant }),
     selectEditCategory: (categoryId) => setForm({ categoryId }),
     setApplyToAll: (applyToAll) => setForm({ applyToAll }),
+    selectEditKind: (kind) => setForm({ kind }),
     handleSaveExpense,
     handleDeleteExpense,
     handleUndoDelete,

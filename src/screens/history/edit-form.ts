@@ -1,7 +1,9 @@
 // The edit sheet's form and what saving it writes. Pure: no backend, no platform.
 import type { CategoryChoice, HistoryExpense } from '@/lib/expenses';
+import type { ExpenseKind } from '@/lib/types';
 
 import { readPositiveAmount } from '../dashboard/amounts';
+import { kindOf } from '../shared/kind-labels';
 import type { ExpenseEdit } from './history-writes';
 import { amountText } from './visible-expenses';
 
@@ -14,6 +16,8 @@ export interface EditForm {
   categoryId?: string | null;
   /** "Apply to all from {merchant}". */
   applyToAll: boolean;
+  /** The "Kind" chosen: spending, refund, money in or transfer. */
+  kind: ExpenseKind;
 }
 
 export const editFormOf = (expense: HistoryExpense): EditForm => ({
@@ -21,6 +25,7 @@ export const editFormOf = (expense: HistoryExpense): EditForm => ({
   amount: amountText(expense.amount),
   merchant: expense.merchant ?? '',
   applyToAll: false,
+  kind: kindOf(expense),
 });
 
 /** The id of the category the expense is filed under, by its (unique) name; none when uncategorized. */
@@ -55,7 +60,8 @@ export const typedOnSince = (before: EditForm, now: EditForm): boolean =>
   now.amount !== before.amount ||
   now.merchant !== before.merchant ||
   now.categoryId !== before.categoryId ||
-  now.applyToAll !== before.applyToAll;
+  now.applyToAll !== before.applyToAll ||
+  now.kind !== before.kind;
 
 export type SaveOutcome =
   { kind: 'invalid-amount' } | { kind: 'unchanged' } | { kind: 'edit'; edit: ExpenseEdit };
@@ -70,7 +76,8 @@ export function saveOf(form: EditForm, categories: readonly CategoryChoice[]): S
   const amountChanged = amount !== Number(expense.amount);
   const merchantChanged = merchant !== (expense.merchant || null);
   const categoryChanged = categoryChangedOf(form, categories);
-  if (!amountChanged && !merchantChanged && !categoryChanged) return { kind: 'unchanged' };
+  const kindChanged = form.kind !== kindOf(expense);
+  if (!amountChanged && !merchantChanged && !categoryChanged && !kindChanged) return { kind: 'unchanged' };
   const categoryName = categories.find((category) => category.id === categoryId)?.name ?? '';
   const applyToAll = form.applyToAll && applyToAllLabelOf(form, categories) !== null && categoryId;
   return {
@@ -81,12 +88,14 @@ export function saveOf(form: EditForm, categories: readonly CategoryChoice[]): S
         ...(amountChanged ? { amount } : {}),
         ...(merchantChanged ? { merchant } : {}),
         ...(categoryChanged ? { category_id: categoryId } : {}),
+        ...(kindChanged ? { kind: form.kind } : {}),
       },
       shown: {
         ...expense,
         ...(amountChanged ? { amount } : {}),
         ...(merchantChanged ? { merchant } : {}),
         ...(categoryChanged ? { categories: categoryId ? { name: categoryName } : null } : {}),
+        ...(kindChanged ? { kind: form.kind } : {}),
       },
       rule: applyToAll
         ? {

@@ -14,10 +14,11 @@ import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
 import {
   createHistoryModel,
-  displayAmountOf,
   isBusy,
   monthLabelOf,
   monthPickerListOf,
+  rowAmountOf,
+  transferDetailOf,
   type HistoryModel,
 } from './history-model';
 import { DeletedNotice } from './parts/deleted-notice';
@@ -27,6 +28,7 @@ import { HistoryError } from './parts/history-error';
 import { HistoryHeader } from './parts/history-header';
 import { HistoryList } from './parts/history-list';
 import { MonthPicker } from './parts/month-picker';
+import { TransferSuggestion } from './parts/transfer-suggestion';
 
 export function HistoryScreen() {
   const params = useLocalSearchParams<{
@@ -49,6 +51,7 @@ export function HistoryScreen() {
       clearUncategorizedRoute: () => router.setParams({ uncategorized: undefined }),
       // Only the history exports, so its readers stay out of the chunk the other screens share.
       exportFile: { readAll: fetchAllExpenses, saveTextFile },
+      transfers: services.transfers,
     }),
   );
   // Taken after the first render rather than at creation: the static web page is rendered without
@@ -70,7 +73,7 @@ export function HistoryView({ model, connection }: { model: HistoryModel; connec
   }, [model]);
 
   const amountOf = useCallback(
-    (row: HistoryExpense) => displayAmountOf(row.amount, { currency, fxRate }),
+    (row: HistoryExpense) => rowAmountOf(row, { currency, fxRate }),
     [currency, fxRate],
   );
   const held = state.expenses.length > 0;
@@ -102,6 +105,17 @@ export function HistoryView({ model, connection }: { model: HistoryModel; connec
       {connection ? (
         <ConnectionBanner status={connection} testID="expenses-offline" style={styles.banner} />
       ) : null}
+      <TransferSuggestion
+        offer={
+          state.transferPair ? { detail: transferDetailOf(state.transferPair, { currency, fxRate }) } : null
+        }
+        marking={state.markingTransfer}
+        marked={state.markedTransfer !== null}
+        undoing={state.markedTransfer?.undoing ?? false}
+        onMark={() => void model.handleMarkTransfer()}
+        onNotTransfer={() => void model.handleNotTransfer()}
+        onUndo={() => void model.handleUndoTransfer()}
+      />
       <HistoryList
         expenses={state.expenses}
         searchText={state.searchText}
@@ -145,6 +159,7 @@ export function HistoryView({ model, connection }: { model: HistoryModel; connec
         onMerchant={model.setEditMerchant}
         onCategory={model.selectEditCategory}
         onApplyToAll={model.setApplyToAll}
+        onKind={model.selectEditKind}
         onSave={() => void model.handleSaveExpense()}
       />
       <DeletedNotice visible={state.deletedNotice !== null} onUndo={() => void model.handleUndoDelete()} />

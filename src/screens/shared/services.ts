@@ -15,6 +15,7 @@ import {
 import { syncSMSExpensesLocked as syncSMSExpenses } from '@/lib/import-lock';
 import { getRecoveryCode, restoreFromCode, signOutOtherPhones } from '@/lib/recovery';
 import { getScreeningMode, setScreeningMode } from '@/lib/sms-service/screening-mode';
+import { dismissPair, listDismissedPairs } from '@/lib/transfer-dismissals';
 import { alerts } from '@/platform/alerts';
 import { appActivity } from '@/platform/app-activity';
 import { clipboard } from '@/platform/clipboard';
@@ -52,6 +53,7 @@ export const services = {
   merchantRules: { applyMerchantCategory, findMerchantRule },
   sync: { syncSMSExpenses },
   screening: { getScreeningMode, setScreeningMode },
+  transfers: { listDismissedPairs, dismissPair },
   currency: { getInrFxRate: currency.getInrFxRate, setInrFxRate: currency.setInrFxRate },
   recovery: { getRecoveryCode, restoreFromCode, signOutOtherPhones },
   clipboard,

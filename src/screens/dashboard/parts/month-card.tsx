@@ -15,10 +15,12 @@ export interface MonthCardProps {
   live: boolean;
   budgetCaption: string;
   budgetUsage: BudgetUsage | null;
+  /** "Money in: ₹85,000" when the month has money in. */
+  moneyIn?: string | null;
 }
 
 /** The month's spending on the green card. */
-export function MonthCard({ amount, live, budgetCaption, budgetUsage }: MonthCardProps) {
+export function MonthCard({ amount, live, budgetCaption, budgetUsage, moneyIn }: MonthCardProps) {
   return (
     <LinearGradient
       colors={gradients.month}
@@ -38,6 +40,11 @@ export function MonthCard({ amount, live, budgetCaption, budgetUsage }: MonthCar
       >
         {amount}
       </FitText>
+      {moneyIn ? (
+        <Text style={styles.caption} testID="dashboard-money-in">
+          {moneyIn}
+        </Text>
+      ) : null}
       <View style={styles.row}>
         {/* Only while the totals follow a running import; the empty view keeps the budget on the right. */}
         {live ? (
