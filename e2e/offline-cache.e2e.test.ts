@@ -57,6 +57,8 @@ describe('the last synced figures, offline', () => {
     await tab(page, 'History').click();
     await page.getByTestId(`expenses-row-${chai}`).waitFor();
     await keptHolds(page, 'Chai Point');
+    // The dashboard's rows name it too; the history's first page is saved on its own turn.
+    await keptHolds(page, '"history"');
     expect(await page.evaluate((key) => window.localStorage.getItem(key), KEPT_KEY)).not.toContain(deviceId);
 
     const reconnect = await cutBackend(page);
