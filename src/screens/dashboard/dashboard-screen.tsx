@@ -32,6 +32,8 @@ export function DashboardScreen() {
       profile: services.profile,
       expenses: services.expenses,
       sync: services.sync,
+      activity: services.appActivity,
+      background: services.background,
       alerts: services.alerts,
       clock: services.clock,
       log: services.log,
@@ -53,6 +55,7 @@ export function DashboardView({ model }: { model: DashboardModel }) {
   useEffect(() => {
     model.start();
   }, [model]);
+  useEffect(() => imports.watchReturns(), [imports]);
 
   const shownNotices = noticesShownOf({ ...bell, monthTotal: sums.monthTotal, budget: sums.budget });
   const onRefresh = () => void summary.onRefresh();
