@@ -29,6 +29,7 @@ export function AccountScreen() {
       device: services.device,
       currency: services.currency,
       screening: services.screening,
+      background: services.background,
       imagePicker: services.imagePicker,
       photos: services.photos,
       alerts: services.alerts,
@@ -45,6 +46,7 @@ export function AccountView({ model }: { model: AccountModel }) {
   const fx = useStoreState(model.fxRate);
   const budget = useStoreState(model.budget);
   const hub = useStoreState(model.noticeHub);
+  const notifications = useStoreState(model.notifications);
   const { profile } = state;
 
   useEffect(() => {
@@ -87,13 +89,13 @@ export function AccountView({ model }: { model: AccountModel }) {
         <SettingsList
           currency={profile?.currency}
           budget={budgetOf(profile)}
-          notificationsEnabled={hub.enabled}
+          notificationsEnabled={notifications.enabled}
           deviceId={state.deviceId}
           smartScreening={state.smartScreening}
           onCurrency={model.currency.open}
           onBudget={model.budget.open}
           onNotifications={model.noticeHub.open}
-          onNotificationsChange={model.noticeHub.setEnabled}
+          onNotificationsChange={(on) => void model.notifications.setEnabled(on)}
           onPrivacy={model.showDeviceInfo}
           onScreeningChange={(on) => void model.handleSmartScreening(on)}
         />
