@@ -16,6 +16,8 @@ export interface StartGateDeps {
   /** The app's cache of server state; a model given none keeps its own. */
   queries?: QueryClient;
   profile: Pick<Services['profile'], 'ensureProfile'>;
+  /** Scheduled when the profile is found complete; without it, nothing is scheduled. */
+  background?: Pick<Services['background'], 'ensureBackgroundImport'>;
   log?: Pick<Log, 'error'>;
 }
 
@@ -28,7 +30,12 @@ export interface StartGateModel extends Store<StartGateState> {
 
 export const START_GATE_FALLBACK_ERROR = 'Could not reach the server.';
 
-export function createStartGateModel({ profile, queries, log = console }: StartGateDeps): StartGateModel {
+export function createStartGateModel({
+  profile,
+  queries,
+  background,
+  log = console,
+}: StartGateDeps): StartGateModel {
   const cache = queries ?? createQueryClient();
   const store = createStore<StartGateState>({ status: 'pending' });
   let started = false;
@@ -38,7 +45,9 @@ export function createStartGateModel({ profile, queries, log = console }: StartG
     try {
       // A row the wizard or another screen has just read or written answers without a request.
       const row = await cache.fetchQuery(profileQuery(profile));
-      store.setState({ status: hasNameAndProfession(row) ? 'complete' : 'incomplete' });
+      const complete = hasNameAndProfession(row);
+      store.setState({ status: complete ? 'complete' : 'incomplete' });
+      if (complete) void background?.ensureBackgroundImport();
     } catch (error) {
       log.error('Error checking profile:', error);
       store.setState({ status: 'failed', message: messageOf(error) || START_GATE_FALLBACK_ERROR });
