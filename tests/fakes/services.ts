@@ -18,6 +18,7 @@ import type {
   MerchantRule,
 } from '../../src/lib/merchant-rules';
 import type {
+  BackgroundService,
   Clock,
   CurrencyService,
   ExpenseService,
@@ -353,4 +354,23 @@ export function fakeCodeScanner(available: boolean) {
     available,
     requestPermission: fakeFn<[], boolean>('requestPermission'),
   } satisfies AccountServices['codeScanner'];
+}
+
+/** The background import's scheduling, its "Notifications" setting and the notification's taps. */
+export function fakeBackgroundService() {
+  type Tap = Parameters<Parameters<BackgroundService['onNewExpensesTap']>[0]>[0];
+  const tapListeners = new Set<(tap: Tap) => void>();
+  return {
+    ensureBackgroundImport: fakeFn<[], boolean>('ensureBackgroundImport'),
+    stopBackgroundImport: fakeFn<[], void>('stopBackgroundImport'),
+    getNotificationsEnabled: fakeFn<[], boolean>('getNotificationsEnabled'),
+    setNotificationsEnabled: fakeFn<[boolean], boolean>('setNotificationsEnabled'),
+    onNewExpensesTap(listener: (tap: Tap) => void) {
+      tapListeners.add(listener);
+      return () => void tapListeners.delete(listener);
+    },
+    tapListeners,
+    /** The user taps a notification. */
+    tap: (tap: Tap) => tapListeners.forEach((listener) => listener(tap)),
+  } satisfies BackgroundService & Record<string, unknown>;
 }

@@ -32,6 +32,7 @@ export function AccountScreen() {
       device: services.device,
       currency: services.currency,
       screening: services.screening,
+      background: services.background,
       imagePicker: services.imagePicker,
       photos: services.photos,
       alerts: services.alerts,
@@ -65,6 +66,7 @@ export function AccountView({ model, movePhone }: AccountViewProps) {
   const fx = useStoreState(model.fxRate);
   const budget = useStoreState(model.budget);
   const hub = useStoreState(model.noticeHub);
+  const notifications = useStoreState(model.notifications);
   const { profile } = state;
 
   useEffect(() => {
@@ -107,13 +109,13 @@ export function AccountView({ model, movePhone }: AccountViewProps) {
         <SettingsList
           currency={profile?.currency}
           budget={budgetOf(profile)}
-          notificationsEnabled={hub.enabled}
+          notificationsEnabled={notifications.enabled}
           deviceId={state.deviceId}
           smartScreening={state.smartScreening}
           onCurrency={model.currency.open}
           onBudget={model.budget.open}
           onNotifications={model.noticeHub.open}
-          onNotificationsChange={model.noticeHub.setEnabled}
+          onNotificationsChange={(on) => void model.notifications.setEnabled(on)}
           onPrivacy={model.showDeviceInfo}
           onScreeningChange={(on) => void model.handleSmartScreening(on)}
         />

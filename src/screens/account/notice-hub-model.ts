@@ -5,8 +5,6 @@ import { createStore, type Store } from '../shared/store';
 export interface NoticeHubState {
   open: boolean;
   notices: Notice[];
-  /** The notifications switch on the settings list. */
-  enabled: boolean;
 }
 
 export interface NoticeHubModel extends Store<NoticeHubState> {
@@ -14,7 +12,6 @@ export interface NoticeHubModel extends Store<NoticeHubState> {
   close(): void;
   /** "Clear Hub": empties the list and closes the hub. */
   clear(): void;
-  setEnabled(enabled: boolean): void;
 }
 
 export const INITIAL_NOTICES: readonly Notice[] = [
@@ -27,9 +24,9 @@ export const INITIAL_NOTICES: readonly Notice[] = [
   { id: 2, title: 'Tips', desc: 'Add categories to your expenses for better insights.', time: '1h ago' },
 ];
 
-/** The "Notice Hub" sheet and the notifications switch; both live only on this screen. */
+/** The "Notice Hub" sheet; it lives only on this screen. */
 export function createNoticeHubModel(): NoticeHubModel {
-  const store = createStore<NoticeHubState>({ open: false, notices: [...INITIAL_NOTICES], enabled: true });
+  const store = createStore<NoticeHubState>({ open: false, notices: [...INITIAL_NOTICES] });
   const patch = (next: Partial<NoticeHubState>) => store.setState((state) => ({ ...state, ...next }));
   return {
     getState: store.getState,
@@ -37,6 +34,5 @@ export function createNoticeHubModel(): NoticeHubModel {
     open: () => patch({ open: true }),
     close: () => patch({ open: false }),
     clear: () => patch({ notices: [], open: false }),
-    setEnabled: (enabled) => patch({ enabled }),
   };
 }

@@ -1,6 +1,7 @@
 // The dashboard's parts over one cache: the summaries read the profile and the month; the manual
 // entry and the import write rows, and the summaries read them again.
 import { createQueryClient } from '../shared/server-state';
+import { registerBackgroundImport, type BackgroundRegistration } from './background-registration';
 import { createImportModel, type ImportDeps, type ImportModel } from './import-model';
 import { createManualEntryModel, type ManualEntryDeps, type ManualEntryModel } from './manual-entry-model';
 import { createNoticesModel, type NoticesModel } from './notices-model';
@@ -10,9 +11,11 @@ export interface DashboardDeps
   extends
     Omit<SummaryDeps, 'onProfileLoaded' | 'expenses'>,
     Pick<ManualEntryDeps, 'merchantRules'>,
-    Pick<ImportDeps, 'sync'> {
+    Pick<ImportDeps, 'sync' | 'activity'> {
   expenses: SummaryDeps['expenses'] & ManualEntryDeps['expenses'];
   alerts: ManualEntryDeps['alerts'] & ImportDeps['alerts'];
+  /** Scheduled once an import found READ_SMS granted; without it, nothing is scheduled. */
+  background?: BackgroundRegistration;
 }
 
 export interface DashboardModel {
@@ -25,7 +28,7 @@ export interface DashboardModel {
 }
 
 export function createDashboardModel(deps: DashboardDeps): DashboardModel {
-  const { alerts, clock, log, merchantRules, sync } = deps;
+  const { alerts, clock, log, merchantRules, sync, activity, background } = deps;
   const queries = deps.queries ?? createQueryClient();
   const imports = createImportModel({
     sync,
@@ -34,6 +37,9 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     profileId: () => summary.getState().profileId,
     rowsStored: (profileId) => summary.expensesChanged(profileId),
     rowsShown: (profileId) => summary.expensesSettled(profileId),
+    clock,
+    activity,
+    smsGranted: background ? () => void registerBackgroundImport(background, log ?? console) : undefined,
   });
   const summary = createSummaryModel({
     ...deps,

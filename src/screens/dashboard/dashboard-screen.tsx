@@ -34,6 +34,8 @@ export function DashboardScreen() {
       profile: services.profile,
       expenses: services.expenses,
       sync: services.sync,
+      activity: services.appActivity,
+      background: services.background,
       alerts: services.alerts,
       clock: services.clock,
       log: services.log,
@@ -61,6 +63,7 @@ export function DashboardView({
   useEffect(() => {
     model.start();
   }, [model]);
+  useEffect(() => imports.watchReturns(), [imports]);
 
   const shownNotices = noticesShownOf({ ...bell, monthTotal: sums.monthTotal, budget: sums.budget });
   const onRefresh = () => void summary.onRefresh();

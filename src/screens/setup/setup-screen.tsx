@@ -30,6 +30,7 @@ export function SetupScreen() {
       imagePicker: services.imagePicker,
       photos: services.photos,
       currency: services.currency,
+      background: services.background,
       navigation,
     }),
   );

@@ -10,6 +10,7 @@ import { kvStore } from '@/platform/kv-store';
 
 import {
   fakeAlerts,
+  fakeBackgroundService,
   fakeClock,
   fakeCurrencyService,
   fakeDashboardExpenses,
@@ -260,8 +261,12 @@ describe('the figures kept on the phone', () => {
     const profiles = fakeProfileService();
     profiles.updateProfile.resolves(undefined);
     const alerts = fakeAlerts();
+    const background = fakeBackgroundService();
+    background.stopBackgroundImport.resolves(undefined);
+    background.getNotificationsEnabled.resolves(true);
     const account = createAccountModel({
       queries,
+      background,
       profile: profiles,
       device: fakeDeviceService(),
       currency: fakeCurrencyService(),

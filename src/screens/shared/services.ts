@@ -1,6 +1,13 @@
 // The one place where screens get the app's services. View models take only the slice they need
 // (`Pick<Services, 'profile' | 'alerts'>`) plus navigation, and tests hand them fakes typed against
 // the same slices, so a renamed or missing service fails the type check instead of a test run.
+import {
+  ensureBackgroundImport,
+  getNotificationsEnabled,
+  onNewExpensesTap,
+  setNotificationsEnabled,
+  stopBackgroundImport,
+} from '@/lib/background-import';
 import * as currency from '@/lib/currency';
 import { getDeviceId } from '@/lib/device';
 import * as expenses from '@/lib/expenses';
@@ -52,6 +59,14 @@ export const services = {
   expenses,
   merchantRules: { applyMerchantCategory, findMerchantRule },
   sync: { syncSMSExpenses },
+  /** The import while the app is closed, its "Notifications" setting and the notification's taps. */
+  background: {
+    ensureBackgroundImport,
+    stopBackgroundImport,
+    getNotificationsEnabled,
+    setNotificationsEnabled,
+    onNewExpensesTap,
+  },
   screening: { getScreeningMode, setScreeningMode },
   transfers: { listDismissedPairs, dismissPair },
   currency: { getInrFxRate: currency.getInrFxRate, setInrFxRate: currency.setInrFxRate },
@@ -59,6 +74,7 @@ export const services = {
   clipboard,
   codeScanner,
   alerts,
+  appActivity,
   imagePicker,
   photos: photoStore,
   clock: { now: () => Date.now() } as Clock,
@@ -71,6 +87,7 @@ export type DeviceService = Services['device'];
 export type ExpenseService = Services['expenses'];
 export type MerchantRuleService = Services['merchantRules'];
 export type SyncService = Services['sync'];
+export type BackgroundService = Services['background'];
 export type CurrencyService = Services['currency'];
 export type PhotoService = Services['photos'];
 export type RecoveryService = Services['recovery'];

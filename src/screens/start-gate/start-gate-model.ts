@@ -18,6 +18,8 @@ export interface StartGateDeps {
   /** The app's cache of server state; a model given none keeps its own. */
   queries?: QueryClient;
   profile: Pick<Services['profile'], 'ensureProfile'>;
+  /** Scheduled when the profile is found complete; without it, nothing is scheduled. */
+  background?: Pick<Services['background'], 'ensureBackgroundImport'>;
   log?: Pick<Log, 'error'>;
   /** The figures the phone kept: read back before the gate decides, dropped when they are another profile's. */
   offlineCache?: Pick<OfflineCache, 'restore' | 'clear'>;
@@ -49,6 +51,7 @@ function withinRestoreWait(restore: Promise<void>): Promise<void> {
 export function createStartGateModel({
   profile,
   queries,
+  background,
   log = console,
   offlineCache,
 }: StartGateDeps): StartGateModel {
@@ -57,8 +60,11 @@ export function createStartGateModel({
   let started = false;
   let session = 0;
 
-  const decide = (row: Profile) =>
-    store.setState({ status: hasNameAndProfession(row) ? 'complete' : 'incomplete' });
+  const decide = (row: Profile) => {
+    const complete = hasNameAndProfession(row);
+    store.setState({ status: complete ? 'complete' : 'incomplete' });
+    if (complete) void background?.ensureBackgroundImport();
+  };
 
   /** The backend's answer behind tabs opened on a held row: another profile, or one reset meanwhile. */
   async function confirm(held: Profile): Promise<void> {
@@ -90,6 +96,7 @@ export function createStartGateModel({
     const held = heldProfile(cache);
     if (held && hasNameAndProfession(held)) {
       store.setState({ status: 'complete' });
+      void background?.ensureBackgroundImport();
       void confirm(held);
       return;
     }
