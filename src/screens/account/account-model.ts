@@ -17,7 +17,7 @@ import { TEXTS } from './account-texts';
 import { createBudgetModel, type BudgetModel } from './budget-model';
 import { createCurrencyModel, type CurrencyModel } from './currency-model';
 import { createEditProfileModel, runDetailsWrite, type EditProfileModel } from './edit-profile-model';
-import { createNoticeHubModel, type NoticeHubModel } from './notice-hub-model';
+import { createNoticeHubModel, type NoticeHubDeps, type NoticeHubModel } from './notice-hub-model';
 
 export interface AccountState {
   /** The profile as the shared cache holds it, so a write on any screen shows here at once. */
@@ -42,6 +42,10 @@ export interface AccountDeps {
   alerts: Pick<Services['alerts'], 'showAlert'>;
   navigation: Pick<Navigation, 'replace'>;
   log?: Pick<Log, 'error'>;
+  /** The notice hub's book and the month's total its budget alert is told from. */
+  notices?: NoticeHubDeps['storage'];
+  expenses?: NoticeHubDeps['expenses'];
+  clock?: NoticeHubDeps['clock'];
 }
 
 /** The screen's own state and actions (photo, settings list, reset), and a model per sheet. */
@@ -60,6 +64,8 @@ export interface AccountModel extends Store<AccountState> {
   handleWipeData(): void;
   handleSmartScreening(enabled: boolean): Promise<void>;
   showDeviceInfo(): void;
+  /** A link asked for one of the sheets ("budget"); each opening (`at`) opens it once. */
+  openFromRoute(open: string | null, at: string | null): void;
 }
 
 export function createAccountModel(deps: AccountDeps): AccountModel {
@@ -78,7 +84,13 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
   const editProfile = createEditProfileModel({ queries, profile: profiles, alerts });
   const currency = createCurrencyModel({ queries, profile: profiles, currency: deps.currency, alerts });
   const budget = createBudgetModel({ queries, profile: profiles, alerts });
-  const noticeHub = createNoticeHubModel();
+  const noticeHub = createNoticeHubModel({
+    queries,
+    storage: deps.notices,
+    expenses: deps.expenses,
+    clock: deps.clock,
+    log,
+  });
 
   // The sheets' fields take the row the load and each refresh read (or, after a failed load, the first
   // row to arrive); a sheet on show keeps what is typed in it.
@@ -110,6 +122,7 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
 
   const readNow = () => queries.fetchQuery({ ...profileQuery(profiles), staleTime: 0 });
 
+  let openedFromRoute: string | null = null;
   let screeningTouched = false;
   let loadStarted = false;
 
@@ -264,5 +277,11 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
     handleWipeData,
     handleSmartScreening,
     showDeviceInfo: () => alerts.showAlert('Device Info', `Secure ID: ${store.getState().deviceId}`),
+    openFromRoute(open, at) {
+      const key = `${open}|${at}`;
+      if (open !== 'budget' || key === openedFromRoute) return;
+      openedFromRoute = key;
+      budget.open();
+    },
   };
 }

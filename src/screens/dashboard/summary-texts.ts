@@ -1,8 +1,9 @@
 // What the dashboard's summaries make of the backend's answers: the month card, the category cards,
 // the recent rows and the budget. Pure: answers and values in, figures and texts out.
+import { displaySymbolOf, formatAmount, RUPEES, type DisplayMoney } from '@/lib/currency';
 import type { MonthCategoryTotal, MonthTotals, RecentExpense } from '@/lib/expenses';
 
-import { formatRupees, formatSpent } from './amounts';
+import { decimalOf } from './amounts';
 import { budgetCaptionOf, budgetUsageOf } from './month-insight';
 
 export interface CategoryTotal {
@@ -54,17 +55,30 @@ export function dayTotalsOf(days: MonthTotals['days'], now: number): DayTotal[] 
     .map((d) => ({ day: Number(d.day.slice(month.length)), amount: d.total }));
 }
 
-/** The month card's amount: a dash until the month's total is known. */
-export const monthTotalTextOf = (state: { loadingTotal: boolean; monthTotal: number | null }): string =>
-  state.loadingTotal || state.monthTotal === null ? '₹—' : formatRupees(state.monthTotal);
+interface Shown {
+  /** The display currency the amounts are shown in; rupees when absent. */
+  money?: DisplayMoney;
+}
 
-/** "Budget: ₹30,000" without a saved budget, else the saved one. */
-export const budgetCaptionTextOf = (state: { budget: number | null }): string =>
-  budgetCaptionOf(state.budget);
+/** The month card's amount: a dash behind the currency's sign until the month's total is known. */
+export const monthTotalTextOf = (
+  state: { loadingTotal: boolean; monthTotal: number | null } & Shown,
+): string =>
+  state.loadingTotal || state.monthTotal === null
+    ? `${displaySymbolOf(state.money)}—`
+    : formatAmount(state.monthTotal, state.money);
+
+/** "Budget: ₹50,000" for a saved budget, else "Set a monthly budget". */
+export const budgetCaptionTextOf = (state: { budget: number | null } & Shown): string =>
+  budgetCaptionOf(state.budget, state.money);
 
 /** The budget bar's figures; none without a budget or before the month total is known. */
-export const budgetBarOf = (state: { monthTotal: number | null; budget: number | null }) =>
-  budgetUsageOf(state.monthTotal, state.budget);
+export const budgetBarOf = (state: { monthTotal: number | null; budget: number | null } & Shown) =>
+  budgetUsageOf(state.monthTotal, state.budget, state.money);
+
+/** A category card's amount. */
+export const categoryAmountOf = (total: CategoryTotal, money: DisplayMoney = RUPEES): string =>
+  formatAmount(total.total, money);
 
 export const categoryLabelOf = (total: CategoryTotal): string => total.category_name || UNCATEGORIZED;
 
@@ -81,12 +95,13 @@ export interface RecentRowTexts {
 export function recentRowTextsOf(
   expense: RecentExpense,
   formatDate: (timestamp: string) => string,
+  money: DisplayMoney = RUPEES,
 ): RecentRowTexts {
   const categoryName = expense.categories?.name;
   return {
     merchant: expense.merchant || 'General Expense',
     categoryName,
-    detail: `${categoryName || 'Misc'} • ${formatDate(expense.date)}`,
-    amount: formatSpent(expense.amount),
+    detail: `${categoryName || UNCATEGORIZED} • ${formatDate(expense.date)}`,
+    amount: formatAmount(decimalOf(expense.amount), money, '-'),
   };
 }

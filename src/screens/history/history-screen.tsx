@@ -31,6 +31,9 @@ export function HistoryScreen() {
     category?: string | string[];
     expenseId?: string | string[];
     uncategorized?: string | string[];
+    month?: string | string[];
+    categoryId?: string | string[];
+    at?: string | string[];
   }>();
   const router = useRouter();
   const model = useViewModel(() =>
@@ -44,17 +47,17 @@ export function HistoryScreen() {
       clock: services.clock,
       log: services.log,
       // Otherwise the next "Uncategorized" link would carry the value the route already has.
-      clearUncategorizedRoute: () => router.setParams({ uncategorized: undefined }),
+      clearUncategorizedRoute: () => router.setParams({ uncategorized: undefined, categoryId: undefined }),
       // Only the history exports, so its readers stay out of the chunk the other screens share.
       exportFile: { readAll: fetchAllExpenses, saveTextFile },
     }),
   );
   // Taken after the first render rather than at creation: the static web page is rendered without
   // query values, and the first client render has to match it.
-  const { category, expenseId, uncategorized } = params;
+  const { category, expenseId, uncategorized, month, categoryId, at } = params;
   useEffect(() => {
-    model.setRouteParams({ category, expenseId, uncategorized });
-  }, [model, category, expenseId, uncategorized]);
+    model.setRouteParams({ category, expenseId, uncategorized, month, categoryId, at });
+  }, [model, category, expenseId, uncategorized, month, categoryId, at]);
   return <HistoryView model={model} />;
 }
 
@@ -87,6 +90,7 @@ export function HistoryView({ model }: { model: HistoryModel }) {
         refreshing={state.refreshing}
         onRefresh={() => void model.onRefresh()}
         uncategorizedOnly={state.uncategorizedOnly}
+        categoryFilter={state.categoryFilter}
         onShowAll={model.showAllCategories}
         monthLabel={monthLabelOf(state.selectedMonth)}
         canStepNext={model.canStepNext()}
@@ -102,6 +106,7 @@ export function HistoryView({ model }: { model: HistoryModel }) {
         sortMode={state.sortMode}
         selectedMonth={state.selectedMonth}
         uncategorizedOnly={state.uncategorizedOnly}
+        categoryName={state.categoryFilter?.name ?? null}
         amountOf={amountOf}
         dateOf={model.formatDate}
         onOpen={model.openExpenseDetail}
@@ -137,6 +142,8 @@ export function HistoryView({ model }: { model: HistoryModel }) {
         onClose={model.closeEditExpense}
         onAmount={model.setEditAmount}
         onMerchant={model.setEditMerchant}
+        maxDate={model.latestDateText()}
+        onDate={model.setEditDate}
         onCategory={model.selectEditCategory}
         onApplyToAll={model.setApplyToAll}
         onSave={() => void model.handleSaveExpense()}

@@ -5,6 +5,7 @@ import * as currency from '@/lib/currency';
 import { getDeviceId } from '@/lib/device';
 import * as expenses from '@/lib/expenses';
 import { applyMerchantCategory, findMerchantRule } from '@/lib/merchant-rules';
+import { readNoticeBook, saveNoticeBook } from '@/lib/notices';
 import {
   ensureProfile,
   getMonthlyBudget,
@@ -43,6 +44,7 @@ export const services = {
   sync: { syncSMSExpenses },
   screening: { getScreeningMode, setScreeningMode },
   currency: { getInrFxRate: currency.getInrFxRate, setInrFxRate: currency.setInrFxRate },
+  notices: { readNoticeBook, saveNoticeBook },
   alerts,
   imagePicker,
   photos: photoStore,

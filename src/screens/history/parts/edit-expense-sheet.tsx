@@ -1,6 +1,6 @@
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { AmountField, CategoryChips, Field, FormSheet, Text } from '@/components/ui';
+import { AmountField, CategoryChips, DateTimeField, Field, FormSheet, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
 import type { CategoryChoice } from '@/lib/expenses';
@@ -17,6 +17,9 @@ export interface EditExpenseSheetProps {
   onClose: () => void;
   onAmount: (amount: string) => void;
   onMerchant: (merchant: string) => void;
+  /** The "Date" field's latest choice: now. */
+  maxDate: string;
+  onDate: (date: string) => void;
   onCategory: (categoryId: string) => void;
   onApplyToAll: (on: boolean) => void;
   onSave: () => void;
@@ -31,6 +34,8 @@ export function EditExpenseSheet({
   onClose,
   onAmount,
   onMerchant,
+  maxDate,
+  onDate,
   onCategory,
   onApplyToAll,
   onSave,
@@ -70,6 +75,13 @@ export function EditExpenseSheet({
             onChangeText={onMerchant}
             placeholder="Merchant name..."
             testID="expenses-edit-merchant"
+          />
+          <DateTimeField
+            label="Date"
+            value={form.date}
+            max={maxDate}
+            onChange={onDate}
+            testID="expenses-edit-date"
           />
           {categories.length > 0 ? (
             <CategoryChips
