@@ -35,6 +35,8 @@ export function AlertHost() {
   const id = current?.id ?? null;
 
   useEffect(() => {
+    // Rendered outside a browser (tests), there is no focus to move.
+    if (typeof document === 'undefined') return;
     if (id === null) {
       const back = returnTo.current as (Element & Focusable) | null;
       returnTo.current = null;
