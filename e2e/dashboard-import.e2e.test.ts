@@ -5,7 +5,7 @@ import { createModelHandler } from '../devstack/model/model-server';
 import { expectAccessible } from './support/a11y';
 import { setupApp } from './support/app';
 import { backendOf } from './support/backend';
-import { categoryCards } from './support/dashboard';
+import { categoryCards, shownRupees } from './support/dashboard';
 import { alertDialog, button, byTestId, waitUntil } from './support/find';
 import { finishWizard } from './support/setup';
 
@@ -18,7 +18,6 @@ const backend = backendOf(app);
 afterEach(() => model.control.reset());
 
 const IMPORT_TIMEOUT_MS = 25_000;
-const grouped = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3 });
 
 // Demo messages that must never become expenses, by a phrase of each.
 const NOT_EXPENSES = [
@@ -71,7 +70,7 @@ describe('the SMS import on the dashboard', () => {
     const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
     const thisMonth = rows.filter((row) => row.date.getTime() >= monthStart);
     const total = thisMonth.reduce((sum, row) => sum + parseFloat(row.amount), 0);
-    await waitForText(page, 'dashboard-month-total', `₹${grouped.format(total)}`);
+    await waitForText(page, 'dashboard-month-total', shownRupees(total));
 
     const byCategory = new Map<string, number>();
     for (const row of thisMonth) {
@@ -79,12 +78,12 @@ describe('the SMS import on the dashboard', () => {
       byCategory.set(name, (byCategory.get(name) ?? 0) + parseFloat(row.amount));
     }
     expect(await categoryCards(page)).toEqual(
-      [...byCategory].map(([name, sum]) => `${name}, ₹${grouped.format(sum)}`).sort(),
+      [...byCategory].map(([name, sum]) => `${name}, ${shownRupees(sum)}`).sort(),
     );
 
     for (const [index, row] of rows.slice(0, 5).entries()) {
       const shown = byTestId(page, `dashboard-recent-${index}`);
-      await shown.getByText(`-₹${Math.round(parseFloat(row.amount))}`, { exact: true }).waitFor();
+      await shown.getByText(shownRupees(parseFloat(row.amount), '-'), { exact: true }).waitFor();
       await shown.getByText(row.merchant || 'General Expense', { exact: true }).waitFor();
     }
     expect(await page.locator('[data-testid^="dashboard-recent-"]').count()).toBe(5);
@@ -133,7 +132,7 @@ describe('an import the user can watch', () => {
     await page.getByText(`Importing 7 of ${total} messages…`, { exact: true }).waitFor();
     const monthTotal = byTestId(page, 'dashboard-month-total');
     await waitUntil(
-      async () => !['₹0', '₹—'].includes((await monthTotal.textContent()) ?? ''),
+      async () => !['₹0.00', '₹—'].includes((await monthTotal.textContent()) ?? ''),
       'the total to grow',
     );
     await byTestId(page, 'dashboard-recent-0').waitFor();
@@ -154,7 +153,7 @@ describe('an import the user can watch', () => {
     const sum = rows
       .filter((row) => row.date.getTime() >= monthStart)
       .reduce((acc, row) => acc + parseFloat(row.amount), 0);
-    await waitForText(page, 'dashboard-month-total', `₹${grouped.format(sum)}`);
+    await waitForText(page, 'dashboard-month-total', shownRupees(sum));
     expect(await page.locator('[data-testid^="dashboard-recent-"]').count()).toBe(5);
     expect(await page.getByText('LIVE UPDATES', { exact: true }).count()).toBe(0);
     expect(await page.getByText('Reading your bank messages…').count()).toBe(0);

@@ -96,6 +96,8 @@ describe('editing an expense', () => {
       is_manual: false,
       raw_sms_text: 'sms',
       categories: { name: 'Shopping' },
+      // The database marks the change, so the detail says the user corrected it.
+      corrected_at: expect.any(String),
     });
     const transport = await categoryId('Transport');
     expect(await updateExpense(id, { merchant: 'Indigo', category_id: transport })).toMatchObject({
