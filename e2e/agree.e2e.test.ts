@@ -367,13 +367,18 @@ describe('6. amounts read one way', () => {
     expect(await backend.expensesOf(deviceId)).toHaveLength(2);
 
     await page.setViewportSize({ width: 360, height: 780 });
-    const before = await sheet.boundingBox();
-    await manualAmountInput(page).fill('12345678901234');
-    const after = await sheet.boundingBox();
+    await manualAmountInput(page).fill('');
+    const submit = byTestId(page, 'dashboard-manual-submit');
+    const before = await submit.boundingBox();
+    // Typed key by key, as a phone's keyboard does: the caret follows the text.
+    await manualAmountInput(page).click();
+    await page.keyboard.type('12345678901234');
+    const after = await submit.boundingBox();
     expect(after!.x).toBe(before!.x);
-    expect(after!.width).toBe(before!.width);
-    const scroll = await page.evaluate(() => [window.scrollX, document.scrollingElement?.scrollLeft ?? 0]);
-    expect(scroll).toEqual([0, 0]);
+    const scrolledSideways = await page.evaluate(
+      () => Array.from(document.querySelectorAll('*')).filter((node) => node.scrollLeft !== 0).length,
+    );
+    expect(scrolledSideways).toBe(0);
   });
 });
 
