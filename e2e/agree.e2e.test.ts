@@ -397,7 +397,11 @@ describe('7. the small ones', () => {
     await byTestId(page, 'dashboard-name').getByText('Ravi').waitFor();
   });
 
-  test('Refresh and Export say when the server cannot be reached', async () => {
+  // The services retry a request that got no answer a few times before they give up.
+  const OFFLINE_TIMEOUT_MS = 60_000;
+
+  /** A device on `path` whose backend requests fail as if the cable were out, once `cut` is called. */
+  async function offlineAt(path: string) {
     const { deviceId, profileId } = await backend.seedProfile();
     await backend.addExpense(profileId, {
       amount: '80',
@@ -405,25 +409,48 @@ describe('7. the small ones', () => {
       category: 'Food',
       date: '2026-03-18T06:00:00.000Z',
     });
-    const device = await openAt(deviceId, '/expenses');
-    const { page } = device;
+    const device = await openAt(deviceId, path);
     device.allowConsoleError(
       /net::ERR_INTERNET_DISCONNECTED|net::ERR_FAILED|Failed to fetch|Can't reach the server/,
     );
-    await page.getByText('Chai', { exact: true }).waitFor();
-    await page.route(
-      (url) => url.pathname.startsWith('/rest/v1/'),
-      (route) => route.abort('internetdisconnected'),
-    );
-    await button(page, 'Refresh').click();
-    await answerAlert(page, 'Error', NETWORK);
-    await button(page, 'Export CSV').click();
-    await answerAlert(page, 'Error', NETWORK);
-    await tab(page, 'Dashboard').click();
-    await byTestId(page, 'dashboard-name').waitFor();
-    await byTestId(page, 'dashboard-screen').getByRole('button', { name: 'Refresh' }).click();
-    await answerAlert(page, 'Error', NETWORK);
-  });
+    const cut = () =>
+      device.page.route(
+        (url) => url.pathname.startsWith('/rest/v1/'),
+        (route) => route.abort('internetdisconnected'),
+      );
+    return { page: device.page, cut };
+  }
+
+  test(
+    "the history's Refresh and Export say when the server cannot be reached",
+    async () => {
+      const { page, cut } = await offlineAt('/expenses');
+      await page.getByText('Chai', { exact: true }).waitFor();
+      await cut();
+      await button(page, 'Refresh').click();
+      await answerAlert(page, 'Error', NETWORK);
+      await button(page, 'Export CSV').click();
+      await answerAlert(page, 'Error', NETWORK);
+    },
+    OFFLINE_TIMEOUT_MS,
+  );
+
+  test(
+    "the dashboard's and the account's Refresh say when the server cannot be reached",
+    async () => {
+      const { page, cut } = await offlineAt('/');
+      await byTestId(page, 'dashboard-name').getByText('Ravi').waitFor();
+      await tab(page, 'Account').click();
+      await byTestId(page, 'profile-screen').waitFor();
+      await cut();
+      await byTestId(page, 'profile-screen').getByRole('button', { name: 'Refresh' }).click();
+      await answerAlert(page, 'Error', NETWORK);
+      await tab(page, 'Dashboard').click();
+      await byTestId(page, 'dashboard-screen').getByRole('button', { name: 'Refresh' }).click();
+      await answerAlert(page, 'Error', NETWORK);
+    },
+    OFFLINE_TIMEOUT_MS,
+  );
 
   test('radio groups take Space and the arrows; an alert takes the focus and gives it back', async () => {
     const { deviceId } = await backend.seedProfile();
@@ -449,19 +476,38 @@ describe('7. the small ones', () => {
     await byTestId(page, 'profile-fx-sheet').waitFor();
     expect(await euro.getAttribute('aria-checked')).toBe('false');
 
-    // The rate sheet's "Save" with nothing typed: the alert has the focus, then the button again.
+    // The rate sheet's "Save" with nothing typed, twice: each alert in turn has the focus, then the
+    // button has it again.
     const save = byTestId(page, 'profile-fx-sheet').getByRole('button', { name: 'Save' });
     await save.focus();
     await page.keyboard.press('Enter');
-    const dialog = alertDialog(page);
-    await dialog.waitFor();
-    await waitUntil(async () => (await focusedLabel(page)) === 'OK', 'the alert to take the focus');
     await page.keyboard.press('Enter');
+    const dialog = alertDialog(page);
+    for (let shown = 1; shown <= 2; shown++) {
+      await dialog.getByRole('heading', { name: 'Invalid rate' }).waitFor();
+      await waitUntil(async () => (await focusedLabel(page)) === 'OK', `alert ${shown} to take the focus`);
+      await page.keyboard.press('Enter');
+    }
     await dialog.waitFor({ state: 'detached' });
     await waitUntil(async () => (await focusedLabel(page)) === 'Save', 'the focus back on Save');
   });
 
-  test('Back closes the top sheet and stays on the screen; a closing sheet takes the extra taps', async () => {
+  test('the alert after a save keeps the focus while the sheet under it closes', async () => {
+    const { deviceId } = await backend.seedProfile();
+    const { page } = await openAt(deviceId, '/');
+    await byTestId(page, 'dashboard-name').getByText('Ravi').waitFor();
+    await byTestId(page, 'dashboard-new-expense').click();
+    await manualAmountInput(page).fill('45');
+    await button(page, 'Log Transaction').click();
+    const dialog = alertDialog(page);
+    await dialog.getByRole('heading', { name: 'Success' }).waitFor();
+    await manualEntrySheet(page).waitFor({ state: 'detached' });
+    await waitUntil(async () => (await focusedLabel(page)) === 'OK', 'the alert to hold the focus');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  test("Back closes the top sheet and stays on the screen, and the router's history stays as it was", async () => {
     const { deviceId } = await backend.seedProfile();
     const { page } = await openAt(deviceId, '/');
     await byTestId(page, 'dashboard-name').getByText('Ravi').waitFor();
@@ -493,18 +539,44 @@ describe('7. the small ones', () => {
     await page.goBack();
     await currencies.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/profile');
+  });
 
-    await tab(page, 'Dashboard').click();
+  test('a closing sheet takes the extra taps meant for it', async () => {
+    const { deviceId } = await backend.seedProfile();
+    const { page } = await openAt(deviceId, '/');
+    await page.setViewportSize({ width: 360, height: 780 });
+    await byTestId(page, 'dashboard-name').getByText('Ravi').waitFor();
     await byTestId(page, 'dashboard-new-expense').click();
     await manualAmountInput(page).fill('45');
     const log = button(page, 'Log Transaction');
     // Where the button rests once the sheet has risen.
     await log.click({ trial: true });
     const box = (await log.boundingBox())!;
-    // Three quick taps: one save, and the ones after it land on nothing behind the closing sheet.
-    for (let i = 0; i < 3; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    // Where each tap lands while the sheet is on screen: inside its modal, or on the screen behind.
+    await page.evaluate(() => {
+      const w = window as unknown as { taps: boolean[] };
+      w.taps = [];
+      document.addEventListener(
+        'click',
+        (event) => {
+          if (!document.querySelector('[data-testid="dashboard-manual-entry"]')) return;
+          w.taps.push((event.target as Element).closest('[aria-modal]') !== null);
+        },
+        true,
+      );
+    });
+    // Quick taps, the later ones while the saved sheet slides away: one save, and nothing behind
+    // the sheet (the tab bar, the new expense button) takes the others.
+    for (let i = 0; i < 8; i++) {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(40);
+    }
+    const taps = await page.evaluate(() => (window as unknown as { taps: boolean[] }).taps);
+    expect(taps.length).toBeGreaterThan(2);
+    expect(taps.every((inside) => inside)).toBe(true);
     await answerAlert(page, 'Success', 'Expense added successfully');
     expect(new URL(page.url()).pathname).toBe('/');
+    expect(await manualEntrySheet(page).count()).toBe(0);
     expect(await backend.expensesOf(deviceId)).toHaveLength(1);
   });
 

@@ -31,8 +31,22 @@ export function AlertHost() {
   const pending = useSyncExternalStore(alertQueue.subscribe, alertQueue.getPending, alertQueue.getPending);
   const current = pending[0];
   const focusTarget = useRef<Focusable | null>(null);
+  const dialog = useRef<Element | null>(null);
   const returnTo = useRef<Element | null>(null);
   const id = current?.id ?? null;
+
+  // While an alert shows the focus stays in it: a sheet closing underneath gives the focus back to
+  // where it was before the sheet, which would take it from the alert.
+  const showing = id !== null;
+  useEffect(() => {
+    if (!showing || typeof document === 'undefined') return;
+    const keep = (event: FocusEvent) => {
+      const inside = dialog.current && event.target instanceof Node && dialog.current.contains(event.target);
+      if (!inside) focusTarget.current?.focus?.();
+    };
+    document.addEventListener('focusin', keep);
+    return () => document.removeEventListener('focusin', keep);
+  }, [showing]);
 
   useEffect(() => {
     // Rendered outside a browser (tests), there is no focus to move.
@@ -64,6 +78,9 @@ export function AlertHost() {
     >
       <View style={styles.backdrop}>
         <View
+          ref={(node) => {
+            dialog.current = node as unknown as Element | null;
+          }}
           role="alertdialog"
           aria-modal
           aria-label={current.title || current.message}

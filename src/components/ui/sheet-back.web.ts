@@ -3,8 +3,8 @@
 // sheet depth added. Back from it lands on the router's entry again, which this layer takes before
 // the router hears of it (a capture listener that stops the event), so the router's history stays
 // as it was and only the sheet closes. A sheet closed on screen takes its entry back with
-// `history.go`, whose event is taken the same way. Entries are set right after each change of the
-// open sheets, so a sheet giving way to another in one step changes no entry at all.
+// `history.go`, whose event is taken the same way. An entry is added as a sheet opens and taken back
+// just after one closes, so a sheet giving way to another in one step changes no entry at all.
 import { useEffect, useRef } from 'react';
 
 interface OpenSheet {
@@ -98,7 +98,8 @@ export function useSheetBack(visible: boolean, close: () => void): void {
     if (!visible) return;
     const sheet = { id: nextId++, close: () => latest.current() };
     open.push(sheet);
-    schedule();
+    // At once, so a Back right after the sheet shows already finds its entry.
+    sync();
     return () => {
       const index = open.findIndex((item) => item.id === sheet.id);
       if (index !== -1) open.splice(index, 1);

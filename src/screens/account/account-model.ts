@@ -1,4 +1,4 @@
-import { messageOf } from '@/lib/errors';
+import { isNetworkFailure, messageOf, NETWORK_FAILURE_MESSAGE } from '@/lib/errors';
 import type { ScreeningMode } from '@/lib/sms-service/screening-mode';
 import type { Profile } from '@/lib/types';
 
@@ -173,6 +173,8 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
       if (profile) fill(profile);
     } catch (error) {
       log.error('Error refreshing profile:', error);
+      // The user asked for it: a server out of reach is said, other failures keep the account on show.
+      if (isNetworkFailure(error)) alerts.showAlert('Error', NETWORK_FAILURE_MESSAGE);
     } finally {
       await screeningRead;
       patch({ refreshing: false });
