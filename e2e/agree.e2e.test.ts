@@ -375,10 +375,15 @@ describe('6. amounts read one way', () => {
     await page.keyboard.type('12345678901234');
     const after = await submit.boundingBox();
     expect(after!.x).toBe(before!.x);
-    const scrolledSideways = await page.evaluate(
-      () => Array.from(document.querySelectorAll('*')).filter((node) => node.scrollLeft !== 0).length,
-    );
-    expect(scrolledSideways).toBe(0);
+    // The input may scroll its own text; nothing that holds it may move sideways.
+    const scrolledSideways = await manualAmountInput(page).evaluate((input) => {
+      const moved: string[] = [];
+      for (let node = input.parentElement; node; node = node.parentElement) {
+        if (node.scrollLeft !== 0) moved.push(`${node.tagName} by ${node.scrollLeft}`);
+      }
+      return moved;
+    });
+    expect(scrolledSideways).toEqual([]);
   });
 });
 

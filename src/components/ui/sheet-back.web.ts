@@ -61,24 +61,17 @@ function onPopState(event: PopStateEvent): void {
   }
   const state = (event.state as Entry) ?? null;
   const depth = depthOf(state);
-  const samePage = routerIdOf(state) === pageId;
+  const samePage = open.length > 0 && routerIdOf(state) === pageId;
   if (samePage && depth < open.length) {
     // Back on the page the sheets are open on: the top ones close, the router hears nothing.
     event.stopImmediatePropagation();
     for (const sheet of open.slice(depth).reverse()) sheet.close();
-    schedule();
-    return;
-  }
-  if (samePage && depth > open.length) {
-    // Forward onto the entry of a sheet closed since: nothing to show, so back to where we were.
-    event.stopImmediatePropagation();
-    schedule();
-    return;
-  }
-  // Another page of the router's: it moves there, and no sheet stays open over it.
-  if (depth === 0 || !samePage) {
+  } else if (!samePage) {
+    // The router's own move (or onto a sheet's entry left behind, which names the router's entry
+    // under it): it goes there, and no sheet stays open over the page it leaves.
     for (const sheet of [...open].reverse()) sheet.close();
   }
+  // Entries of sheets no longer open are taken back.
   schedule();
 }
 
