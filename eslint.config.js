@@ -52,9 +52,11 @@ const noStyleLiterals = {
 };
 
 // File and folder names are kebab-case; suffixes too (`.web`, `.node.test`). Expo Router's own names
-// stand in src/app: `_layout`, `+not-found`, `(tabs)`, `[id]`.
+// stand in src/app: `_layout`, `+not-found`, `(tabs)`, `[id]`; and the functions' `_shared` folder.
 const KEBAB = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 const ROUTE = /^([_+]?[a-z0-9]+(-[a-z0-9]+)*|\([a-z0-9]+(-[a-z0-9]+)*\)|\[(\.\.\.)?[a-zA-Z0-9]+\])$/;
+// The Supabase CLI deploys no function folder whose name starts with "_" (`_shared`).
+const FUNCTION_FOLDER = /^_?[a-z0-9]+(-[a-z0-9]+)*$/;
 const kebabCaseFiles = {
   meta: {
     type: 'suggestion',
@@ -68,10 +70,11 @@ const kebabCaseFiles = {
         if (relative.startsWith('..') || path.isAbsolute(relative)) return;
         const segments = relative.split(path.sep);
         const routes = segments[0] === 'src' && segments[1] === 'app';
+        const functions = segments[0] === 'supabase' && segments[1] === 'functions';
         segments.forEach((segment) => {
           // A name and each suffix; a leading dot (".prettierrc.js", ".ci") starts no name.
           const [stem, ...suffixes] = segment.replace(/^\./, '').split('.');
-          const stemOk = (routes ? ROUTE : KEBAB).test(stem);
+          const stemOk = (routes ? ROUTE : functions ? FUNCTION_FOLDER : KEBAB).test(stem);
           if (!stemOk || !suffixes.every((suffix) => KEBAB.test(suffix))) {
             context.report({ node, messageId: 'name', data: { segment } });
           }

@@ -4,8 +4,16 @@ import { performance } from 'node:perf_hooks';
 
 import { parseSMS } from '../src/lib/sms-parser';
 import { looksLikeTransaction, passesExactScreening } from '../src/lib/sms-service/screening';
+import { MONEY_KINDS, moneyKindOf, type MoneyKind } from '../src/lib/sms-service/money-kind';
 import { looksLikeSpending } from '../src/lib/sms-service/spending';
-import { isHeldOut, readCorpus, readExtraSet, type CorpusRow } from '../tests/support/corpus';
+import {
+  expectedKindOf,
+  isHeldOut,
+  KIND_OF_LABEL,
+  readCorpus,
+  readExtraSet,
+  type CorpusRow,
+} from '../tests/support/corpus';
 
 const rows = readCorpus();
 
@@ -189,7 +197,9 @@ function printSpendingScreenings(): void {
     const scores = screens.map(([, screen]) => scoreSpending(screen, setRows));
     const debits = scores[0]!.tp + scores[0]!.fn;
     console.log('');
-    console.log(`spending screening on ${setName}: positives = ${debits} debits of ${setRows.length} messages`);
+    console.log(
+      `spending screening on ${setName}: positives = ${debits} debits of ${setRows.length} messages`,
+    );
     console.log(`                     ${screens.map(([name]) => name.padStart(8)).join('')}   target`);
     line(
       'kept debits',
@@ -268,6 +278,110 @@ function printSpendingHostileTimes(): void {
 
 printSpendingScreenings();
 printSpendingHostileTimes();
+
+// ---------------------------------------------------------------------------------------------
+// The kind of every labelled message: the labels mapped to the five kinds (one table,
+// `KIND_OF_LABEL` in tests/support/corpus.ts), against `moneyKindOf`. Each set is scored whole, on
+// the four fifths the rules were tuned on, and on the fifth kept out (`isHeldOut`).
+
+interface KindScore {
+  /** confusion[expected][answered] */
+  confusion: Record<MoneyKind, Record<MoneyKind, number>>;
+  right: number;
+  total: number;
+  wrong: string[];
+}
+
+function scoreKinds(set: CorpusRow[]): KindScore {
+  const confusion = Object.fromEntries(
+    MONEY_KINDS.map((k) => [k, Object.fromEntries(MONEY_KINDS.map((j) => [j, 0]))]),
+  ) as KindScore['confusion'];
+  const score: KindScore = { confusion, right: 0, total: 0, wrong: [] };
+  for (const row of set) {
+    const expected = expectedKindOf(row);
+    const answered = moneyKindOf(row.text);
+    confusion[expected][answered]++;
+    score.total++;
+    if (expected === answered) score.right++;
+    else score.wrong.push(`${row.id} (${row.kind}) ${expected}->${answered}`);
+  }
+  return score;
+}
+
+const KIND_GOAL = { accuracy: 0.97, recall: 0.93 };
+
+function recallOf(score: KindScore, kind: MoneyKind): number | null {
+  const row = score.confusion[kind];
+  const n = MONEY_KINDS.reduce((sum, k) => sum + row[k], 0);
+  return n === 0 ? null : row[kind] / n;
+}
+
+function printKindScore(label: string, score: KindScore, table: boolean): void {
+  const accuracy = score.right / Math.max(1, score.total);
+  const recalls = MONEY_KINDS.map((k) => recallOf(score, k));
+  const lowest = Math.min(...recalls.filter((r): r is number => r !== null));
+  const met = accuracy >= KIND_GOAL.accuracy && lowest >= KIND_GOAL.recall;
+  console.log('');
+  console.log(
+    `kinds on ${label}: ${score.total} messages, accuracy ${accuracy.toFixed(3)}, lowest recall ${lowest.toFixed(3)}` +
+      `   goal (accuracy >= ${KIND_GOAL.accuracy}, every recall >= ${KIND_GOAL.recall}): ${met ? 'met' : 'NOT met'}`,
+  );
+  if (table) {
+    console.log(
+      `  ${'labelled \\ answered'.padEnd(20)}${MONEY_KINDS.map((k) => k.padStart(9)).join('')}   recall`,
+    );
+    MONEY_KINDS.forEach((kind, i) => {
+      const cells = MONEY_KINDS.map((k) => String(score.confusion[kind][k]).padStart(9)).join('');
+      const recall = recalls[i];
+      console.log(`  ${kind.padEnd(20)}${cells}   ${recall?.toFixed(3) ?? '-'}`);
+    });
+  } else {
+    console.log(`  recall: ${MONEY_KINDS.map((k, i) => `${k} ${recalls[i]?.toFixed(3) ?? '-'}`).join(', ')}`);
+  }
+  if (score.wrong.length > 0) console.log(`  wrong: ${score.wrong.join('; ')}`);
+}
+
+function printMoneyKinds(): void {
+  console.log('');
+  console.log('label -> kind:');
+  const byKind = new Map<string, string[]>();
+  for (const [label, kind] of Object.entries(KIND_OF_LABEL))
+    byKind.set(kind, [...(byKind.get(kind) ?? []), label]);
+  for (const [kind, labels] of byKind) console.log(`  ${kind}: ${labels.join(', ')}`);
+  console.log('  none: every message not labelled a transaction; spend: any other debit label');
+  for (const [name, set] of [
+    ['the corpus', rows],
+    ['the second set', extraRows],
+  ] as const) {
+    printKindScore(name, scoreKinds(set), true);
+    printKindScore(
+      `${name}, the four fifths tuned on`,
+      scoreKinds(set.filter((r) => !isHeldOut(r.text))),
+      false,
+    );
+    printKindScore(`${name}'s held-out fifth`, scoreKinds(set.filter((r) => isHeldOut(r.text))), true);
+  }
+
+  const size = KB100;
+  const hostile: [string, string][] = [
+    ['digits', fill('7')],
+    ['payment receipts', fill('payment of rs 5 received towards your ')],
+    ['both legs', fill('debited rs 5 and a/c xx ')],
+    ['refunds', fill('refund of rs 5 ')],
+    ['split offers', fill('split rs 5 ')],
+    ['whitespace run', `Rs${' \t'.repeat(size / 2)}credited`],
+  ];
+  let worst = 0;
+  for (const [, text] of hostile) worst = Math.max(worst, timeCalls(() => moneyKindOf(text), 5).worst);
+  console.log('');
+  console.log(`moneyKindOf on 100 KB hostile texts, worst ms per call: ${worst.toFixed(3)}`);
+  const { mean } = timeCalls(() => {
+    for (const row of rows) moneyKindOf(row.text);
+  }, 100);
+  console.log(`moneyKindOf per corpus message: ${((mean / rows.length) * 1000).toFixed(2)} µs`);
+}
+
+printMoneyKinds();
 
 // --- paste parser: the slowest single call on 100 KB hostile texts --------------------------------
 // Each input is timed on every call, the first included, so the figure is a per-call worst case.

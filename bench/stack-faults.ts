@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 
 import {
   killBackends,
+  manyDevicesEnv,
   pgliteEnv,
   rest,
   seedDevice,
@@ -28,6 +29,14 @@ const ms = (t0: number) => `${Math.round(performance.now() - t0)} ms`;
 const mb = (n: number) => `${Math.round(n / MB)} MB`;
 const sleep = (n: number) => new Promise((r) => setTimeout(r, n));
 const env = () => (process.env.DATABASE_URL ? { ...process.env } : pgliteEnv());
+const BENCH_DEVICE = 'b'.repeat(64);
+
+/** A profile as the checkout makes it: create_profile where it has one, else the direct insert. */
+async function makeProfile(b: { url: string; key: string }, device: string): Promise<boolean> {
+  const made = await rest(b, device, 'rpc/create_profile', { method: 'POST', body: {} });
+  if (made.status === 200) return true;
+  return (await rest(b, device, 'profiles', { method: 'POST', body: { device_id: device } })).status === 201;
+}
 
 async function flood() {
   const b = await startBackend([], { ...env(), KOVARO_AI_API_TOKEN: 'hf_bench' }, root);
@@ -95,16 +104,16 @@ async function lock() {
 async function bigBody() {
   const b = await startBackend([], env(), root);
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const post = (body: Buffer) =>
+  const post = (body: Buffer, path = 'profiles') =>
     new Promise<{ status: number; cors: boolean; body: string; socket: Socket | null; ms: string }>(
       (done) => {
         const t0 = performance.now();
         const req = request(
-          `${b.url}/rest/v1/profiles`,
+          `${b.url}/rest/v1/${path}`,
           {
             method: 'POST',
             agent,
-            headers: { apikey: b.key, 'x-device-id': 'bench', 'content-type': 'application/json' },
+            headers: { apikey: b.key, 'x-device-id': BENCH_DEVICE, 'content-type': 'application/json' },
           },
           (res) => {
             let text = '';
@@ -128,8 +137,10 @@ async function bigBody() {
   console.log(
     `big body: 16 MiB + 1: ${big.status}, CORS ${big.cors ? 'yes' : 'NO'}, body ${JSON.stringify(big.body.slice(0, 100))} in ${big.ms}`,
   );
-  const next = await post(Buffer.from(JSON.stringify({ device_id: 'bench' })));
-  const stored = (await rest(b, 'bench', 'profiles?select=id')).json() as unknown[];
+  // The profile as the checkout makes it: create_profile, or the direct insert where there is none.
+  let next = await post(Buffer.from('{}'), 'rpc/create_profile');
+  if (next.status === 404) next = await post(Buffer.from(JSON.stringify({ device_id: BENCH_DEVICE })));
+  const stored = (await rest(b, BENCH_DEVICE, 'profiles?select=id')).json() as unknown[];
   console.log(
     `big body: next request ${next.socket === big.socket ? 'on the same connection' : 'on a new connection'}: ${next.status} ${next.body.slice(0, 80)} in ${next.ms}; row stored: ${stored.length === 1}`,
   );
@@ -207,11 +218,12 @@ async function lostDb() {
 async function stop() {
   const dir = await mkdtemp(join(tmpdir(), 'kovaro-bench-stop-'));
   const args = process.env.DATABASE_URL ? [] : ['--data-dir', dir];
-  const b = await startBackend(args, env(), root);
-  const devices = Array.from({ length: 200 }, () => randomBytes(16).toString('hex'));
+  // 200 new devices from one address: past the default limit on new profiles.
+  const b = await startBackend(args, manyDevicesEnv(env()), root);
+  const devices = Array.from({ length: 200 }, () => randomBytes(32).toString('hex'));
   const writes = devices.map((d) =>
-    rest(b, d, 'profiles', { method: 'POST', body: { device_id: d } }).then(
-      (r) => r.status === 201,
+    makeProfile(b, d).then(
+      (made) => made,
       () => false,
     ),
   );
@@ -221,7 +233,7 @@ async function stop() {
   const code = await b.exit;
   const exited = ms(t0);
   const acked = (await Promise.all(writes)).filter(Boolean).length;
-  const again = await startBackend(args, env(), root);
+  const again = await startBackend(args, manyDevicesEnv(env()), root);
   let stored = 0;
   for (const d of devices)
     stored += ((await rest(again, d, 'profiles?select=id')).json() as unknown[]).length;

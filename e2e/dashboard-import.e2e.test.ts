@@ -4,7 +4,7 @@ import { buildDemoInbox } from '../devstack/demo/demo-inbox';
 import { createModelHandler } from '../devstack/model/model-server';
 import { expectAccessible } from './support/a11y';
 import { setupApp } from './support/app';
-import { backendOf } from './support/backend';
+import { backendOf, type StoredExpense } from './support/backend';
 import { categoryCards, shownRupees } from './support/dashboard';
 import { alertDialog, button, byTestId, waitUntil } from './support/find';
 import { finishWizard } from './support/setup';
@@ -65,25 +65,29 @@ describe('the SMS import on the dashboard', () => {
     }
     expect(rows.some((row) => row.raw_sms_text!.includes('to SWIGGY INDIA'))).toBe(true);
 
-    // The screen shows the stored rows: this month's sum, its categories and the five newest.
+    // The screen shows the stored rows: this month's spending (less what came back, per category,
+    // never below 0; the demo's refund shares its purchase's category), its categories, its money in
+    // and the five newest.
     const now = new Date();
     const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
     const thisMonth = rows.filter((row) => row.date.getTime() >= monthStart);
-    const total = thisMonth.reduce((sum, row) => sum + parseFloat(row.amount), 0);
+    const { cards, total } = spendingOf(thisMonth);
     await waitForText(page, 'dashboard-month-total', shownRupees(total));
-
-    const byCategory = new Map<string, number>();
-    for (const row of thisMonth) {
-      const name = row.category ?? 'Uncategorized';
-      byCategory.set(name, (byCategory.get(name) ?? 0) + parseFloat(row.amount));
-    }
     expect(await categoryCards(page)).toEqual(
-      [...byCategory].map(([name, sum]) => `${name}, ${shownRupees(sum)}`).sort(),
+      cards.map(([name, sum]) => `${name}, ${shownRupees(sum)}`).sort(),
     );
+    const moneyIn = thisMonth.filter((row) => row.kind === 'income');
+    if (moneyIn.length > 0) {
+      const sum = moneyIn.reduce((all, row) => all + parseFloat(row.amount), 0);
+      await waitForText(page, 'dashboard-money-in', `Money in: ${shownRupees(sum)}`);
+    }
+    // The demo holds money back, money in and a transfer, which the import keeps apart.
+    expect(new Set(rows.map((row) => row.kind))).toEqual(new Set(['spend', 'refund', 'income', 'transfer']));
 
+    const signs: Record<string, string> = { spend: '-', refund: '+', income: '+', transfer: '' };
     for (const [index, row] of rows.slice(0, 5).entries()) {
       const shown = byTestId(page, `dashboard-recent-${index}`);
-      await shown.getByText(shownRupees(parseFloat(row.amount), '-'), { exact: true }).waitFor();
+      await shown.getByText(shownRupees(parseFloat(row.amount), signs[row.kind]), { exact: true }).waitFor();
       await shown.getByText(row.merchant || 'General Expense', { exact: true }).waitFor();
     }
     expect(await page.locator('[data-testid^="dashboard-recent-"]').count()).toBe(5);
@@ -145,20 +149,38 @@ describe('an import the user can watch', () => {
     expect(await bar.count()).toBe(0);
     await button(page, 'OK').click();
 
-    // The filled dashboard: every stored row of this month counts, and the import's marks are gone.
+    // The filled dashboard: every stored spending of this month counts, and the import's marks are gone.
     const rows = await rowsOf((await device.deviceId())!);
     expect(rows.length).toBeGreaterThan(7);
     expect(found).toBe(`Found and added ${rows.length} new expenses from your SMS!`);
     const monthStart = new Date(new Date().getFullYear(), new Date().getMonth(), 1).getTime();
-    const sum = rows
-      .filter((row) => row.date.getTime() >= monthStart)
-      .reduce((acc, row) => acc + parseFloat(row.amount), 0);
-    await waitForText(page, 'dashboard-month-total', shownRupees(sum));
+    const spent = spendingOf(rows.filter((row) => row.date.getTime() >= monthStart)).total;
+    await waitForText(page, 'dashboard-month-total', shownRupees(spent));
     expect(await page.locator('[data-testid^="dashboard-recent-"]').count()).toBe(5);
     expect(await page.getByText('LIVE UPDATES', { exact: true }).count()).toBe(0);
     expect(await page.getByText('Reading your bank messages…').count()).toBe(0);
   });
 });
+
+/**
+ * A month's spending as the dashboard shows it: per category, what was spent less what came back,
+ * never below 0, for the categories with spending; money in and transfers count nowhere. (The demo's
+ * refund is filed under its purchase's category already.)
+ */
+function spendingOf(rows: StoredExpense[]): { cards: [string, number][]; total: number } {
+  const byCategory = new Map<string, { spent: number; back: number }>();
+  for (const row of rows) {
+    if (row.kind !== 'spend' && row.kind !== 'refund') continue;
+    const name = row.category ?? 'Uncategorized';
+    const sums = byCategory.get(name) ?? { spent: 0, back: 0 };
+    sums[row.kind === 'spend' ? 'spent' : 'back'] += parseFloat(row.amount);
+    byCategory.set(name, sums);
+  }
+  const cards = [...byCategory]
+    .filter(([, sums]) => sums.spent > 0)
+    .map(([name, { spent, back }]): [string, number] => [name, Math.max(0, spent - back)]);
+  return { cards, total: cards.reduce((sum, [, amount]) => sum + amount, 0) };
+}
 
 async function waitForText(page: Page, testId: string, text: string): Promise<void> {
   await byTestId(page, testId)

@@ -210,7 +210,7 @@ describe('CSV export', () => {
     const parsed = Papa.parse<string[]>(text, { skipEmptyLines: true });
     expect(parsed.errors).toEqual([]);
     const [header, ...rows] = parsed.data;
-    expect(header).toEqual(['date', 'merchant', 'category', 'amount', 'source', 'sms']);
+    expect(header).toEqual(['date', 'merchant', 'category', 'amount', 'source', 'sms', 'kind']);
     expect(rows).toHaveLength(46);
     expect(rows[0]).toEqual([
       expect.stringMatching(/^2026-03-10T/),
@@ -219,6 +219,7 @@ describe('CSV export', () => {
       '1250.50',
       'manual',
       '',
+      'spend',
     ]);
     expect(rows.map((row) => row[1])).not.toContain('Swiggy February');
     expect(rows.map((row) => row[1])).not.toContain('Metro');
@@ -231,7 +232,7 @@ describe('CSV export', () => {
       skipEmptyLines: true,
     });
     expect(again.data.slice(1)).toEqual([
-      [expect.stringMatching(/^2026-03-12T/), `'=HYPERLINK("http://x")`, '', '99', 'manual', ''],
+      [expect.stringMatching(/^2026-03-12T/), `'=HYPERLINK("http://x")`, '', '99', 'manual', '', 'spend'],
     ]);
 
     device.allowConsoleError(/Failed to load resource: the server responded with a status of 500/);

@@ -3,7 +3,10 @@
 // second import finds them stored; besides bank notices it holds OTPs, offers and scams that screening
 // must drop. Some debits ("Spent", "Sent Rs.", "Withdrawn", "paid") and credits ("Received",
 // "deposited", "refunded") pass neither way of the exact screening, so only the smart screening
-// imports those debits, and it imports none of the credits.
+// imports those debits, and it imports none of the credits. The credits the exact screening keeps
+// show each kind: a refund of an earlier purchase, money in (a salary, UPI payments), a card bill
+// received by the card, and a transfer between two of the user's accounts as two messages minutes
+// apart, one debit and one credit.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { SmsMessage } from '../../src/lib/sms-types';
@@ -109,6 +112,30 @@ const ENTRIES: readonly DemoEntry[] = [
     at: '21:45',
     address: 'JM-IDFCFB-S',
     body: 'Your A/c XX4614 debited by Rs. 1,172.06 on 15/01/26; REDBUS credited. RRN 060649915527. Available balance Rs. 9,134.15. Team IDFC FIRST Bank',
+  },
+  {
+    daysAgo: 2,
+    at: '11:02',
+    address: 'AX-SBIUPI',
+    body: 'Rs.10,000.00 debited from A/c XX1234 on 12-02-26 to VPA asha.k@okhdfcbank (UPI Ref No 604311122233). If not done by you, call 1800111109 -SBI',
+  },
+  {
+    daysAgo: 2,
+    at: '11:04',
+    address: 'VM-HDFCBK',
+    body: 'Rs.10,000.00 credited to your A/c XX9876 on 12-02-26 by UPI from asha.k@oksbi (UPI Ref No 604311122233) -HDFC Bank',
+  },
+  {
+    daysAgo: 5,
+    at: '10:30',
+    address: 'JM-IDFCFB-S',
+    body: 'Refund of Rs.1,172.06 from REDBUS has been credited to your A/c XX4614 on 18/01/26. RRN 061812345678. Team IDFC FIRST Bank',
+  },
+  {
+    daysAgo: 6,
+    at: '19:00',
+    address: 'VM-SBICRD',
+    body: 'Your payment of Rs.3,450.00 has been credited to your SBI Credit Card ending with 5667. Your available limit is Rs.48,355.45.',
   },
   {
     daysAgo: 8,

@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 
 import { verifyJwt } from '../gateway/jwt';
+import { socketAddress } from '../gateway/server';
 import { DEV_MODEL_TOKEN } from '../model/model-server';
 import { readProjectConfig, type FunctionConfig } from '../stack/project-config';
 
@@ -27,6 +28,8 @@ const FUNCTION_ENV = [
   'KOVARO_AI_TIMEOUT_MS',
   'KOVARO_AI_CALLS_PER_MINUTE',
   'KOVARO_AI_BURST',
+  'KOVARO_AI_CALLS_PER_MINUTE_PER_ADDRESS',
+  'KOVARO_AI_DAILY_CEILING',
 ];
 
 export interface FunctionsOptions {
@@ -227,8 +230,8 @@ export async function startFunctions(opts: StartFunctionsOptions): Promise<Funct
               clearTimeout(kill);
               done();
             });
+            // The host leaves signals to the stack and exits when its stdin ends.
             r.child.stdin?.end();
-            r.child.kill('SIGTERM');
           }),
       ),
     );
@@ -254,8 +257,10 @@ export async function startFunctions(opts: StartFunctionsOptions): Promise<Funct
       }
     }
     if (fn.exited) return json(res, 503, { error: `The function ${name} is not running` });
+    // As the hosted edge does: the caller's address from the connection, never the one a client sent.
+    const headers = { ...req.headers, 'cf-connecting-ip': socketAddress(req) };
     const upstream = request(
-      { host: '127.0.0.1', port: fn.port, method: req.method, path: `/${rest}`, headers: req.headers },
+      { host: '127.0.0.1', port: fn.port, method: req.method, path: `/${rest}`, headers },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);

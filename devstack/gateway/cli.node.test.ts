@@ -13,6 +13,7 @@ import { AI_MODEL_ID, buildPrompt } from '../../src/lib/ai-client';
 import { DEV_MODEL_TOKEN } from '../model/model-server';
 import {
   killBackends,
+  manyDevicesEnv,
   spawnBackend as spawnOwnBackend,
   startBackend as startOwnBackend,
 } from '../stack/backend-process';
@@ -89,17 +90,14 @@ afterAll(async () => {
 it('prints one ready line, serves with the printed key, stops cleanly, and starts again on the same data', async () => {
   // On PostgreSQL the CLI uses DATABASE_URL's database itself; elsewhere a PGlite data folder.
   const args = process.env.DATABASE_URL ? [] : ['--data-dir', join(dir, 'data')];
-  const env = process.env.DATABASE_URL ? { ...process.env } : withoutDatabaseUrl();
+  // On PostgreSQL the database, and its count of new profiles per address, is shared by the test files.
+  const env = manyDevicesEnv(process.env.DATABASE_URL ? { ...process.env } : withoutDatabaseUrl());
   const device = randomBytes(32).toString('hex');
 
   const first = await startBackend(args, env);
   const categories = await clientFor(first, device).from('categories').select('id, name');
   expect(categories.data).toHaveLength(7);
-  const created = await clientFor(first, device)
-    .from('profiles')
-    .insert({ device_id: device })
-    .select()
-    .single();
+  const created = await clientFor(first, device).rpc('create_profile');
   expect(created.error).toBeNull();
   // The categorizer function runs under Deno in front of the stand-in model.
   const categorized = await fetch(`${first.url}/functions/v1/categorize`, {

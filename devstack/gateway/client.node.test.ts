@@ -51,7 +51,7 @@ async function seedExpenses(
 }
 
 describe('profiles', () => {
-  it('reads by device id, creates the missing row with server defaults, and updates it by id', async () => {
+  it('reads by device id, creates the missing row with server defaults through create_profile, and updates it by id', async () => {
     const db = clientFor(DEVICE.replace(/^a/, 'b'));
     const device = DEVICE.replace(/^a/, 'b');
 
@@ -60,11 +60,10 @@ describe('profiles', () => {
     const missing = await db.from('profiles').select('*').eq('device_id', device).single();
     expect(missing.error?.code).toBe('PGRST116');
 
-    const created = await db
-      .from('profiles')
-      .insert({ device_id: device, currency: 'INR' })
-      .select()
-      .single();
+    // Only the backend's function makes profiles, so it can limit how many one address gets.
+    const direct = await db.from('profiles').insert({ device_id: device, currency: 'INR' }).select().single();
+    expect(direct.error).toMatchObject({ code: '42501', message: 'permission denied for table profiles' });
+    const created = await db.rpc('create_profile');
     expect(created.error).toBeNull();
     expect(created.data).toEqual({
       id: expect.stringMatching(/^[0-9a-f-]{36}$/),
@@ -78,6 +77,7 @@ describe('profiles', () => {
 
     const again = await db.from('profiles').select('*').eq('device_id', device).maybeSingle();
     expect(again.data).toEqual(created.data);
+    expect((await db.rpc('create_profile')).data).toEqual(created.data);
 
     const updated = await db
       .from('profiles')

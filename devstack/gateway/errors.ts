@@ -62,7 +62,46 @@ export function pgErrorStatus(code: string, authed: boolean): number {
   return 400;
 }
 
+/**
+ * PostgREST's raise with a chosen answer: SQLSTATE 'PGRST', the message a JSON object {code, message,
+ * details?, hint?} and the detail a JSON object {status, headers}. Null when either does not read so,
+ * which PostgREST answers with its own error.
+ */
+function raisedAnswer(e: PgErrorLike): ApiError | null {
+  try {
+    const body = JSON.parse(String(e.message)) as Record<string, unknown>;
+    const answer = JSON.parse(String(e.detail)) as Record<string, unknown>;
+    const status = answer.status;
+    const headers = answer.headers;
+    if (typeof body.code !== 'string' || typeof body.message !== 'string') return null;
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) return null;
+    if (typeof headers !== 'object' || headers === null || Array.isArray(headers)) return null;
+    const text = (v: unknown) => (typeof v === 'string' ? v : null);
+    return new ApiError(
+      status,
+      body.code,
+      body.message,
+      text(body.details),
+      text(body.hint),
+      Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, String(v)])),
+    );
+  } catch {
+    return null;
+  }
+}
+
 export function fromPgError(e: PgErrorLike & { code: string }, authed: boolean): ApiError {
+  if (e.code === 'PGRST') {
+    return (
+      raisedAnswer(e) ??
+      new ApiError(
+        500,
+        'PGRST121',
+        "Could not parse JSON in the RAISE SQLSTATE 'PGRST' error",
+        String(e.message),
+      )
+    );
+  }
   const status = pgErrorStatus(e.code, authed);
   const headers: Record<string, string> = status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
   const str = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);

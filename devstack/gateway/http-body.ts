@@ -9,8 +9,23 @@ export function declaresTooLarge(req: IncomingMessage, maxBytes: number): boolea
   return Number.isFinite(length) && length > maxBytes;
 }
 
-/** The body, or null when it is larger than `maxBytes` (nothing past the cap is kept). */
-export function readBodyWithin(req: IncomingMessage, maxBytes: number): Promise<Buffer | null> {
+/** The body did not arrive in full within the time given. */
+export class BodyTimeout extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`The request body did not arrive within ${timeoutMs / 1000} s`);
+  }
+}
+
+/**
+ * The body, or null when it is larger than `maxBytes` (nothing past the cap is kept). With
+ * `timeoutMs`, a body that has not arrived in full by then fails with BodyTimeout; the rest of it is
+ * not waited for, so the caller should close the connection after answering.
+ */
+export function readBodyWithin(
+  req: IncomingMessage,
+  maxBytes: number,
+  timeoutMs?: number,
+): Promise<Buffer | null> {
   if (declaresTooLarge(req, maxBytes)) {
     req.resume();
     return Promise.resolve(null);
@@ -18,19 +33,34 @@ export function readBodyWithin(req: IncomingMessage, maxBytes: number): Promise<
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            req.off('data', onData);
+            chunks.length = 0;
+            reject(new BodyTimeout(timeoutMs));
+          }, timeoutMs);
     const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > maxBytes) {
         chunks.length = 0;
         req.off('data', onData);
         req.resume();
+        clearTimeout(timer);
         resolve(null);
         return;
       }
       chunks.push(chunk);
     };
     req.on('data', onData);
-    req.on('end', () => resolve(size > maxBytes ? null : Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('end', () => {
+      clearTimeout(timer);
+      resolve(size > maxBytes ? null : Buffer.concat(chunks));
+    });
+    req.on('error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
   });
 }

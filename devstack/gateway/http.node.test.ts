@@ -1,10 +1,15 @@
 // What the gateway answers on the wire, where supabase-js would hide it: statuses, headers, error
 // bodies, the grammar's edges, and request values that try to be SQL.
+import { connect } from 'node:net';
+
 import { startStack, type Stack } from '../stack/stack';
 import { signJwt } from './jwt';
+import { BODY_TIMEOUT_MS } from './server';
 
 const SECRET = 'http-test-secret-0123456789abcdef';
 const DEVICE = 'd'.repeat(64);
+/** The backend's own role: these tests are about the wire, and only it may insert profiles. */
+const SERVICE = { authorization: `Bearer ${signJwt({ role: 'service_role' }, SECRET)}` };
 let stack: Stack;
 let profileId: string;
 let food: string;
@@ -117,7 +122,7 @@ describe('authentication', () => {
   });
 
   it('takes the role from a valid bearer: anon and authenticated see their device, service_role sees all', async () => {
-    await stack.query(`insert into profiles (device_id) values ('other')`);
+    await stack.query(`insert into profiles (device_id) values ($1)`, ['e'.repeat(64)]);
     const as = (claims: Record<string, unknown>) =>
       rest('profiles?select=device_id', { headers: { authorization: `Bearer ${signJwt(claims, SECRET)}` } });
     expect((await as({ role: 'anon', exp: Math.floor(Date.now() / 1000) + 60 })).json).toEqual([
@@ -401,7 +406,7 @@ describe('errors in PostgREST shape', () => {
       'POST',
       'profiles',
       { device_id: DEVICE },
-      {},
+      SERVICE,
       409,
       '23505',
       /duplicate key value/,
@@ -434,6 +439,38 @@ describe('errors in PostgREST shape', () => {
     const fits = await rest(`expenses?merchant=in.(${'x'.repeat(8000)})`);
     expect(fits).toMatchObject({ status: 200, json: [] });
   });
+
+  it('answers a request target past the header limit with 431 in PostgREST shape and with CORS headers', async () => {
+    const res = await rest(`expenses?merchant=eq.${'x'.repeat(70 * 1024)}`);
+    expect(res.status).toBe(431);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.json).toMatchObject({ code: 'PGRST431', message: 'Request Header Fields Too Large' });
+    expect((await rest('categories?select=name')).status).toBe(200);
+  });
+
+  it(`ends a request whose body has not arrived after ${BODY_TIMEOUT_MS / 1000} s with 408 and CORS headers, and closes its connection`, async () => {
+    const { port } = new URL(stack.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    let answer = '';
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.on('data', (d: Buffer) => (answer += d.toString()));
+    socket.write(
+      `POST /rest/v1/expenses HTTP/1.1\r\nHost: 127.0.0.1\r\napikey: ${stack.anonKey}\r\n` +
+        `x-device-id: ${DEVICE}\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"amo`,
+    );
+    // One more byte a second, as a client stalling on purpose would send them.
+    const drip = setInterval(() => socket.writable && socket.write(' '), 1000);
+    await closed;
+    clearInterval(drip);
+    const [head = '', body = ''] = answer.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 408 /);
+    expect(head.toLowerCase()).toContain('access-control-allow-origin: *');
+    // The error body, whatever the transfer framing around it.
+    expect(JSON.parse(body.slice(body.indexOf('{'), body.lastIndexOf('}') + 1))).toMatchObject({
+      code: 'PGRST408',
+    });
+    expect(await count('expenses')).toBe(0);
+  }, 20_000);
 });
 
 describe('request values are data', () => {
@@ -801,22 +838,20 @@ describe('responses', () => {
   });
 
   it('inserts a named key missing from one object as NULL, or as the default with missing=default', async () => {
-    const body = [{ device_id: 'x1' }, { device_id: 'x2', currency: 'USD' }];
-    const headers = { 'x-device-id': 'x1' };
+    const device = '1'.repeat(64);
+    const body = [{ device_id: device }, { device_id: '2'.repeat(64), currency: 'USD' }];
     const nulls = await rest('profiles?columns=device_id,currency', {
       method: 'POST',
       body: [body[0]],
-      device: 'x1',
-      headers,
+      headers: SERVICE,
     });
     expect(nulls).toMatchObject({ status: 400, json: { code: '23502' } });
     const defaults = await rest('profiles?columns=device_id,currency&select=device_id,currency', {
       method: 'POST',
       body: [body[0]],
-      device: 'x1',
-      headers: { prefer: 'return=representation,missing=default' },
+      headers: { ...SERVICE, prefer: 'return=representation,missing=default' },
     });
-    expect(defaults).toMatchObject({ status: 201, json: [{ device_id: 'x1', currency: 'INR' }] });
+    expect(defaults).toMatchObject({ status: 201, json: [{ device_id: device, currency: 'INR' }] });
   });
 
   it('answers CORS preflights and marks every answer for any origin', async () => {

@@ -125,6 +125,14 @@ describe('device isolation', () => {
           .insert({ device_id: 'c'.repeat(64) }),
     ],
     [
+      // Profiles are made by create_profile alone, which limits new ones per caller address.
+      'a profile of its own inserted directly',
+      () =>
+        clientFor('c'.repeat(64))
+          .from('profiles')
+          .insert({ device_id: 'c'.repeat(64) }),
+    ],
+    [
       'my profile moved to another device id',
       () =>
         clientFor(A)
@@ -219,7 +227,7 @@ describe('deleted expenses and merchant rules', () => {
 });
 
 describe('no deletes', () => {
-  it('refuses deletes through the API and grants nothing beyond select, insert and update', async () => {
+  it('refuses deletes through the API and grants nothing beyond select, insert and update (profiles: no insert)', async () => {
     const { error } = await clientFor(A).from('expenses').delete().eq('id', expenseA);
     expect(error).not.toBeNull();
     expect(await stack.query('select id from expenses')).toEqual([{ id: expenseA }]);
@@ -238,9 +246,8 @@ describe('no deletes', () => {
         ['INSERT', 'SELECT', 'UPDATE'].map((privilege) => ({ role, tbl, privilege })),
       ),
       { role, tbl: 'imported_messages', privilege: 'SELECT' },
-      ...['merchant_rules', 'profiles'].flatMap((tbl) =>
-        ['INSERT', 'SELECT', 'UPDATE'].map((privilege) => ({ role, tbl, privilege })),
-      ),
+      ...['INSERT', 'SELECT', 'UPDATE'].map((privilege) => ({ role, tbl: 'merchant_rules', privilege })),
+      ...['SELECT', 'UPDATE'].map((privilege) => ({ role, tbl: 'profiles', privilege })),
     ]);
     expect(grants).toEqual(expected);
   });

@@ -92,6 +92,7 @@ describe('month_totals', () => {
     expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(answer.json).toEqual({
       total: '129.4795',
+      income: '0',
       categories: [
         { category_id: ids.Food, category_name: 'Food', total: '48.8178' },
         { category_id: null, category_name: null, total: '80.4617' },
@@ -114,13 +115,82 @@ describe('month_totals', () => {
 
   it("gives nothing of another device's profile, and through supabase-js the same", async () => {
     await addRows(otherProfileId, [['999', '2026-12-02T10:00:00Z', ids.Food!]]);
-    const empty = { total: '0', categories: [], days: [] };
+    const empty = { total: '0', income: '0', categories: [], days: [] };
     expect((await call('month_totals', { p_profile_id: otherProfileId, ...MONTH })).json).toEqual(empty);
     const { data, error, status } = await deviceClient(stack, DEVICE).rpc('month_totals', {
       p_profile_id: otherProfileId,
       ...MONTH,
     });
     expect({ data, error, status }).toEqual({ data: empty, error: null, status: 200 });
+  });
+
+  describe('of spending, money back and money in', () => {
+    type Kind = 'spend' | 'refund' | 'income' | 'transfer';
+    async function addKinds(
+      rows: [kind: Kind, amount: string, date: string, category: string | null, merchant: string | null][],
+    ) {
+      for (const [kind, amount, date, category, merchant] of rows) {
+        await stack.query(
+          'insert into expenses (profile_id, kind, amount, date, category_id, merchant) values ($1, $2, $3, $4, $5, $6)',
+          [profileId, kind, amount, date, category, merchant],
+        );
+      }
+    }
+
+    it('nets a refund out of its purchase, keeps money in apart and counts a transfer nowhere', async () => {
+      await addKinds([
+        ['spend', '2500.00', '2026-12-03T06:00:00Z', ids.Shopping!, 'Amazon'],
+        // Filed by the model under General; its merchant's latest spending decides.
+        ['refund', '900.00', '2026-12-05T06:00:00Z', ids.General!, ' AMAZON '],
+        ['spend', '300', '2026-12-05T07:00:00Z', ids.Food!, 'Swiggy'],
+        ['income', '85000.00', '2026-12-01T04:00:00Z', null, 'ACME PAYROLL'],
+        ['transfer', '10000', '2026-12-05T08:00:00Z', ids.General!, null],
+      ]);
+      const answer = await call('month_totals', { p_profile_id: profileId, ...MONTH });
+      expect(answer.json).toEqual({
+        total: '1900.00',
+        income: '85000.00',
+        categories: [
+          { category_id: ids.Shopping, category_name: 'Shopping', total: '1600.00' },
+          { category_id: ids.Food, category_name: 'Food', total: '300' },
+        ],
+        days: [
+          { day: '2026-12-03', total: '2500.00' },
+          { day: '2026-12-05', total: '0' },
+        ],
+      });
+    });
+
+    it('gives 0, never less, to a category and a day whose refunds outweigh their spending', async () => {
+      await addKinds([
+        // Bought last month, given back this month: this month's Shopping spending is smaller.
+        ['spend', '4000', '2026-11-20T06:00:00Z', ids.Shopping!, 'Myntra'],
+        ['spend', '500', '2026-12-02T06:00:00Z', ids.Shopping!, 'Nykaa'],
+        ['refund', '4000', '2026-12-04T06:00:00Z', null, 'myntra'],
+        ['spend', '120', '2026-12-04T07:00:00Z', ids.Food!, 'Chai Point'],
+        // No spending of its merchant: it stays in its own category, where nothing was spent.
+        ['refund', '75', '2026-12-06T06:00:00Z', ids.Bills!, 'Unknown Shop'],
+      ]);
+      const answer = await call('month_totals', { p_profile_id: profileId, ...MONTH });
+      expect(answer.json).toEqual({
+        total: '120',
+        income: '0',
+        categories: [
+          { category_id: ids.Shopping, category_name: 'Shopping', total: '0' },
+          { category_id: ids.Food, category_name: 'Food', total: '120' },
+        ],
+        days: [
+          { day: '2026-12-02', total: '500' },
+          { day: '2026-12-04', total: '0' },
+        ],
+      });
+    });
+
+    it('refuses a kind outside the four', async () => {
+      await expect(addKinds([['loan' as Kind, '10', '2026-12-02T06:00:00Z', null, null]])).rejects.toThrow(
+        /expenses_kind_check/,
+      );
+    });
   });
 
   it.each([
@@ -236,9 +306,9 @@ describe('what a call returns', () => {
   });
 
   it("runs a volatile function in a transaction that may write, under the caller's row rules", async () => {
-    const device = 'c'.repeat(64);
-    expect((await call('remember_device', { p_device: device }, { device })).json).toBe(device);
+    expect((await call('remember_device', { p_device: DEVICE })).json).toBe(DEVICE);
+    expect(await stack.query('select device_id from merchant_rules')).toEqual([{ device_id: DEVICE }]);
     // Row-level security holds inside the call: the new row must carry the caller's own device id.
-    expect((await call('remember_device', { p_device: 'e'.repeat(64) }, { device })).status).toBe(401);
+    expect((await call('remember_device', { p_device: 'e'.repeat(64) })).status).toBe(401);
   });
 });

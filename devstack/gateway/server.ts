@@ -2,7 +2,7 @@
 // run the way PostgREST runs them (one transaction, the JWT's role, request.headers for RLS).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { readBodyWithin } from './http-body';
+import { BodyTimeout, readBodyWithin } from './http-body';
 import { DbUnavailable, type Db, type DbClient } from './db';
 import { ApiError, fromPgError, isPgError, unavailable } from './errors';
 import type { Faults } from './faults';
@@ -14,6 +14,8 @@ import { bodyColumns, buildInsert, buildRead, buildUpdate, type Statement } from
 
 export const MAX_URL_BYTES = 8192;
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
+/** A body that trickles in is not waited for longer than this. */
+export const BODY_TIMEOUT_MS = 10_000;
 const REST_PREFIX = '/rest/v1/';
 
 export const CORS_HEADERS: Record<string, string> = {
@@ -68,12 +70,23 @@ function parsePrefer(header: string | string[] | undefined): Map<string, string>
   return out;
 }
 
+/**
+ * The address a request came from, as the hosted edge writes it into cf-connecting-ip (an IPv4
+ * address that reached an IPv6 socket is written as IPv4).
+ */
+export function socketAddress(req: IncomingMessage): string {
+  const address = req.socket?.remoteAddress ?? '';
+  return address.startsWith('::ffff:') && address.includes('.') ? address.slice('::ffff:'.length) : address;
+}
+
 function requestHeadersJson(req: IncomingMessage): { headers: string; cookies: string } {
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(req.headers)) {
     if (k === 'cookie' || v === undefined) continue;
     headers[k] = Array.isArray(v) ? v.join(', ') : v;
   }
+  // As the hosted edge does: the caller's address from the connection, never the one a client sent.
+  headers['cf-connecting-ip'] = socketAddress(req);
   const cookies: Record<string, string> = {};
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const i = part.indexOf('=');
@@ -82,8 +95,16 @@ function requestHeadersJson(req: IncomingMessage): { headers: string; cookies: s
   return { headers: JSON.stringify(headers), cookies: JSON.stringify(cookies) };
 }
 
-async function readBody(req: IncomingMessage): Promise<string> {
-  const body = await readBodyWithin(req, MAX_BODY_BYTES);
+async function readBody(req: IncomingMessage, res: ServerResponse): Promise<string> {
+  let body: Buffer | null;
+  try {
+    body = await readBodyWithin(req, MAX_BODY_BYTES, BODY_TIMEOUT_MS);
+  } catch (e) {
+    if (!(e instanceof BodyTimeout)) throw e;
+    // The rest of the body may still be on its way: this connection cannot carry another request.
+    res.setHeader('Connection', 'close');
+    throw new ApiError(408, 'PGRST408', 'Request Timeout', e.message);
+  }
   if (body === null) {
     throw new ApiError(
       413,
@@ -299,7 +320,7 @@ export async function handleRest(
         rpcName === null ? `Unsupported HTTP method: ${method}` : `Cannot use the ${method} method on RPC`,
       );
     }
-    const bodyText = write ? await readBody(req) : '';
+    const bodyText = write ? await readBody(req, res) : '';
 
     const fault = opts.faults.take(method, tableName, search);
     if (fault === 0) {

@@ -37,7 +37,8 @@ describe('stand-in model', () => {
   it('reads each numbered message, line breaks included', async () => {
     expect(await ask()).toEqual([
       { amount: 1200, merchant: 'PMPML Transport', category: 'Transport', originalText: bodies[0] },
-      { amount: 0, merchant: 'Acme', category: 'General', originalText: bodies[1] },
+      // A credit of the share the stand-in answers with the credited amount.
+      { amount: 5000, merchant: 'Acme', category: 'General', originalText: bodies[1] },
       { amount: 349, merchant: 'Zomato', category: 'Food', originalText: bodies[2] },
     ]);
     expect(parsePromptMessages('…\nMESSAGES TO PROCESS:\n1. a\n3. x\n2. b\nc')).toEqual(['a\n3. x', 'b\nc']);
@@ -156,7 +157,31 @@ describe('stand-in model', () => {
 
   it('writes amounts as grouped text when told', async () => {
     model.control.amountAsText = true;
-    expect((await ask()).map((r) => r.amount)).toEqual(['1,200', '0', '349']);
+    expect((await ask()).map((r) => r.amount)).toEqual(['1,200', '5,000', '349']);
+  });
+
+  it('answers half of the credits with the credited amount and the rest with 0, the same every time', async () => {
+    const credits = Array.from({ length: 40 }, (_, i) => ({
+      date: i,
+      body: `Rs.${1000 + i}.00 credited to your A/c XX${10 + i} by NEFT from ACME LTD. Ref No ${4400 + i}`,
+    }));
+    const amounts = async (faults: ModelFaults = {}) => {
+      model.control.next(faults, 6);
+      const answers = await Promise.all(
+        [0, 7, 14, 21, 28, 35].map((at) =>
+          categorizeSMSBatch(credits.slice(at, at + 7), { endpoint: model.url, token: model.token }),
+        ),
+      );
+      return answers.flat().map((r) => r.amount);
+    };
+    const first = await amounts();
+    const answered = first.filter((a) => a !== 0);
+    expect(answered.length / credits.length).toBeGreaterThanOrEqual(0.3);
+    expect(answered.length / credits.length).toBeLessThanOrEqual(0.7);
+    first.forEach((amount, i) => expect([0, 1000 + i]).toContain(amount));
+    expect(await amounts()).toEqual(first);
+    expect(await amounts({ creditAmounts: 'never' })).toEqual(credits.map(() => 0));
+    expect(await amounts({ creditAmounts: 'always' })).toEqual(credits.map((_, i) => 1000 + i));
   });
 
   it('answers preflight with CORS and guards the control endpoint with the token', async () => {

@@ -1,5 +1,7 @@
 // Stand-in for the hosted chat-completions model: speaks the same request and answer, checks the
-// bearer token, and reads the numbered messages of the prompt with simple deterministic rules.
+// bearer token, and reads the numbered messages of the prompt with simple deterministic rules. Like a
+// hosted model, it answers some credits with the credited amount though asked for debits only: half
+// of them, picked by the text (`answersCreditAmount`), and 0 for the rest.
 // Tests steer it through `control` (delays, failing statuses, broken answers, imperfect echoes).
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -72,6 +74,11 @@ export interface ModelFaults {
   swapEchoes?: boolean;
   /** The second record echoes the first record's message. */
   neighbourEcho?: boolean;
+  /**
+   * How credits are answered: 'share' (the default) gives the credited amount for the share of them
+   * `answersCreditAmount` picks, 'always' for every one, 'never' for none.
+   */
+  creditAmounts?: 'share' | 'always' | 'never';
   /** The first record twice. */
   duplicateOne?: boolean;
   /** One more record, for a payment no message mentions. */
@@ -153,6 +160,7 @@ const FAULT_KEYS: readonly (keyof ModelFaults)[] = [
   'omitEcho',
   'swapEchoes',
   'neighbourEcho',
+  'creditAmounts',
   'duplicateOne',
   'extraRecord',
   'truncateAnswer',
@@ -288,6 +296,36 @@ function debitAmount(body: string): number {
   return best ? best.amount : 0;
 }
 
+const CREDIT_WORDS = /credited|received|deposited|refund|reversed|cashback/i;
+
+/** Credits answered with their amount: one in two, chosen by the text, so each answers the same every time. */
+export const CREDIT_AMOUNT_SHARE = 0.5;
+
+/**
+ * Whether the stand-in answers this credit with the credited amount, as hosted models often do though
+ * asked for the debit only: an FNV-1a hash of the text picks `CREDIT_AMOUNT_SHARE` of them.
+ */
+export function answersCreditAmount(body: string): boolean {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < body.length; i++) {
+    hash ^= body.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash % 100 < CREDIT_AMOUNT_SHARE * 100;
+}
+
+/** The first amount a credit states, not a balance or a limit; 0 without one. */
+function creditedAmount(body: string): number {
+  if (!CREDIT_WORDS.test(body)) return 0;
+  for (const m of body.matchAll(AMOUNT)) {
+    const before = body.slice(Math.max(0, m.index - 12), m.index).toLowerCase();
+    if (/bal|limit/.test(before)) continue;
+    const amount = Number(m[1]!.replace(/,/g, ''));
+    if (Number.isFinite(amount)) return amount;
+  }
+  return 0;
+}
+
 function category(body: string): string {
   const words = body.toLowerCase();
   for (const [name, keywords] of CATEGORY_RULES) {
@@ -300,9 +338,13 @@ function category(body: string): string {
   return 'General';
 }
 
-export function readMessage(body: string): ModelRecord {
+/** The stand-in's record of one message; a message with no debit may be answered with its credit. */
+export function readMessage(body: string, creditAmounts: ModelFaults['creditAmounts'] = 'share'): ModelRecord {
+  const debit = debitAmount(body);
+  const answersCredit =
+    creditAmounts === 'always' || (creditAmounts !== 'never' && answersCreditAmount(body));
   return {
-    amount: debitAmount(body),
+    amount: debit === 0 && answersCredit ? creditedAmount(body) : debit,
     merchant: readMerchant(body),
     category: category(body),
     originalText: body,
@@ -335,7 +377,7 @@ function buildContent(bodies: string[], f: ModelFaults): string {
   if (f.content !== undefined) return f.content;
   if (f.noArray) return 'I could not find any bank transactions in these messages.';
   let records: Record<string, unknown>[] = bodies.map((b, i) => {
-    const r = readMessage(b);
+    const r = readMessage(b, f.creditAmounts);
     const amount =
       f.nullAmounts && r.amount === 0
         ? null

@@ -2,6 +2,7 @@
 // signals, its exit code, its data folder. `root` runs another checkout's stack (a benchmark's
 // "before" figures).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -36,6 +37,14 @@ export function pgliteEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv
   const env = { ...process.env, ...extra };
   delete env.DATABASE_URL;
   return env;
+}
+
+/**
+ * `env` with the limit on new profiles per address raised, for tests that make many devices from
+ * one address (on PostgreSQL the CLI's database, and so its count, is shared by the test files).
+ */
+export function manyDevicesEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return { ...env, KOVARO_NEW_PROFILES_PER_HOUR: '100000' };
 }
 
 /** Starts the CLI and returns once it exits or prints its first line. */
@@ -158,18 +167,21 @@ export async function rest(
   return { status: res.status, headers: res.headers, text, json: () => JSON.parse(text) };
 }
 
+/** A new device id: 64 lowercase hex characters, as the app makes them. */
+export const newDeviceId = (): string => randomBytes(32).toString('hex');
+
+/** The device's profile, made as the app makes it (create_profile); answers 200 and the row. */
+export const createProfile = (b: { url: string; key: string }, deviceId: string) =>
+  rest(b, deviceId, 'rpc/create_profile', { method: 'POST', body: {} });
+
 /** A device with a profile and `count` expenses of its own; returns the profile id. */
 export async function seedDevice(
   b: { url: string; key: string },
   deviceId: string,
   count: number,
 ): Promise<string> {
-  const created = await rest(b, deviceId, 'profiles?select=id', {
-    method: 'POST',
-    body: { device_id: deviceId },
-    headers: { prefer: 'return=representation', accept: 'application/vnd.pgrst.object+json' },
-  });
-  if (created.status !== 201) throw new Error(`profile: ${created.status} ${created.text}`);
+  const created = await createProfile(b, deviceId);
+  if (created.status !== 200) throw new Error(`profile: ${created.status} ${created.text}`);
   const profileId = (created.json() as { id: string }).id;
   if (count > 0) {
     const rows = Array.from({ length: count }, (_, i) => ({

@@ -2,7 +2,8 @@
 //   [--model-delay MS] [--statement-timeout MS]
 // Starts the local stack (DATABASE_URL picks a PostgreSQL server instead of embedded PGlite) with the
 // backend functions under Deno, and prints one line, `ready <url> anon-key=<key>`, once it serves.
-// SIGTERM/SIGINT let the requests in flight finish (at most 5 s), then exit; a second signal exits at once.
+// SIGTERM/SIGINT let the requests in flight finish (at most 5 s), then exit; a second signal (more than
+// a second after the first) exits at once.
 import { FunctionsStartError } from '../functions/functions';
 import { ProjectConfigError, readProjectConfig } from './project-config';
 import { localRoutes } from './routes';
@@ -75,10 +76,17 @@ async function main(): Promise<void> {
     console.error(`backend: ${e.message}`);
     process.exit(1);
   }
-  let stopping = false;
+  // One Ctrl-C, or one signal to the process group, arrives several times: from the terminal or the
+  // sender, and again from npm and tsx passing it on. Only a signal well after the first one is the
+  // second, which exits at once.
+  const REPEAT_MS = 1000;
+  let stoppingSince: number | undefined;
   const stop = () => {
-    if (stopping) process.exit(1);
-    stopping = true;
+    if (stoppingSince !== undefined) {
+      if (Date.now() - stoppingSince > REPEAT_MS) process.exit(1);
+      return;
+    }
+    stoppingSince = Date.now();
     stack.stop().then(
       () => process.exit(0),
       (e: unknown) => {

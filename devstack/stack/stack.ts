@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { Server as NetServer, type AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import { Client, Pool } from 'pg';
 
@@ -61,6 +62,12 @@ export interface StackOptions {
   statementTimeoutMs?: number;
   /** How long stop() lets requests in flight finish before it closes their connections (default 5000). */
   stopGraceMs?: number;
+  /**
+   * New profiles one caller address gets in an hour, written into the database's settings at start;
+   * default KOVARO_NEW_PROFILES_PER_HOUR. Without either the database keeps its own value (20 in a
+   * new one), as a hosted project keeps what its operator set.
+   */
+  newProfilesPerHour?: number;
 }
 
 /** The stack will not start as asked; the message says why in one line. */
@@ -111,6 +118,43 @@ export const serviceKeyFor = (secret: string): string =>
   signJwt({ role: 'service_role', iss: 'kovaro-local', iat: 1766448000 }, secret);
 
 const RESET_TABLES = ['merchant_rules', 'expenses', 'profiles'];
+// The limits' counts and the profiles' recovery codes go with the rows they belong to.
+const RESET_PRIVATE_TABLES = [
+  'kovaro_private.profile_creations',
+  'kovaro_private.model_calls',
+  'kovaro_private.recovery_codes',
+  'kovaro_private.recovery_attempts',
+];
+
+/** The migrations' limit on new profiles per address and hour. */
+export const DEFAULT_NEW_PROFILES_PER_HOUR = 20;
+
+function newProfilesPerHour(opts: StackOptions): number | undefined {
+  if (opts.newProfilesPerHour !== undefined) return opts.newProfilesPerHour;
+  const given = process.env.KOVARO_NEW_PROFILES_PER_HOUR?.trim();
+  if (!given) return undefined;
+  const value = Number(given);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new StackRefused(
+      `KOVARO_NEW_PROFILES_PER_HOUR must be a whole number, not ${JSON.stringify(given)}`,
+    );
+  }
+  return value;
+}
+
+/** Writes the stack's limits into a schema that has the settings table (one applied from other files may not). */
+async function applySettings(db: Db, perHour: number | undefined): Promise<void> {
+  if (perHour === undefined) return;
+  await db.withClient(async (c) => {
+    const { rows } = await c.query(`select to_regclass('kovaro_private.settings') is not null as present`);
+    if (!rows[0]?.present) return;
+    await c.query(
+      `insert into kovaro_private.settings (name, value) values ('new_profiles_per_hour', $1)
+       on conflict (name) do update set value = excluded.value`,
+      [String(perHour)],
+    );
+  });
+}
 
 async function openDatabase(opts: StackOptions): Promise<{ db: Db; cleanup: () => Promise<void> }> {
   if (!opts.databaseUrl) {
@@ -160,11 +204,13 @@ async function openDatabase(opts: StackOptions): Promise<{ db: Db; cleanup: () =
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const jwtSecret = chooseSecret(opts);
   const project = readProjectConfig();
+  const perHour = newProfilesPerHour(opts);
   const { db, cleanup } = await openDatabase(opts);
   let cache: SchemaCache;
   let database: Stack['database'];
   try {
     await applySqlFiles(db, opts.sqlFiles ? givenSqlFiles(opts.sqlFiles) : await defaultSqlFiles());
+    await applySettings(db, perHour);
     cache = await db.withClient(loadSchemaCache);
     const [row] = await db.withClient(
       async (c) =>
@@ -205,30 +251,37 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   let drained: (() => void) | undefined;
   // Room for request targets well past the 8192-byte limit, so those get a proper 414 answer.
   let functions: FunctionsRuntime | undefined;
-  const server = createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
-    inFlight.add(res);
-    res.on('close', () => {
-      inFlight.delete(res);
-      if (inFlight.size === 0) drained?.();
-    });
-    // While stopping, each connection ends with the answer it is waiting for.
-    if (stopping) res.setHeader('Connection', 'close');
-    const url = req.url ?? '/';
-    const route = routes.find(([prefix]) => url.startsWith(prefix));
-    const done = route
-      ? Promise.resolve(route[1](req, res))
-      : url.startsWith('/rest/v1/')
-        ? handleRest(gateway, req, res)
-        : functions && url.startsWith(FUNCTIONS_PREFIX)
-          ? Promise.resolve(functions.handle(req, res))
-          : notFound(res);
-    done.catch((e: unknown) => {
-      console.error('[devstack] route failed:', e);
-      if (res.headersSent) return void res.end();
-      const body = new ApiError(500, 'XX000', e instanceof Error ? e.message : String(e)).body();
-      res.writeHead(500, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' }).end(body);
-    });
-  });
+  const server = createServer(
+    // Headers that trickle in are not waited for past 10 s either; checked every second.
+    { maxHeaderSize: 64 * 1024, headersTimeout: 10_000, connectionsCheckingInterval: 1000 },
+    (req, res) => {
+      inFlight.add(res);
+      res.on('close', () => {
+        inFlight.delete(res);
+        if (inFlight.size === 0) drained?.();
+      });
+      // While stopping, each connection ends with the answer it is waiting for.
+      if (stopping) res.setHeader('Connection', 'close');
+      const url = req.url ?? '/';
+      const route = routes.find(([prefix]) => url.startsWith(prefix));
+      const done = route
+        ? Promise.resolve(route[1](req, res))
+        : url.startsWith('/rest/v1/')
+          ? handleRest(gateway, req, res)
+          : functions && url.startsWith(FUNCTIONS_PREFIX)
+            ? Promise.resolve(functions.handle(req, res))
+            : notFound(res);
+      done.catch((e: unknown) => {
+        console.error('[devstack] route failed:', e);
+        if (res.headersSent) return void res.end();
+        const body = new ApiError(500, 'XX000', e instanceof Error ? e.message : String(e)).body();
+        res.writeHead(500, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' }).end(body);
+      });
+    },
+  );
+  // Node answers a request it cannot parse itself, without CORS headers, which a browser then hides
+  // from the page: answer in the gateway's shape instead.
+  server.on('clientError', (e: NodeJS.ErrnoException, socket) => answerUnparsed(e, socket));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
@@ -300,13 +353,51 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       return stopped;
     },
     async reset() {
-      const tables = RESET_TABLES.map((t) => cache.tables.get(t)).filter((t) => t !== undefined);
-      if (tables.length) await db.withClient((c) => c.exec(`truncate ${tables.map(qualified).join(', ')}`));
+      const tables = RESET_TABLES.map((t) => cache.tables.get(t))
+        .filter((t) => t !== undefined)
+        .map(qualified);
+      await db.withClient(async (c) => {
+        for (const name of RESET_PRIVATE_TABLES) {
+          const { rows } = await c.query('select to_regclass($1) is not null as present', [name]);
+          if (rows[0]?.present) tables.push(name);
+        }
+        if (tables.length) await c.exec(`truncate ${tables.join(', ')}`);
+      });
     },
     query<T>(sql: string, params?: unknown[]) {
       return db.withClient(async (c) => (await c.query(sql, params)).rows as T[]);
     },
   };
+}
+
+function answerUnparsed(e: NodeJS.ErrnoException, socket: Duplex): void {
+  if (!socket.writable || (e.code === 'ECONNRESET' && !socket.readable)) return void socket.destroy();
+  const tooLarge = e.code === 'HPE_HEADER_OVERFLOW';
+  const timedOut = e.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const failure = tooLarge
+    ? new ApiError(
+        431,
+        'PGRST431',
+        'Request Header Fields Too Large',
+        'The request target and headers are over 64 KB',
+      )
+    : timedOut
+      ? new ApiError(408, 'PGRST408', 'Request Timeout', 'The request headers did not arrive within 10 s')
+      : new ApiError(400, 'PGRST100', 'Bad Request', 'The request could not be read as HTTP');
+  const body = failure.body();
+  const headers = {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  const head = Object.entries(headers)
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('');
+  const reason = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' }[
+    failure.status
+  ];
+  socket.end(`HTTP/1.1 ${failure.status} ${reason}\r\n${head}\r\n${body}`);
 }
 
 async function notFound(res: ServerResponse): Promise<void> {

@@ -33,6 +33,19 @@ async function settled(page: Page): Promise<void> {
     undefined,
     { timeout: 5000, polling: 50 },
   );
+  // A sheet that slides in by script (not a CSS animation) marks itself modal before it takes its
+  // dialog role at the slide's end, and a busy machine can run axe in between. One that never takes
+  // it is left for axe to report.
+  await page
+    .waitForFunction(
+      `Array.prototype.every.call(document.querySelectorAll('[aria-modal="true"]'), function (el) {
+        var role = el.getAttribute('role');
+        return role === 'dialog' || role === 'alertdialog';
+      })`,
+      undefined,
+      { timeout: 3000, polling: 50 },
+    )
+    .catch(() => undefined);
 }
 
 /** axe-core's findings for the page as it stands, once its animations have ended. */

@@ -93,7 +93,13 @@ export function setupApp(options: AppOptions = {}): E2eApp {
   }
 
   beforeAll(async () => {
-    stack = await startStack({ port: 0, routes: { ...localRoutes(), ...options.routes }, functions: true });
+    // Every device of a file calls from one address, in less time than a person would.
+    stack = await startStack({
+      port: 0,
+      routes: { ...localRoutes(), ...options.routes },
+      functions: { env: { KOVARO_AI_CALLS_PER_MINUTE_PER_ADDRESS: '100000' } },
+      newProfilesPerHour: 100_000,
+    });
     web = await serveStatic({ dir: buildDir(), port: 0, replace: placeholderReplacements(stack) });
     browser = await launchBrowser();
   });

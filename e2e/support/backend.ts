@@ -31,6 +31,8 @@ export interface StoredExpense {
   is_manual: boolean;
   date: Date;
   category: string | null;
+  /** spend, refund, income or transfer. */
+  kind: string;
 }
 
 export interface NewExpense {
@@ -86,7 +88,8 @@ export function backendOf(app: E2eApp): Backend {
     },
     expensesOf: (deviceId) =>
       query<StoredExpense>(
-        `select e.id, e.amount::text as amount, e.merchant, e.raw_sms_text, e.is_manual, e.date, c.name as category
+        `select e.id, e.amount::text as amount, e.merchant, e.raw_sms_text, e.is_manual, e.date, c.name as category,
+                e.kind
            from expenses e join profiles p on p.id = e.profile_id left join categories c on c.id = e.category_id
           where p.device_id = $1 order by e.date desc`,
         [deviceId],
@@ -94,7 +97,7 @@ export function backendOf(app: E2eApp): Backend {
     allExpensesOf: (deviceId) =>
       query(
         `select e.id, e.amount::text as amount, e.merchant, e.raw_sms_text, e.is_manual, e.date, c.name as category,
-                e.deleted_at
+                e.kind, e.deleted_at
            from expenses e join profiles p on p.id = e.profile_id left join categories c on c.id = e.category_id
           where p.device_id = $1 order by e.date desc`,
         [deviceId],

@@ -51,11 +51,14 @@ export async function openDetail(page: Page, id: string): Promise<void> {
 export async function openEdit(page: Page): Promise<void> {
   await detailSheet(page).getByRole('button', { name: 'Edit', exact: true }).click();
   await editSheet(page).getByRole('heading', { name: 'Edit Expense' }).waitFor();
-  await editSheet(page).getByRole('radio').first().waitFor();
+  await categoryGroup(page).getByRole('radio').first().waitFor();
 }
+
+/** The edit sheet's category chips (its "Kind" is a radio group of its own). */
+const categoryGroup = (page: Page) => editSheet(page).getByRole('radiogroup', { name: 'Category' });
 
 /** The category chips of the edit sheet that are marked selected. */
 export const selectedChips = (page: Page): Promise<string[]> =>
-  editSheet(page)
+  categoryGroup(page)
     .locator('[role="radio"][aria-checked="true"]')
     .evaluateAll((chips) => chips.map((chip) => chip.getAttribute('aria-label') ?? ''));

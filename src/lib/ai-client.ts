@@ -6,10 +6,13 @@ import { log as sharedLog, type Logger } from '../platform/logger';
 import { describeError } from './errors';
 import type { CategorizedSms, SmsMessage } from './sms-types';
 import { fetchTextWithin, RequestTimeoutError } from '../util/fetch-within';
+// The prompt and request shape the backend function rebuilds its model request from.
+import { AI_MODEL_ID, AI_PROMPT, chatRequestBody, promptFor } from '../../supabase/functions/_shared/prompt';
+
+export { AI_MODEL_ID, AI_PROMPT };
 
 /** The Hugging Face router's chat-completions endpoint, which the backend function calls. */
 export const AI_ENDPOINT = 'https://router.huggingface.co/v1/chat/completions';
-export const AI_MODEL_ID = 'meta-llama/Meta-Llama-3-8B-Instruct';
 /** Limit per attempt, on the whole answer (status and body). */
 export const AI_TIMEOUT_MS = 12000;
 /** Wait after a 503 or 429 answer; a longer Retry-After on a 429 within the time limit wins. */
@@ -17,38 +20,6 @@ export const AI_BUSY_BACKOFF_MS = 2000;
 /** Wait after any other failed attempt except a time-out. */
 export const AI_ERROR_BACKOFF_MS = 1000;
 const ATTEMPTS = 2;
-const MAX_TOKENS = 1200;
-
-export const AI_PROMPT = `You are a highly reliable financial SMS parser for INDIAN BANK TRANSACTION MESSAGES.
-
-TASK:
-For EACH SMS message I give you, create ONE JSON object with the fields:
-1. amount (number) – the DEBIT amount only, numeric value ONLY (e.g. 19.00). Strip currency text like "Rs.", "INR", "₹". Prefer the amount that is explicitly "debited for Rs." or similar.
-2. merchant (string) – the payee / where the money went.
-   - For UPI texts like "Your VPA ... is debited for Rs.19.00 and credited to gpayrecharge@okpayaxis (...)", always treat the receiver after "credited to" as the merchant.
-   - Examples:
-     - "gpayrecharge@okpayaxis" -> "Google Pay Recharge"
-     - anything containing "punemahanagar" or "pmpml" -> "PMPML Transport"
-     - handles starting with "paytm" (e.g. "paytmqr5xnpt6@ptys") -> "Paytm"
-   - Ignore the bank name (like "SINDHUDURG DCC BANK") as merchant.
-3. category (string) – ONE of: Food, Shopping, Transport, Bills, Housing, Essentials, General.
-   - Transport: "punemahanagar", "pmpml", "bus", "metro", "uber", "ola", "rapido", "train".
-   - Food: "swiggy", "zomato", "restaurant", "cafe", "pizza", "burger", "blinkit", "zepto".
-   - Shopping: "amazon", "flipkart", "myntra", "ajio", "mall", "nykaa".
-   - Bills: "recharge", "prepaid", "postpaid", "dth", "electricity", "gas", "water", "broadband", "jio", "vi", "airtel".
-   - Housing: "rent", "maintenance", "furniture", "urban company".
-   - Essentials: groceries or daily essentials that are not clearly Food or Shopping.
-   - If no clear signal, use "General".
-4. originalText (string) – the EXACT original SMS body as given.
-
-STRICT FORMAT:
-- Return ONLY a raw JSON array.
-- The array MUST contain one object PER input message, in the SAME ORDER as the messages I send.
-- No extra keys other than: amount, merchant, category, originalText.
-- Do NOT wrap in markdown, and do NOT add explanations or any other text.
-
-MESSAGES TO PROCESS:
-`;
 
 export interface CategorizeOptions {
   timeoutMs?: number;
@@ -65,7 +36,7 @@ export interface CategorizeOptions {
 }
 
 export function buildPrompt(messages: readonly SmsMessage[]): string {
-  return AI_PROMPT + messages.map((m, i) => `${i + 1}. ${m.body}`).join('\n');
+  return promptFor(messages.map((m) => m.body));
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -108,12 +79,7 @@ async function attempt(
   const timeoutMs = opts.timeoutMs ?? AI_TIMEOUT_MS;
   const busyBackoffMs = opts.busyBackoffMs ?? AI_BUSY_BACKOFF_MS;
   const errorBackoffMs = opts.errorBackoffMs ?? AI_ERROR_BACKOFF_MS;
-  const body = JSON.stringify({
-    model: AI_MODEL_ID,
-    messages: [{ role: 'user', content: buildPrompt(messages) }],
-    max_tokens: MAX_TOKENS,
-    temperature: 0,
-  });
+  const body = chatRequestBody(messages.map((m) => m.body));
   const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...opts.headers };
   const secrets = [token, ...Object.values(opts.headers ?? {})];
   const log = opts.log ?? sharedLog;

@@ -1,6 +1,6 @@
 import { secureRandomBytes } from '../platform/secure-random';
 import { secureStore } from '../platform/secure-store';
-import { fromStore } from './errors';
+import { fromStore, ServiceError } from './errors';
 
 export const DEVICE_ID_KEY = 'device_id';
 
@@ -12,12 +12,19 @@ let creating: Promise<string> | null = null;
 /** Bytes of a new id: the id is the only credential a device has, so it must not be guessable. */
 const ID_BYTES = 32;
 
+const DEVICE_ID_PATTERN = /^[0-9a-f]{64}$/;
+
+/** A new id, not stored: 64 lowercase hex characters of 32 random bytes. */
+export async function newDeviceId(): Promise<string> {
+  const bytes = await secureRandomBytes(ID_BYTES);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 async function createDeviceId(): Promise<string> {
   // Another call may have stored an id between our read and now.
   const stored = await secureStore.getItem(DEVICE_ID_KEY);
   if (stored) return stored;
-  const bytes = await secureRandomBytes(ID_BYTES);
-  const id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  const id = await newDeviceId();
   await secureStore.setItem(DEVICE_ID_KEY, id);
   return id;
 }
@@ -36,4 +43,13 @@ export async function getDeviceId(): Promise<string> {
     });
   }
   return creating;
+}
+
+/**
+ * Makes `id` this installation's id from now on: the id of a profile brought over from another phone,
+ * or the one a sign-out of the other phones moved the profile to. Only the 64-hex form is taken.
+ */
+export async function replaceDeviceId(id: string): Promise<void> {
+  if (!DEVICE_ID_PATTERN.test(id)) throw new ServiceError('invalid', 'Invalid device id');
+  await fromStore(() => secureStore.setItem(DEVICE_ID_KEY, id));
 }

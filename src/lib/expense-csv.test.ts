@@ -45,14 +45,15 @@ describe('the history as CSV', () => {
         raw_sms_text: null,
         date: '2024-12-31T23:59:59.5+00:00',
       }),
-      row({ amount: 0.1, amount_text: null }),
+      row({ amount: 0.1, amount_text: null, kind: 'refund' }),
     ]);
     expect(text).toBe(
       `${EXPENSE_CSV_HEADER}\r\n` +
-        '2025-03-02T00:30:00+05:30,Cafe,Food,12.50,sms,Rs 250 debited\r\n' +
-        '2025-01-01T05:29:59.500+05:30,,,1000.00,manual,\r\n' +
-        '2025-03-02T00:30:00+05:30,Cafe,Food,0.1,sms,Rs 250 debited\r\n',
+        '2025-03-02T00:30:00+05:30,Cafe,Food,12.50,sms,Rs 250 debited,spend\r\n' +
+        '2025-01-01T05:29:59.500+05:30,,,1000.00,manual,,spend\r\n' +
+        '2025-03-02T00:30:00+05:30,Cafe,Food,0.1,sms,Rs 250 debited,refund\r\n',
     );
+    expect(EXPENSE_CSV_HEADER.split(',').at(-1)).toBe('kind');
   });
 
   const hostile: [label: string, value: string, expected: string][] = [
@@ -77,6 +78,12 @@ describe('the history as CSV', () => {
     ['an at sign', '@SUM(1)', "'@SUM(1)"],
     ['a leading tab', '\t=1+1', "'\t=1+1"],
     ['a leading carriage return', '\r=1+1', "'\r=1+1"],
+    ['spaces before a formula', '  =1+1', "'  =1+1"],
+    ['a no-break space before a formula', '\u00a0=1+1', "'\u00a0=1+1"],
+    ['a line break before a formula', '\n=1+1', "'\n=1+1"],
+    ['a space and a line break before a plus', ' \r\n+1', "' \r\n+1"],
+    ['spaces before an at sign', '   @SUM(1)', "'   @SUM(1)"],
+    ['spaces before plain text', '  Cafe', '  Cafe'],
     ['a formula character later on', 'A=B+C-D@E', 'A=B+C-D@E'],
     ['an apostrophe already there', "'quoted", "'quoted"],
     ['nothing', '', ''],
@@ -95,8 +102,8 @@ describe('the history as CSV', () => {
         label,
         fields: [expected, expected, expected],
       });
-      expect(line).toHaveLength(6);
-      for (const cell of line) expect(cell).not.toMatch(/^[=+\-@\t\r]/);
+      expect(line).toHaveLength(7);
+      for (const cell of line) expect(cell).not.toMatch(/^(?:[\t\r]|\s*[=+\-@])/);
     });
   });
 

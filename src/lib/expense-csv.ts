@@ -1,8 +1,9 @@
 // The history as a CSV file for spreadsheets: one line per expense, RFC 4180 quoting, CRLF line ends.
 // Pure: the rows come in, the file's text and name go out.
 import { plainNumberText } from '../util/number-text';
+import type { ExpenseKind } from './types';
 
-export const EXPENSE_CSV_HEADER = 'date,merchant,category,amount,source,sms';
+export const EXPENSE_CSV_HEADER = 'date,merchant,category,amount,source,sms,kind';
 
 export const EXPENSE_CSV_MIME_TYPE = 'text/csv';
 
@@ -17,13 +18,16 @@ export interface CsvExpense {
   amount_text?: string | null;
   is_manual: boolean;
   raw_sms_text: string | null;
+  /** Spending when absent. */
+  kind?: ExpenseKind | null;
 }
 
 const LINE_END = '\r\n';
 
-// A cell that starts with one of these is read as a formula by Excel, LibreOffice or Sheets; tab and
-// carriage return count too, since some of them skip those before looking.
-const FORMULA_START = /^[=+\-@\t\r]/;
+// A cell that starts with one of these is read as a formula by Excel, LibreOffice or Sheets, and some
+// of them skip blanks first (spaces, tabs, no-break spaces, line breaks): a first non-blank = + - @
+// counts, and so does a leading tab or carriage return on its own.
+const FORMULA_START = /^(?:[\t\r]|\s*[=+\-@])/;
 const NEEDS_QUOTES = /[",\r\n]/;
 
 /**
@@ -76,6 +80,7 @@ export function buildExpenseCsv(rows: readonly CsvExpense[]): string {
       amountOf(row),
       row.is_manual ? 'manual' : 'sms',
       row.raw_sms_text ?? '',
+      row.kind ?? 'spend',
     ]
       .map(csvField)
       .join(','),

@@ -5,7 +5,7 @@ import { getDeviceId } from './device';
 import { ServiceError } from './errors';
 import { readAllPages } from './paged-read';
 import { BackendError, supabase } from './supabase';
-import type { Category, EmbeddedCategory, Expense } from './types';
+import type { Category, EmbeddedCategory, Expense, ExpenseKind } from './types';
 
 // Dashboard and manual entry.
 
@@ -27,8 +27,10 @@ export interface MonthDayTotal {
 
 /** The month's sums, added up by the backend (`month_totals`). */
 export interface MonthTotals {
-  /** Exact decimal text; "0" for a month without expenses. */
+  /** Spending less refunds, as exact decimal text; "0" for a month without spending. */
   total: string;
+  /** Money in, as exact decimal text; "0" (or absent) for a month without any. */
+  income?: string;
   /** One entry per category id (no category being one), in the order each first appears, oldest first. */
   categories: MonthCategoryTotal[];
   /** One entry per local day that has expenses, by day. */
@@ -36,7 +38,7 @@ export interface MonthTotals {
 }
 
 /** What a recent-activity row shows. */
-export type RecentExpense = Pick<Expense, 'id' | 'merchant' | 'amount' | 'date'> & {
+export type RecentExpense = Pick<Expense, 'id' | 'merchant' | 'amount' | 'date' | 'kind'> & {
   categories: Pick<EmbeddedCategory, 'name'> | null;
 };
 
@@ -84,14 +86,19 @@ export async function fetchMonthTotals(
   if (error?.code === INVALID_PARAMETER_VALUE && timeZone !== 'UTC') ({ data, error } = await call('UTC'));
   if (error) throw new BackendError(error);
   const totals = (data ?? {}) as Partial<MonthTotals>;
-  return { total: totals.total ?? '0', categories: totals.categories ?? [], days: totals.days ?? [] };
+  return {
+    total: totals.total ?? '0',
+    income: totals.income ?? '0',
+    categories: totals.categories ?? [],
+    days: totals.days ?? [],
+  };
 }
 
 /** The profile's newest expenses, newest first. */
 export async function listRecentExpenses(profileId: string, limit = 5): Promise<RecentExpense[]> {
   const { data, error } = await supabase
     .from('expenses')
-    .select('id, merchant, amount, date, categories(name)')
+    .select('id, merchant, amount, date, kind, categories(name)')
     .eq('profile_id', profileId)
     .order('date', { ascending: false })
     .limit(limit);
@@ -127,7 +134,7 @@ export const HISTORY_PAGE_SIZE = 30;
 /** An expense as the history list and its detail sheet read it. */
 export type HistoryExpense = Pick<
   Expense,
-  'id' | 'amount' | 'merchant' | 'date' | 'is_manual' | 'raw_sms_text'
+  'id' | 'amount' | 'merchant' | 'date' | 'is_manual' | 'raw_sms_text' | 'kind'
 > & {
   categories: { name: string | null } | null;
   /** When the user last changed the expense; none while it is as imported or entered. */
@@ -136,7 +143,7 @@ export type HistoryExpense = Pick<
 
 /** What the list and the detail sheet show, and nothing else: pages stay small. */
 export const HISTORY_COLUMNS =
-  'id, amount, merchant, date, is_manual, raw_sms_text, corrected_at, categories(name)';
+  'id, amount, merchant, date, is_manual, raw_sms_text, kind, corrected_at, categories(name)';
 
 const DEVICE_ID_PATTERN = /^[0-9a-f]{64}$/;
 
@@ -233,6 +240,7 @@ export interface ExpenseChanges {
   category_id?: string | null;
   /** ISO-8601 UTC timestamp. */
   date?: string;
+  kind?: ExpenseKind;
 }
 
 /** The changes with only the keys given, so a later edit of another column is never overwritten. */
@@ -242,6 +250,7 @@ function changedColumns(changes: ExpenseChanges): ExpenseChanges {
   if (changes.merchant !== undefined) out.merchant = changes.merchant;
   if (changes.category_id !== undefined) out.category_id = changes.category_id;
   if (changes.date !== undefined) out.date = changes.date;
+  if (changes.kind !== undefined) out.kind = changes.kind;
   return out;
 }
 
@@ -285,4 +294,47 @@ export function deleteExpense(id: string): Promise<boolean> {
 /** Brings a deleted expense back with its id, values and date. False when there is none to restore. */
 export function restoreExpense(id: string): Promise<boolean> {
   return changeExpense('restore_expense', id);
+}
+
+// The background import's notification.
+
+/** What a notification says of one imported expense. */
+export type ImportedExpense = Pick<Expense, 'id' | 'merchant' | 'amount' | 'date'>;
+
+/** This device's imported expenses of the profile dated at or after `since` (ISO), newest first. */
+export async function listImportedExpensesSince(
+  profileId: string,
+  since: string,
+): Promise<ImportedExpense[]> {
+  const deviceId = await getDeviceId();
+  const { data, error } = await readAllPages<ImportedExpense>((from, to) =>
+    supabase
+      .from('expenses')
+      .select('id, merchant, amount, date', { count: 'exact' })
+      .eq('profile_id', profileId)
+      .eq('device_id', deviceId)
+      .eq('is_manual', false)
+      .gte('date', since)
+      .order('date', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
+  if (error) throw new BackendError(error);
+  return data;
+}
+
+/** The date of this device's newest imported expense of the profile, or null when it has none. */
+export async function newestImportedExpenseDate(profileId: string): Promise<string | null> {
+  const deviceId = await getDeviceId();
+  const { data, error } = await supabase
+    .from('expenses')
+    .select('date')
+    .eq('profile_id', profileId)
+    .eq('device_id', deviceId)
+    .eq('is_manual', false)
+    .order('date', { ascending: false })
+    .limit(1)
+    .maybeSingle();
+  if (error) throw new BackendError(error);
+  return (data as { date?: string } | null)?.date ?? null;
 }

@@ -1,34 +1,47 @@
 import { getDeviceId } from './device';
 import { ServiceError } from './errors';
+import { settlePendingSignOut } from './recovery';
 import { BackendError, supabase } from './supabase';
 import type { Profile, ProfileFields } from './types';
 
-const UNIQUE_VIOLATION = '23505';
+export interface ProfileReadOptions {
+  /**
+   * Whether the client tries a read that got no answer again (three times, 1–4 s apart). A start that
+   * has nothing to show meanwhile says no, so "no connection" shows at once.
+   */
+  retry?: boolean;
+}
 
-async function readProfile(deviceId: string): Promise<Profile | null> {
-  const { data, error } = await supabase.from('profiles').select('*').eq('device_id', deviceId).maybeSingle();
+async function readProfile(deviceId: string, retry = true): Promise<Profile | null> {
+  const { data, error } = await supabase
+    .from('profiles')
+    .select('*')
+    .eq('device_id', deviceId)
+    .maybeSingle()
+    .retry(retry);
   if (error) throw new BackendError(error);
   return (data as Profile | null) ?? null;
 }
 
-/** The device's profile, created with currency "INR" the first time. */
-export async function ensureProfile(): Promise<Profile> {
+/**
+ * The device's profile, created with currency "INR" the first time. The backend makes it (the API
+ * may not insert profiles itself, so new ones can be limited per caller address) and answers the
+ * existing row when another call made it first.
+ */
+export async function ensureProfile({ retry = true }: ProfileReadOptions = {}): Promise<Profile> {
   const deviceId = await getDeviceId();
-  const existing = await readProfile(deviceId);
+  const existing = await readProfile(deviceId, retry);
   if (existing) return existing;
-
-  const { data, error } = await supabase
-    .from('profiles')
-    .insert({ device_id: deviceId, currency: 'INR' })
-    .select()
-    .single();
-  if (!error) return data as Profile;
-  if (error.code === UNIQUE_VIOLATION) {
-    // Another call created the row first: that row is ours.
-    const created = await readProfile(deviceId);
-    if (created) return created;
+  // A sign-out of the other phones whose answer was lost may have moved this profile already: it is
+  // finished first, so no empty profile is made under the id the profile left.
+  if (await settlePendingSignOut()) {
+    const moved = await readProfile(await getDeviceId(), retry);
+    if (moved) return moved;
   }
-  throw new BackendError(error);
+
+  const { data, error } = await supabase.rpc('create_profile');
+  if (error) throw new BackendError(error);
+  return data as Profile;
 }
 
 const isSet = (value: string | null | undefined): boolean => typeof value === 'string' && value !== '';

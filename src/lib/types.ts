@@ -20,6 +20,11 @@ export interface EmbeddedCategory {
   color_hex?: string | null;
 }
 
+/** What an expense's money did; spending unless the import or the user said otherwise. */
+export type ExpenseKind = 'spend' | 'refund' | 'income' | 'transfer';
+
+export const EXPENSE_KINDS: readonly ExpenseKind[] = ['spend', 'refund', 'income', 'transfer'];
+
 /** One row of `expenses`, with its category when the query embeds it. */
 export interface Expense {
   id: string;
@@ -31,6 +36,8 @@ export interface Expense {
   raw_sms_text: string | null;
   is_manual: boolean;
   date: string;
+  /** Absent on rows read without it, which count as spending. */
+  kind?: ExpenseKind;
   categories?: EmbeddedCategory | null;
 }
 

@@ -7,6 +7,7 @@ import { getScreeningMode, setScreeningMode } from '../../src/lib/sms-service/sc
 import { createAccountModel } from '../../src/screens/account/account-model';
 import {
   fakeAlerts,
+  fakeBackgroundService,
   fakeImagePicker,
   fakeLog,
   fakeNavigation,
@@ -38,6 +39,13 @@ const rowOf = async (id: string) =>
     )
   )[0];
 
+function backgroundStandIn() {
+  const background = fakeBackgroundService();
+  background.getNotificationsEnabled.resolves(true);
+  background.stopBackgroundImport.resolves(undefined);
+  return background;
+}
+
 /** The account model on the real profile, device, currency and screening services. */
 async function account() {
   const alerts = fakeAlerts();
@@ -48,6 +56,8 @@ async function account() {
     device: { getDeviceId },
     currency: { getInrFxRate, setInrFxRate },
     screening: { getScreeningMode, setScreeningMode },
+    // The phone's scheduler has no Node form; these tests are about the profile's columns.
+    background: backgroundStandIn(),
     imagePicker,
     photos: fakePhotoStore(),
     alerts,

@@ -59,6 +59,7 @@ describe('dashboard queries against the backend', () => {
 
     expect(await fetchMonthTotals(id, MONTH_START, 'UTC')).toEqual({
       total: '140.25',
+      income: '0',
       categories: [
         { category_id: await categoryId('Food'), category_name: 'Food', total: '100' },
         { category_id: null, category_name: null, total: '0.25' },
@@ -134,6 +135,7 @@ describe('dashboard queries against the backend', () => {
     const totals = await fetchMonthTotals(id, MONTH_START, 'Mars/Olympus_Mons');
     expect(totals).toEqual({
       total: '5',
+      income: '0',
       categories: [{ category_id: null, category_name: null, total: '5' }],
       days: [{ day: '2026-03-01', total: '5' }],
     });
@@ -152,7 +154,7 @@ describe('dashboard queries against the backend', () => {
     }
     const recent = await listRecentExpenses(id, 5);
     expect(recent.map((row) => row.merchant)).toEqual(['M7', 'M6', 'M5', 'M4', 'M3']);
-    expect(Object.keys(recent[0]!).sort()).toEqual(['amount', 'categories', 'date', 'id', 'merchant']);
+    expect(Object.keys(recent[0]!).sort()).toEqual(['amount', 'categories', 'date', 'id', 'kind', 'merchant']);
     expect(recent[0]!.categories).toEqual({ name: 'Food' });
     expect(recent[1]!.categories).toBeNull();
   });

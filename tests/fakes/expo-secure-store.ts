@@ -1,6 +1,13 @@
 // In-memory expo-secure-store. `failWith` makes every later call reject until cleared.
-const items = new Map<string, string>();
+let items = new Map<string, string>();
 let failure: Error | null = null;
+
+/** Puts another phone's items in place (a map the caller keeps) and answers the ones it replaced. */
+export function swapSecureStore(next: Map<string, string>): Map<string, string> {
+  const previous = items;
+  items = next;
+  return previous;
+}
 
 export function resetSecureStore(): void {
   items.clear();

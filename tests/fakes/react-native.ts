@@ -8,6 +8,7 @@ export const PermissionsAndroid = {
   PERMISSIONS: { READ_SMS: 'android.permission.READ_SMS', CAMERA: 'android.permission.CAMERA' },
   RESULTS: { GRANTED: 'granted', DENIED: 'denied', NEVER_ASK_AGAIN: 'never_ask_again' },
   request: async (): Promise<string> => 'granted',
+  check: async (): Promise<boolean> => true,
 };
 
 export const NativeModules: Record<string, unknown> = {};

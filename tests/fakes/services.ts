@@ -18,6 +18,7 @@ import type {
   MerchantRule,
 } from '../../src/lib/merchant-rules';
 import type {
+  BackgroundService,
   Clock,
   CurrencyService,
   ExpenseService,
@@ -333,4 +334,43 @@ export function historyRow(n: number | string, fields: Partial<HistoryExpense> =
     categories: { name: 'Food' },
     ...fields,
   };
+}
+
+// Moving to a new phone: the recovery code service, the clipboard and the QR scanner.
+export function fakeRecoveryService() {
+  return {
+    getRecoveryCode: fakeFn<[string], string>('getRecoveryCode'),
+    restoreFromCode: fakeFn<[string], boolean>('restoreFromCode'),
+    signOutOtherPhones: fakeFn<[], string>('signOutOtherPhones'),
+  } satisfies AccountServices['recovery'];
+}
+
+export function fakeClipboard() {
+  return { setText: fakeFn<[string], void>('setText') } satisfies AccountServices['clipboard'];
+}
+
+export function fakeCodeScanner(available: boolean) {
+  return {
+    available,
+    requestPermission: fakeFn<[], boolean>('requestPermission'),
+  } satisfies AccountServices['codeScanner'];
+}
+
+/** The background import's scheduling, its "Notifications" setting and the notification's taps. */
+export function fakeBackgroundService() {
+  type Tap = Parameters<Parameters<BackgroundService['onNewExpensesTap']>[0]>[0];
+  const tapListeners = new Set<(tap: Tap) => void>();
+  return {
+    ensureBackgroundImport: fakeFn<[], boolean>('ensureBackgroundImport'),
+    stopBackgroundImport: fakeFn<[], void>('stopBackgroundImport'),
+    getNotificationsEnabled: fakeFn<[], boolean>('getNotificationsEnabled'),
+    setNotificationsEnabled: fakeFn<[boolean], boolean>('setNotificationsEnabled'),
+    onNewExpensesTap(listener: (tap: Tap) => void) {
+      tapListeners.add(listener);
+      return () => void tapListeners.delete(listener);
+    },
+    tapListeners,
+    /** The user taps a notification. */
+    tap: (tap: Tap) => tapListeners.forEach((listener) => listener(tap)),
+  } satisfies BackgroundService & Record<string, unknown>;
 }

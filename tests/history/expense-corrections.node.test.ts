@@ -13,6 +13,7 @@ import {
 import { applyMerchantCategory, findMerchantRule } from '../../src/lib/merchant-rules';
 import { ensureProfile } from '../../src/lib/profile';
 import { BackendError } from '../../src/lib/supabase';
+import type { ExpenseKind } from '../../src/lib/types';
 import { localStackPerFile } from '../support/local-stack';
 
 const stack = localStackPerFile();
@@ -54,7 +55,7 @@ async function insertExpense(seed: Seed): Promise<string> {
 /** The stored row as the superuser sees it, outside row-level security. */
 async function stored(id: string) {
   const [row] = await stack.query<Record<string, unknown>>(
-    `select e.amount::text as amount, e.merchant, c.name as category, e.date, e.deleted_at is not null as deleted
+    `select e.amount::text as amount, e.merchant, c.name as category, e.date, e.kind, e.deleted_at is not null as deleted
        from expenses e left join categories c on c.id = e.category_id where e.id = $1`,
     [id],
   );
@@ -95,6 +96,7 @@ describe('editing an expense', () => {
       date: expect.stringMatching(/^2026-03-05T10:00:00/),
       is_manual: false,
       raw_sms_text: 'sms',
+      kind: 'spend',
       categories: { name: 'Shopping' },
       // The database marks the change, so the detail says the user corrected it.
       corrected_at: expect.any(String),
@@ -106,6 +108,8 @@ describe('editing an expense', () => {
       categories: { name: 'Transport' },
     });
     expect(await stored(id)).toMatchObject({ amount: '1200.5', merchant: 'Indigo', category: 'Transport' });
+    expect(await updateExpense(id, { kind: 'refund' })).toMatchObject({ kind: 'refund', merchant: 'Indigo' });
+    expect(await stored(id)).toMatchObject({ amount: '1200.5', kind: 'refund', category: 'Transport' });
   });
 
   it("changes nothing and gives null for another device's or profile's row, a deleted one, or no id", async () => {
@@ -118,18 +122,21 @@ describe('editing an expense', () => {
     const before = await Promise.all([otherDevice, strangers, deleted].map(stored));
 
     for (const id of [otherDevice, strangers, deleted, randomUUID(), 'not-an-id', '\u0000']) {
-      await expect(updateExpense(id, { amount: 1, merchant: 'taken' })).resolves.toBeNull();
+      await expect(updateExpense(id, { amount: 1, merchant: 'taken', kind: 'income' })).resolves.toBeNull();
     }
     expect(await Promise.all([otherDevice, strangers, deleted].map(stored))).toEqual(before);
   });
 
-  it('refuses an amount the record cannot hold, and keeps the row', async () => {
+  it('refuses an amount or a kind the record cannot hold, and keeps the row', async () => {
     const { profileId } = await ownProfile();
     const id = await insertExpense({ profileId, merchant: 'Typed' });
     for (const amount of [0, -5, Number.NaN]) {
       await expect(updateExpense(id, { amount })).rejects.toBeInstanceOf(BackendError);
     }
-    expect(await stored(id)).toMatchObject({ amount: '250', merchant: 'Typed' });
+    for (const kind of ['loan', '', 'SPEND']) {
+      await expect(updateExpense(id, { kind: kind as ExpenseKind })).rejects.toBeInstanceOf(BackendError);
+    }
+    expect(await stored(id)).toMatchObject({ amount: '250', merchant: 'Typed', kind: 'spend' });
   });
 });
 

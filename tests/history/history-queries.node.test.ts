@@ -62,7 +62,17 @@ describe('history pages', () => {
     expect(pages.map((page) => page.length)).toEqual([HISTORY_PAGE_SIZE, HISTORY_PAGE_SIZE, 5, 0]);
     expect(pages.flat().map((row) => row.id)).toEqual((await orderOf(profileId)).map((row) => row.id));
     expect(Object.keys(pages[0]![0]!).sort()).toEqual(
-      ['amount', 'categories', 'corrected_at', 'date', 'id', 'is_manual', 'merchant', 'raw_sms_text'].sort(),
+      [
+        'amount',
+        'categories',
+        'corrected_at',
+        'date',
+        'id',
+        'is_manual',
+        'kind',
+        'merchant',
+        'raw_sms_text',
+      ].sort(),
     );
     expect(pages[0]![0]).toMatchObject({ amount: 250, categories: { name: 'Food' } });
   });
@@ -163,6 +173,7 @@ describe('one expense by id', () => {
       date: expect.stringMatching(/^2024-11-05T10:00:00/),
       is_manual: false,
       raw_sms_text: 'Rs 250 debited',
+      kind: 'spend',
       // Never changed by the user.
       corrected_at: null,
       categories: { name: 'Bills' },

@@ -103,7 +103,7 @@ describe('profile', () => {
   });
 
   it('fails and inserts nothing when the backend is unreachable while the profile is created', async () => {
-    stack.faults.failNext({ method: 'POST', table: 'profiles' }, 0);
+    stack.faults.failNext({ method: 'POST', table: 'rpc/create_profile' }, 0);
     await expect(ensureProfile()).rejects.toThrow(/fetch failed|socket|network/i);
     expect(await profilesOf(await getDeviceId())).toHaveLength(0);
   });

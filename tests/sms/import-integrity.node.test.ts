@@ -90,8 +90,8 @@ const DEBITS: [string, number][] = [
   ['Rs.75.25 debited from A/c XX34 to metro@ybl UPI Ref 6', 75.25],
 ];
 
-// Among the debits of the first half: a credit notice, which the model answers with 0, and a debit
-// whose text shows a "00".
+// Among the debits of the first half: a credit notice, which the stand-in answers with 0 and which is
+// stored as money in with the amount of its text, and a debit whose text shows a "00".
 const creditNotice: SmsMessage = {
   date: START - 1_500_000,
   body: 'Rs.5,000.00 credited to your A/c XX12 on 10-03-26 at 14:00 by NEFT from ACME PAYROLL. Ref No 4411',
@@ -147,11 +147,13 @@ describe('imperfect answers, imported and rerun', () => {
     ['amounts written with a currency', { amountWithCurrency: true }],
     // A status, then nothing.
     ['a body that stalls after its status', { bodyDelayMs: 5000 }],
-  ])('%s: each debit once, with its own date and amount', async (_name, faults) => {
+  ])('%s: each message once, with its own date and amount', async (_name, faults) => {
     inbox = [...debitInbox(), creditNotice, timedDebit];
-    const expected = [...debitInbox().map((m, i) => rowOf(m, DEBITS[i]![1])), rowOf(timedDebit, 420)].sort(
-      (a, b) => a.date.localeCompare(b.date),
-    );
+    const expected = [
+      ...debitInbox().map((m, i) => rowOf(m, DEBITS[i]![1])),
+      rowOf(timedDebit, 420),
+      rowOf(creditNotice, 5000),
+    ].sort((a, b) => a.date.localeCompare(b.date));
     Object.assign(model.control, faults);
 
     const first = await run();
@@ -180,24 +182,43 @@ describe('answers with an element that is no debit', () => {
     body: 'Rs.5,000.00 credited to your A/c XX12 by NEFT from ACME PAYROLL. Ref No 4411',
   };
 
-  it.each<[string, ModelFaults]>([
-    ['a null amount for a credit notice', { nullAmounts: true }],
-    ["a note in words in place of a credit notice's record", { noteForNoDebit: true }],
-    ['a note in words, records reversed', { noteForNoDebit: true, reverse: true }],
-    ['a 0 for a credit notice among reversed, changed echoes', { reverse: true, changeEcho: true }],
-  ])("%s: the batch's debits are stored at once, and only once", async (_name, faults) => {
+  // The stand-in answers this credit with 0 or none here, as a model asked for debits may. Stored, it
+  // is money in with the amount its text states.
+  it.each<[string, ModelFaults, creditIn: 'at once' | 'on the rerun' | 'not while the faults last']>([
+    ['a null amount for a credit notice', { nullAmounts: true }, 'at once'],
+    [
+      "a note in words in place of a credit notice's record",
+      { noteForNoDebit: true },
+      'not while the faults last',
+    ],
+    [
+      'a note in words, records reversed',
+      { noteForNoDebit: true, reverse: true },
+      'not while the faults last',
+    ],
+    // Its record stands for no message beside the debits; asked about alone, it pairs by place.
+    [
+      'a 0 for a credit notice among reversed, changed echoes',
+      { reverse: true, changeEcho: true },
+      'on the rerun',
+    ],
+  ])("%s: the batch's debits are stored at once, and only once", async (_name, faults, creditIn) => {
     inbox = [...debitInbox(), credit];
-    const expected = debitInbox()
-      .map((m, i) => rowOf(m, DEBITS[i]![1]))
-      .sort((a, b) => a.date.localeCompare(b.date));
-    Object.assign(model.control, faults);
+    const debits = debitInbox().map((m, i) => rowOf(m, DEBITS[i]![1]));
+    const byDate = (rows: Row[]) => rows.sort((a, b) => a.date.localeCompare(b.date));
+    const first = byDate([...debits, ...(creditIn === 'at once' ? [rowOf(credit, 5000)] : [])]);
+    const then = byDate([
+      ...debits,
+      ...(creditIn === 'not while the faults last' ? [] : [rowOf(credit, 5000)]),
+    ]);
+    Object.assign(model.control, { creditAmounts: 'never', ...faults });
 
     // A credit notice the answer holds no record for is left for the next import (`pending`).
-    expect(await run()).toMatchObject({ success: true, count: DEBITS.length });
-    expect(await storedRows()).toEqual(expected);
+    expect(await run()).toMatchObject({ success: true, count: first.length });
+    expect(await storedRows()).toEqual(first);
     clock += HOUR;
-    expect(await run()).toMatchObject({ success: true, count: 0 });
-    expect(await storedRows()).toEqual(expected);
+    expect(await run()).toMatchObject({ success: true, count: then.length - first.length });
+    expect(await storedRows()).toEqual(then);
   });
 });
 
@@ -207,21 +228,27 @@ describe('a credit notice answered with 0', () => {
     date: START - 1_500_000,
     body: 'Rs.5,000.00 credited to your A/c XX12 by NEFT from ACME PAYROLL. Ref No 4411',
   };
+  beforeEach(() => {
+    model.control.creditAmounts = 'never';
+  });
 
   it("takes no debit's place when its echo is the debit's text", async () => {
     const debits = debitInbox().slice(2, 5);
     // Newest first: the credit, then the timed debit; the model swaps their echoes.
     inbox = [{ ...credit, date: START - 60_000 }, { ...timed, date: START - 120_000 }, ...debits];
     model.control.swapEchoes = true;
-    expect(await run()).toEqual({ success: true, count: 4, reason: 'imported' });
+    // The credit is stored as money in, with the amount of its own text.
+    expect(await run()).toEqual({ success: true, count: 5, reason: 'imported' });
 
     clock += DAY;
     model.control.reset();
-    expect(await run()).toEqual({ success: true, count: 0, reason: 'imported' });
+    expect(await run()).toEqual({ success: true, count: 0, reason: 'nothing-new' });
     expect(await storedRows()).toEqual(
-      [...debits.map((m, i) => rowOf(m, DEBITS[i + 2]![1])), rowOf(inbox[1]!, 420)].sort((a, b) =>
-        a.date.localeCompare(b.date),
-      ),
+      [
+        ...debits.map((m, i) => rowOf(m, DEBITS[i + 2]![1])),
+        rowOf(inbox[1]!, 420),
+        rowOf(inbox[0]!, 5000),
+      ].sort((a, b) => a.date.localeCompare(b.date)),
     );
   });
 
@@ -230,13 +257,13 @@ describe('a credit notice answered with 0', () => {
     inbox = [...debits, credit, timed];
     // Newest first: two debits, the credit, the timed debit; the model leaves the timed debit out.
     model.control.next({ dropOne: 3 }, 1);
-    expect(await run()).toEqual({ success: true, count: 5, pending: 1, reason: 'imported' });
+    expect(await run()).toEqual({ success: true, count: 6, pending: 1, reason: 'imported' });
 
     clock += DAY;
     expect(await run()).toEqual({ success: true, count: 1, reason: 'imported' });
     expect(await storedRows()).toEqual(
-      [...debits.map((m, i) => rowOf(m, DEBITS[i]![1])), rowOf(timed, 420)].sort((a, b) =>
-        a.date.localeCompare(b.date),
+      [...debits.map((m, i) => rowOf(m, DEBITS[i]![1])), rowOf(timed, 420), rowOf(credit, 5000)].sort(
+        (a, b) => a.date.localeCompare(b.date),
       ),
     );
   });

@@ -55,6 +55,8 @@ describe('parseAmount', () => {
     expect(isStorableAmount(parseAmount('1e999'))).toBe(false);
     expect(isStorableAmount(parseAmount(NaN))).toBe(false);
     expect(isStorableAmount(0.01)).toBe(true);
+    expect(isStorableAmount(100_000_000)).toBe(true);
+    expect(isStorableAmount(100_000_000.01)).toBe(false);
   });
 });
 
@@ -201,6 +203,17 @@ describe('matchRecords', () => {
     });
   });
 
+  it("pairs a transfer's two legs of one amount when the credit's record says 0, in either order", () => {
+    const out = msg('Rs.10,000.00 debited from A/c XX1234 to VPA me@okhdfc (UPI Ref No 607112233445)', 1);
+    const back = msg('Rs.10,000.00 credited to your A/c XX9876 by UPI (UPI Ref No 607112233445)', 2);
+    const records = [rec(out.body, 10000), rec(back.body, 0)];
+    expect(matchRecords(records, [out, back])).toEqual(index(0, 1));
+    expect(matchRecords([...records].reverse(), [out, back])).toEqual(index(1, 0));
+    // A second debit of that amount answered with 0 is still left for the next import.
+    const twin = msg('Rs.10,000.00 debited from A/c XX1234 to SHOP (UPI Ref No 607112233446)', 3);
+    expect(matchRecords([rec(out.body, 10000), rec(twin.body, 0)], [out, twin])).toEqual(index(0, 'u'));
+  });
+
   it('pairs two identical messages with two records, and a third copy is a duplicate', () => {
     const twins = [msg(a, 1), msg(a, 2)];
     expect(matchRecords([rec(a), rec(a), rec(a)], twins)).toEqual(index(0, 1, 'd'));
@@ -238,6 +251,7 @@ describe('readAnswer', () => {
       date: '2026-03-09T08:30:00.000Z',
       // "UPI Ref 1" is too short to be a payment reference.
       payment_ref: null,
+      kind: 'spend',
     });
     const reading = readAnswer([rec('something else', 42), rec(body)], messages, context);
     expect(reading.rows).toEqual([matched]);
@@ -289,6 +303,55 @@ describe('readAnswer', () => {
     ['with a null amount', { amount: null, merchant: 'a', category: 'Food', originalText: body }],
   ])('counts a paired record %s as an answer, not a row', (_name, record) => {
     expect(readAnswer([record as CategorizedSms], messages, context)).toEqual({ rows: [], unanswered: [] });
+  });
+
+  describe('kinds', () => {
+    const refund =
+      'Refund of Rs.450.00 for your order of Rs.1,299.00 from MYNTRA has been credited to your A/c XX4521. UPI Ref 607112345678';
+    const salary =
+      'Rs.85,000.00 credited to your A/c XX1234 by NEFT from ACME LTD (SALARY). UTR AXISN52603011234';
+    const failed =
+      'Your UPI payment of Rs.500 to shop@ybl has failed. Amount not debited. UPI Ref 607112345679';
+    const debitLeg = 'Rs.10,000.00 debited from A/c XX1234 by UPI. UPI Ref No 607212345678 -SBI';
+    const creditLeg =
+      'Rs.10,000.00 credited to your A/c XX9876 by UPI from SELF. UPI Ref No 607212345678 -HDFC';
+    const one = (text: string, amount: unknown) =>
+      readAnswer([rec(text, amount)], [msg(text, Date.parse('2026-03-09T08:30:00.000Z'))], context).rows;
+
+    it.each<[string, string, unknown, { kind: string; amount: number } | null]>([
+      [
+        'money back without an amount from the model: the first amount of its text',
+        refund,
+        null,
+        { kind: 'refund', amount: 450 },
+      ],
+      [
+        "money back with the model's order value: the model's, since the text states it",
+        refund,
+        1299,
+        { kind: 'refund', amount: 1299 },
+      ],
+      ['money in answered with 0', salary, 0, { kind: 'income', amount: 85000 }],
+      [
+        'money in answered with an amount its text does not state',
+        salary,
+        999,
+        { kind: 'income', amount: 85000 },
+      ],
+      ['a failed payment the model gave an amount', failed, 500, null],
+      ['a debit without an amount', debitLeg, null, null],
+    ])('%s', (_name, text, amount, stored) => {
+      const rows = one(text, amount);
+      expect(rows.map((r) => ({ kind: r.kind, amount: r.amount }))).toEqual(stored ? [stored] : []);
+    });
+
+    it('keeps the two legs of one transfer apart by their reference, and two notices of one leg together', () => {
+      const [debit] = one(debitLeg, 10000);
+      const [credit] = one(creditLeg, 0);
+      expect([debit!.payment_ref, credit!.payment_ref]).toEqual(['607212345678', 'CR:607212345678']);
+      const copy = one(creditLeg.replace('-HDFC', '- HDFC Bank'), 0)[0]!;
+      expect(copy.payment_ref).toBe(credit!.payment_ref);
+    });
   });
 
   it.each<[string, unknown]>([

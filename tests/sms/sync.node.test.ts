@@ -139,7 +139,9 @@ describe('where an import starts', () => {
     expect(logs).toContain(
       `log: [Sync] Scanning SMS from: ${new Date(clock - SMS_LOOK_BACK_MS).toLocaleString()}`,
     );
-    expect(logs).toContain(`log: [Sync] Device ID: ${deviceId.slice(0, 8)}...`);
+    // The device id is the device's only credential: no part of it is logged.
+    const pieces = Array.from({ length: deviceId.length - 7 }, (_, i) => deviceId.slice(i, i + 8));
+    expect(logs.filter((line) => pieces.some((piece) => line.includes(piece)))).toEqual([]);
     expect(filters.map((f) => JSON.parse(f))).toEqual([{ box: 'inbox', maxCount: 1000 }]);
     expect(request).toHaveBeenCalledWith('android.permission.READ_SMS', {
       title: '✨ Auto-Track Your Expenses',

@@ -5,8 +5,15 @@ import { startStack, type Stack } from '../../devstack/stack/stack';
 import { setExtra } from '../fakes/expo-constants';
 import { resetSecureStore } from '../fakes/expo-secure-store';
 
+/** New profiles a test file may make from its one address; the default limit is for real callers. */
+const TEST_NEW_PROFILES_PER_HOUR = 100_000;
+
 export async function startAppStack(extra: Record<string, unknown> = {}): Promise<Stack> {
-  const stack = await startStack({ port: 0, databaseUrl: process.env.DATABASE_URL });
+  const stack = await startStack({
+    port: 0,
+    databaseUrl: process.env.DATABASE_URL,
+    newProfilesPerHour: TEST_NEW_PROFILES_PER_HOUR,
+  });
   setExtra({ supabaseUrl: stack.url, supabaseAnonKey: stack.anonKey, ...extra });
   return stack;
 }

@@ -1,15 +1,21 @@
 // A body over the gateway's limit answers 413 in PostgREST's error shape, with CORS headers, and
 // the keep-alive connection it came on goes on serving.
-import { randomBytes } from 'node:crypto';
 import { Agent, request, type IncomingHttpHeaders } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { killBackends, rest, startBackend, type BackendProcess } from '../backend-process';
+import {
+  killBackends,
+  manyDevicesEnv,
+  newDeviceId,
+  rest,
+  startBackend,
+  type BackendProcess,
+} from '../backend-process';
 
 const LIMIT = 16 * 1024 * 1024;
 let b: BackendProcess;
 beforeAll(async () => {
-  b = await startBackend([]);
+  b = await startBackend([], manyDevicesEnv());
 });
 afterAll(killBackends);
 
@@ -58,9 +64,9 @@ it.each([
   'answers a body over the limit %s with 413, and the same connection then stores a row',
   async (_label, chunked) => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    const device = randomBytes(16).toString('hex');
+    const device = newDeviceId();
     const big = Buffer.alloc(LIMIT + 1, ' ');
-    const refused = await send(agent, 'profiles', device, big, chunked);
+    const refused = await send(agent, 'rpc/create_profile', device, big, chunked);
     expect(refused.status).toBe(413);
     expect(refused.headers['access-control-allow-origin']).toBe('*');
     expect(refused.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -71,14 +77,8 @@ it.each([
       message: 'Request body is too large',
     });
 
-    const stored = await send(
-      agent,
-      'profiles',
-      device,
-      Buffer.from(JSON.stringify({ device_id: device })),
-      chunked,
-    );
-    expect(stored.status).toBe(201);
+    const stored = await send(agent, 'rpc/create_profile', device, Buffer.from('{}'), chunked);
+    expect(stored.status).toBe(200);
     expect(stored.socket).toBe(refused.socket);
     expect((await rest(b, device, 'profiles?select=device_id')).json()).toEqual([{ device_id: device }]);
     agent.destroy();

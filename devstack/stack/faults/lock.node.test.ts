@@ -1,11 +1,18 @@
 // One stack per PGlite data folder: a second start refuses with one line, and a lock left behind
 // by a stack that was killed is taken over, with its committed rows intact.
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { killBackends, pgliteEnv, rest, spawnBackend, startBackend } from '../backend-process';
+import {
+  createProfile,
+  killBackends,
+  newDeviceId,
+  pgliteEnv,
+  rest,
+  spawnBackend,
+  startBackend,
+} from '../backend-process';
 
 let dir: string;
 beforeAll(async () => {
@@ -18,10 +25,10 @@ afterAll(async () => {
 
 it('refuses a second stack on the same data folder, and takes over the lock of a killed one', async () => {
   const data = join(dir, 'data');
-  const device = randomBytes(16).toString('hex');
+  const device = newDeviceId();
   const first = await startBackend(['--data-dir', data], pgliteEnv());
-  const created = await rest(first, device, 'profiles', { method: 'POST', body: { device_id: device } });
-  expect(created.status).toBe(201);
+  const created = await createProfile(first, device);
+  expect(created.status).toBe(200);
 
   const second = spawnBackend(['--port', '0', '--data-dir', data], pgliteEnv());
   expect(await second.exit).toBe(1);

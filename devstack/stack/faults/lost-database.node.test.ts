@@ -12,7 +12,14 @@ import { promisify } from 'node:util';
 import { createClient } from '@supabase/supabase-js';
 import { Client } from 'pg';
 
-import { killBackends, rest, startBackend, type BackendProcess } from '../backend-process';
+import {
+  createProfile,
+  killBackends,
+  newDeviceId,
+  rest,
+  startBackend,
+  type BackendProcess,
+} from '../backend-process';
 
 const run = promisify(execFile);
 const PG15 = resolve(__dirname, '..', 'pg15.sh');
@@ -83,17 +90,18 @@ const loseDatabase = () => {
 };
 
 it('answers 503 with PostgREST body while the database is gone, and serves again when it is back', async () => {
-  const device = randomBytes(16).toString('hex');
-  expect((await rest(b, device, 'profiles', { method: 'POST', body: { device_id: device } })).status).toBe(
-    201,
-  );
+  const device = newDeviceId();
+  expect((await createProfile(b, device)).status).toBe(200);
 
   loseDatabase();
   for (const [path, method, body] of [
     ['profiles?select=device_id', 'GET', undefined],
-    ['profiles', 'POST', { device_id: randomBytes(16).toString('hex') }],
+    ['rpc/create_profile', 'POST', {}],
   ] as const) {
-    const lost = await rest(b, device, path, { method, body });
+    const lost = await rest(b, path === 'rpc/create_profile' ? newDeviceId() : device, path, {
+      method,
+      body,
+    });
     expect(lost.status).toBe(503);
     expect(lost.headers.get('access-control-allow-origin')).toBe('*');
     expect(lost.json()).toEqual({

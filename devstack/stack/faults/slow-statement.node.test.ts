@@ -1,8 +1,16 @@
 // Statements run under a time limit as on a hosted project (57014, answered 500 as PostgREST
 // answers it); a slow request does not hold up another device's read; deep embeds are refused.
-import { randomBytes } from 'node:crypto';
 
-import { killBackends, rest, seedDevice, startBackend, type BackendProcess } from '../backend-process';
+import {
+  createProfile,
+  killBackends,
+  manyDevicesEnv,
+  newDeviceId,
+  rest,
+  seedDevice,
+  startBackend,
+  type BackendProcess,
+} from '../backend-process';
 
 // Each expense embeds its profile, which embeds all its expenses, and so on: rows³ objects.
 const FAN_OUT = 'expenses?select=id,profiles(id,expenses(id,profiles(id,expenses(id))))';
@@ -11,13 +19,13 @@ const onPglite = !process.env.DATABASE_URL;
 
 afterAll(killBackends);
 
-const device = () => randomBytes(16).toString('hex');
+const device = newDeviceId;
 
 describe('with a short limit', () => {
   let b: BackendProcess;
   let heavy: string;
   beforeAll(async () => {
-    b = await startBackend(['--statement-timeout', '300']);
+    b = await startBackend(['--statement-timeout', '300'], manyDevicesEnv());
     heavy = device();
     await seedDevice(b, heavy, ROWS);
   });
@@ -35,9 +43,7 @@ describe('with a short limit', () => {
     const count = await rest(b, heavy, 'expenses?select=id', { headers: { prefer: 'count=exact' } });
     expect(count.headers.get('content-range')).toBe(`0-${ROWS - 1}/${ROWS}`);
     const other = device();
-    expect((await rest(b, other, 'profiles', { method: 'POST', body: { device_id: other } })).status).toBe(
-      201,
-    );
+    expect((await createProfile(b, other)).status).toBe(200);
   }, 60_000);
 
   it('refuses embeds nested more than 10 levels deep with a 400', async () => {
@@ -69,7 +75,7 @@ it('answers another device while one request runs a slow statement', async () =>
   // PostgreSQL runs the two side by side: the slow one is still running when the read answers.
   // PGlite runs one statement at a time: a statement holding it while others wait is cut short,
   // long before its own (here very long) limit.
-  const b = await startBackend(['--statement-timeout', onPglite ? '120000' : '2500']);
+  const b = await startBackend(['--statement-timeout', onPglite ? '120000' : '2500'], manyDevicesEnv());
   const heavy = device();
   await seedDevice(b, heavy, ROWS);
   let slowDone = false;

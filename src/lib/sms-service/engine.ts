@@ -155,7 +155,6 @@ async function importOnce(parts: Parts, start: RunStart): Promise<FinishedSync> 
   if (!reader) return syncEnded('no-reader');
   if (!(await parts.requestPermission())) return syncEnded('no-permission');
   const run = await openRun(parts, start);
-  log.info(`[Sync] Device ID: ${deviceId.substring(0, 8)}...`);
   const window = await chooseWindow(parts, run);
 
   const listed = await listMessages(reader, log);

@@ -7,7 +7,7 @@ import type { SmsReader } from '../../platform/sms-reader/contract';
 import type { SmsMessage } from '../sms-types';
 import { readKnownTexts } from './known-texts';
 import { PaymentBook, readStoredPayments } from './payments';
-import { messageKey, paymentReference } from './rows';
+import { messageKey, paymentKeyOf } from './rows';
 
 /** The `maxCount` asked of the SMS reader. */
 export const SMS_INBOX_LIMIT = 1000;
@@ -85,7 +85,7 @@ export async function dropStored(
     readKnownTexts(supabase, { profileId, deviceId, bodies: candidates.map((m) => m.body) }),
     readStoredPayments(supabase, {
       deviceId,
-      refs: candidates.map((m) => paymentReference(m.body)).filter((r): r is string => r !== null),
+      refs: candidates.map((m) => paymentKeyOf(m.body)).filter((r): r is string => r !== null),
     }),
   ]);
   if (known.keys === null) throw known.error;

@@ -1,6 +1,9 @@
 // Turning the model's records into `expenses` rows: amounts, categories, and which inbox message each
 // record stands for. Pure functions; the engine does the I/O.
+import { parseSMS } from '../sms-parser';
 import type { CategorizedSms, SmsMessage } from '../sms-types';
+import type { ExpenseKind } from '../types';
+import { moneyCameIn, moneyKindOf, type MoneyKind } from './money-kind';
 import { ruleCategoryFor, type MerchantRuleMap } from './rules';
 
 export interface CategoryRef {
@@ -17,8 +20,10 @@ export interface ImportedExpenseRow {
   raw_sms_text: string;
   is_manual: false;
   date: string;
-  /** The payment reference the message names (`paymentReference`), or null. */
+  /** The payment key of the message (`paymentKeyOf`), or null. */
   payment_ref: string | null;
+  /** What the message's money did, by its text (`moneyKindOf`). */
+  kind: ExpenseKind;
 }
 
 // A leading number written with digit-grouping commas, Western (1,234,567) or Indian (12,34,567),
@@ -46,9 +51,12 @@ export function parseAmount(value: unknown): number {
   return Number.isNaN(number) ? 0 : number;
 }
 
-/** Amounts a row may carry: above 0 and finite. */
+/** The largest amount the database takes (₹10,00,00,000); a batch holding a larger one is refused whole. */
+export const MAX_STORED_AMOUNT = 100_000_000;
+
+/** Amounts a row may carry: finite, above 0 and at most MAX_STORED_AMOUNT. */
 export function isStorableAmount(amount: number): boolean {
-  return Number.isFinite(amount) && amount > 0;
+  return Number.isFinite(amount) && amount > 0 && amount <= MAX_STORED_AMOUNT;
 }
 
 /**
@@ -145,10 +153,14 @@ export function matchRecords(records: readonly unknown[], messages: readonly Sms
   const states = amounts.map((amount, r) =>
     messages.map((_, m) => storable[r]! && stated[m]!.has(cents(amount))),
   );
-  // A message that states the amount of a record with one is that record's to take, never a 0's.
-  const claimed = messages.map((_, m) => states.some((s) => s[m]!));
+  // A message that states the amount of a record with one is that record's to take, never a 0's. Money
+  // back, money in and transfers are stored with the amount of their own text whatever the record
+  // says, so once every record stating such a message's amount is paired elsewhere, a 0 may take it:
+  // the two legs of a transfer state one amount, and a model answers the credit's with 0.
+  const ownAmount = messages.map((m) => !['spend', 'none'].includes(moneyKindOf(m.body)));
+  const claimed = (m: number) => states.some((s, r) => s[m]! && (!ownAmount[m] || result[r] === null));
   const allowed = (r: number, m: number) =>
-    storable[r] ? states[r]![m]! || !states[r]!.some(Boolean) : !claimed[m]!;
+    storable[r] ? states[r]![m]! || !states[r]!.some(Boolean) : !claimed(m);
   const pair = (r: number, m: number) => {
     taken[m] = true;
     result[r] = { kind: 'message', index: m };
@@ -236,12 +248,45 @@ function merchantOf(merchant: unknown): string {
   return 'General Expense';
 }
 
+// A currency written with a point or colon before its number ("INR.1,000.00", "Rs: 500"), which the
+// paste parser does not read; a balance or a limit is skipped.
+const CURRENCY_AMOUNT = /(?:^|[^a-z])(?:rs|inr|₹)\s*[.:]?\s*(\d[\d,]*(?:\.\d+)?)/gi;
+const BALANCE_BEFORE = /(?:bal|balance|limit|lmt)\W{0,4}$/i;
+
+/**
+ * The amount a message states, as the paste parser reads it (the first one with a currency), else the
+ * first amount after a currency that is no balance or limit; 0 without one.
+ */
+export function amountInText(body: string): number {
+  const parsed = parseSMS(body);
+  const amount = parsed ? parseAmount(parsed.amount) : 0;
+  if (isStorableAmount(amount)) return amount;
+  for (const match of body.matchAll(CURRENCY_AMOUNT)) {
+    if (BALANCE_BEFORE.test(body.slice(Math.max(0, match.index - 12), match.index + 1))) continue;
+    const found = parseAmount(match[1]);
+    if (isStorableAmount(found)) return found;
+  }
+  return 0;
+}
+
+/**
+ * The amount a row of this kind carries. Spending takes the model's. The model is asked for a debit,
+ * so for money back, money in and a transfer it counts only when the message states it; otherwise,
+ * and when the model gave none (a null, a 0), the message's own figure does.
+ */
+function amountFor(kind: MoneyKind, answered: number, body: string): number {
+  if (kind === 'spend') return answered;
+  if (isStorableAmount(answered) && statedAmounts(body).has(cents(answered))) return answered;
+  return amountInText(body);
+}
+
 /**
  * One half's answer read against its messages. A record that stands for a message becomes a row with
- * that message's own body and time, so later imports recognise it; a record that stands for none is
- * not stored, and neither is a second record for one message. A paired record whose amount is missing
- * or not above 0 answers its message (not a debit) without a row. One such element never costs the
- * other messages their rows: a model answers a credit notice with a null amount at every run.
+ * that message's own body, time and kind, so later imports recognise it; a record that stands for none
+ * is not stored, and neither is a second record for one message. A message whose text moves no money
+ * (kind 'none') is answered without a row, and so is a spending whose record has no amount above 0;
+ * money back, money in and transfers take the amount from the message when the model gives none. One
+ * such element never costs the other messages their rows.
  */
 export function readAnswer(
   records: readonly CategorizedSms[],
@@ -255,9 +300,11 @@ export function readAnswer(
     const match = matches[r]!;
     if (match.kind !== 'message') return;
     answered[match.index] = true;
-    const amount = parseAmount(record.amount);
-    if (!isStorableAmount(amount)) return;
     const message = messages[match.index]!;
+    const kind = moneyKindOf(message.body);
+    if (kind === 'none') return;
+    const amount = amountFor(kind, parseAmount(record.amount), message.body);
+    if (!isStorableAmount(amount)) return;
     const merchant = merchantOf(record.merchant);
     rows.push({
       profile_id: context.profileId,
@@ -269,7 +316,8 @@ export function readAnswer(
       raw_sms_text: message.body,
       is_manual: false,
       date: new Date(message.date).toISOString(),
-      payment_ref: paymentReference(message.body),
+      payment_ref: paymentKeyOf(message.body, kind),
+      kind,
     });
   });
   return { rows, unanswered: messages.filter((_, m) => !answered[m]) };
@@ -302,4 +350,18 @@ export function paymentReference(body: string): string | null {
     return ref.toUpperCase();
   }
   return null;
+}
+
+/** Marks a reference named by money coming in. */
+export const CREDIT_REFERENCE_PREFIX = 'CR:';
+
+/**
+ * The key a row's payment is known by: its reference (`paymentReference`), marked when the money came
+ * in. Both legs of a move between the user's own accounts name one reference and amount; marked
+ * apart, the debit and the credit are two rows, while two notices of one side are still one.
+ */
+export function paymentKeyOf(body: string, kind: MoneyKind = moneyKindOf(body)): string | null {
+  const ref = paymentReference(body);
+  if (ref === null) return null;
+  return moneyCameIn(body, kind) ? `${CREDIT_REFERENCE_PREFIX}${ref}` : ref;
 }

@@ -12,3 +12,8 @@ export async function requestReadSms(rationale: PermissionRationale): Promise<Pe
   const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.READ_SMS, rationale);
   return answer as PermissionStatus;
 }
+
+/** Whether READ_SMS is held, without asking: what code running behind the user's back may do. */
+export async function hasReadSms(): Promise<boolean> {
+  return PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.READ_SMS);
+}

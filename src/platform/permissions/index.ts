@@ -6,3 +6,7 @@ export type { PermissionRationale, PermissionStatus } from './contract';
 export async function requestReadSms(_rationale: PermissionRationale): Promise<PermissionStatus> {
   return 'denied';
 }
+
+export async function hasReadSms(): Promise<boolean> {
+  return false;
+}

@@ -7,3 +7,7 @@ export type { PermissionRationale, PermissionStatus } from './contract';
 export async function requestReadSms(_rationale: PermissionRationale): Promise<PermissionStatus> {
   return getExtra().demoInboxUrl ? 'granted' : 'denied';
 }
+
+export async function hasReadSms(): Promise<boolean> {
+  return !!getExtra().demoInboxUrl;
+}

@@ -1,5 +1,6 @@
 import {
   fakeAlerts,
+  fakeBackgroundService,
   fakeCurrencyService,
   fakeDeviceService,
   fakeImagePicker,
@@ -44,6 +45,7 @@ function setup(queries?: QueryClient, notices: NoticeStorage = memoryNotices()) 
   const device = fakeDeviceService();
   const currency = fakeCurrencyService();
   const screening = fakeScreeningService();
+  const background = fakeBackgroundService();
   const imagePicker = fakeImagePicker();
   const photos = fakePhotoStore();
   const alerts = fakeAlerts();
@@ -51,12 +53,15 @@ function setup(queries?: QueryClient, notices: NoticeStorage = memoryNotices()) 
   const log = fakeLog();
   device.getDeviceId.resolves(DEVICE_ID);
   screening.getScreeningMode.resolves('exact');
+  background.getNotificationsEnabled.resolves(true);
+  background.stopBackgroundImport.resolves(undefined);
   const model = createAccountModel({
     queries,
     profile: profiles,
     device,
     currency,
     screening,
+    background,
     imagePicker,
     photos,
     alerts,
@@ -65,7 +70,19 @@ function setup(queries?: QueryClient, notices: NoticeStorage = memoryNotices()) 
     notices,
     clock: { now: () => Date.parse('2026-03-18T09:00:00Z') },
   });
-  return { model, profiles, device, currency, screening, imagePicker, photos, alerts, navigation, log };
+  return {
+    model,
+    profiles,
+    device,
+    currency,
+    screening,
+    background,
+    imagePicker,
+    photos,
+    alerts,
+    navigation,
+    log,
+  };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -85,7 +102,7 @@ function stateOf(model: AccountModel) {
     rateText: fx.rateText,
     budgetText: budget.text,
     savingBudget: budget.saving,
-    notificationsEnabled: hub.enabled,
+    notificationsEnabled: model.notifications.getState().enabled,
     notices: model.noticeHub.shown().map((notice) => notice.title),
     sheets: {
       editProfile: edit.open,
@@ -541,6 +558,7 @@ describe('the reset', () => {
     await flush();
     expect(s.profiles.updateProfile.calls).toEqual([]);
     expect(s.navigation.replaced).toEqual([]);
+    expect(s.background.stopBackgroundImport.calls).toEqual([]);
   });
 
   it('"Reset" clears only the name, then alerts and moves to the wizard', async () => {
@@ -552,6 +570,7 @@ describe('the reset', () => {
     expect(s.profiles.updateProfile.calls).toEqual([['profile-1', { full_name: null }]]);
     expect(s.alerts.shown[1]).toMatchObject({ title: 'Reset Successful', message: TEXTS.resetDone });
     expect(s.navigation.replaced).toEqual(['/setup']);
+    expect(s.background.stopBackgroundImport.calls).toHaveLength(1);
   });
 
   it('a failed write alerts with its message and stays', async () => {
@@ -562,6 +581,7 @@ describe('the reset', () => {
     await flush();
     expect(s.alerts.shown[1]).toMatchObject({ title: 'Error', message: 'timeout' });
     expect(s.navigation.replaced).toEqual([]);
+    expect(s.background.stopBackgroundImport.calls).toEqual([]);
   });
 
   it('with no profile loaded, writes nothing and says so', async () => {
@@ -586,7 +606,8 @@ describe('notices, switches and sheets', () => {
     // Only what is true: the welcome, and no budget alert without a budget.
     expect(stateOf(s.model).notices).toEqual(['Welcome to Kovaro']);
     const before = stateOf(s.model);
-    s.model.noticeHub.setEnabled(false);
+    s.background.setNotificationsEnabled.resolves(false);
+    await s.model.notifications.setEnabled(false);
     expect(stateOf(s.model)).toEqual({ ...before, notificationsEnabled: false });
     s.model.noticeHub.clear();
     await flush();
@@ -902,4 +923,23 @@ describe('one FX-rate flow on the account and in the wizard', () => {
       expect(screen.fxRate.getState().open).toBe(false);
     },
   );
+});
+
+describe('the notifications setting on the account', () => {
+  it('is read before the account shows, and again on a refresh', async () => {
+    const s = setup();
+    s.profiles.ensureProfile.resolves(profileRow({ full_name: 'Asha', profession: 'Pilot' }));
+    s.background.getNotificationsEnabled.deferred();
+    const load = s.model.loadProfile();
+    await flush();
+    expect(stateOf(s.model)).toMatchObject({ loading: true, notificationsEnabled: true });
+    s.background.getNotificationsEnabled.pending[0]!.resolve(false);
+    await load;
+    expect(stateOf(s.model)).toMatchObject({ loading: false, notificationsEnabled: false });
+
+    s.background.getNotificationsEnabled.resolves(true);
+    await s.model.onRefresh();
+    expect(stateOf(s.model).notificationsEnabled).toBe(true);
+    expect(s.background.getNotificationsEnabled.calls).toHaveLength(2);
+  });
 });

@@ -18,6 +18,7 @@ import { createBudgetModel, type BudgetModel } from './budget-model';
 import { createCurrencyModel, type CurrencyModel } from './currency-model';
 import { createEditProfileModel, runDetailsWrite, type EditProfileModel } from './edit-profile-model';
 import { createNoticeHubModel, type NoticeHubDeps, type NoticeHubModel } from './notice-hub-model';
+import { createNotificationsModel, type NotificationsModel } from './notifications-model';
 
 export interface AccountState {
   /** The profile as the shared cache holds it, so a write on any screen shows here at once. */
@@ -37,6 +38,11 @@ export interface AccountDeps {
   device: Pick<Services['device'], 'getDeviceId'>;
   currency: Pick<Services['currency'], 'getInrFxRate' | 'setInrFxRate'>;
   screening: Pick<Services['screening'], 'getScreeningMode' | 'setScreeningMode'>;
+  /** The "Notifications" setting, and the background import that Reset stops. */
+  background: Pick<
+    Services['background'],
+    'getNotificationsEnabled' | 'setNotificationsEnabled' | 'stopBackgroundImport'
+  >;
   imagePicker: Pick<Services['imagePicker'], 'requestMediaLibraryPermission' | 'pickSquareImage'>;
   photos: Pick<Services['photos'], 'keepPhoto' | 'releasePhoto'>;
   alerts: Pick<Services['alerts'], 'showAlert'>;
@@ -55,8 +61,9 @@ export interface AccountModel extends Store<AccountState> {
   fxRate: FxRateModel;
   budget: BudgetModel;
   noticeHub: NoticeHubModel;
+  notifications: NotificationsModel;
   loadProfile(): Promise<void>;
-  /** Reads the profile and the screening choice again, keeping the account on show. */
+  /** Reads the profile and the phone's settings again, keeping the account on show. */
   onRefresh(): Promise<void>;
   /** Stops following the cached profile (the screen is gone). */
   stop(): void;
@@ -66,10 +73,12 @@ export interface AccountModel extends Store<AccountState> {
   showDeviceInfo(): void;
   /** A link asked for one of the sheets ("budget"); each opening (`at`) opens it once. */
   openFromRoute(open: string | null, at: string | null): void;
+  /** Reads the device id again: this phone holds another one after a sign-out of the other phones. */
+  readDeviceId(): Promise<void>;
 }
 
 export function createAccountModel(deps: AccountDeps): AccountModel {
-  const { profile: profiles, device, screening, imagePicker, photos, alerts, navigation } = deps;
+  const { profile: profiles, device, screening, background, imagePicker, photos, alerts, navigation } = deps;
   const queries = deps.queries ?? createQueryClient();
   const log = deps.log ?? console;
   const store = createStore<AccountState>({
@@ -91,6 +100,7 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
     clock: deps.clock,
     log,
   });
+  const notifications = createNotificationsModel({ background, alerts, log });
 
   // The sheets' fields take the row the load and each refresh read (or, after a failed load, the first
   // row to arrive); a sheet on show keeps what is typed in it.
@@ -143,7 +153,7 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
     }
     loadStarted = true;
     patch({ loading: true });
-    const screeningRead = readScreening();
+    const settingsRead = Promise.all([readScreening(), notifications.read()]);
     try {
       patch({ deviceId: await device.getDeviceId() });
       watch();
@@ -156,7 +166,7 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
       // The account view shows without a profile; no alert.
       log.error('Error loading profile:', error);
     } finally {
-      await screeningRead;
+      await settingsRead;
       patch({ loading: false });
     }
   }
@@ -164,7 +174,7 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
   async function onRefresh(): Promise<void> {
     if (store.getState().loading || store.getState().refreshing) return;
     patch({ refreshing: true });
-    const screeningRead = readScreening();
+    const settingsRead = Promise.all([readScreening(), notifications.read()]);
     try {
       watch();
       await readNow();
@@ -176,7 +186,7 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
       // The user asked for it: a server out of reach is said, other failures keep the account on show.
       if (isNetworkFailure(error)) alerts.showAlert('Error', NETWORK_FAILURE_MESSAGE);
     } finally {
-      await screeningRead;
+      await settingsRead;
       patch({ refreshing: false });
     }
   }
@@ -231,6 +241,8 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
       await profiles.updateProfile(profile.id, { full_name: null });
       // The wizard and the start gate read the cleared name from the cache and ask nothing again.
       putProfileColumns(queries, { full_name: null });
+      // Until the wizard completes again, nothing imports while the app is closed.
+      void background.stopBackgroundImport();
       alerts.showAlert('Reset Successful', TEXTS.resetDone);
       navigation.replace('/setup');
     } catch (error) {
@@ -269,6 +281,7 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
     fxRate: currency.fxRate,
     budget,
     noticeHub,
+    notifications,
     loadProfile,
     onRefresh,
     stop() {
@@ -284,6 +297,13 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
       if (open !== 'budget' || key === openedFromRoute) return;
       openedFromRoute = key;
       budget.open();
+    },
+    async readDeviceId() {
+      try {
+        patch({ deviceId: await device.getDeviceId() });
+      } catch (error) {
+        log.error('Error reading device id:', error);
+      }
     },
   };
 }

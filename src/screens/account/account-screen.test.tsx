@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import {
   fakeAlerts,
+  fakeBackgroundService,
   fakeCurrencyService,
   fakeDeviceService,
   fakeImagePicker,
@@ -23,6 +24,9 @@ async function renderAccount(profile: Profile | Error) {
   const currency = fakeCurrencyService();
   const screening = fakeScreeningService();
   screening.getScreeningMode.resolves('exact');
+  const background = fakeBackgroundService();
+  background.getNotificationsEnabled.resolves(true);
+  background.setNotificationsEnabled.setUp(async (on) => on);
   if (profile instanceof Error) profiles.ensureProfile.rejects(profile);
   else profiles.ensureProfile.resolves(profile);
   const model = createAccountModel({
@@ -30,6 +34,7 @@ async function renderAccount(profile: Profile | Error) {
     device: { getDeviceId: device },
     currency,
     screening,
+    background,
     imagePicker: fakeImagePicker(),
     photos: fakePhotoStore(),
     alerts: fakeAlerts(),
@@ -67,7 +72,10 @@ describe('account view', () => {
     expect(screen.getByRole('button', { name: 'Reset' })).toBeOnTheScreen();
     expect(screen.getByText('Kovaro v1.0.0 • Verified Profile')).toBeOnTheScreen();
 
-    fireEvent(screen.getByRole('switch', { name: 'Notifications' }), 'valueChange', false);
+    // The setting is saved on the phone, which answers later.
+    await act(async () => {
+      fireEvent(screen.getByRole('switch', { name: 'Notifications' }), 'valueChange', false);
+    });
     expect(subtitle('notifications')).toHaveTextContent('Muted');
     expect(model.noticeHub.getState().open).toBe(false);
   });

@@ -14,10 +14,13 @@ import { singleRouteValue } from '../shared/paths';
 import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
 import { createAccountModel, type AccountModel } from './account-model';
+import { createMovePhoneModel, type MovePhoneModel } from './move-phone-model';
 import { BudgetSheet } from './parts/budget-sheet';
 import { CurrencySheet } from './parts/currency-sheet';
 import { EditProfileSheet } from './parts/edit-profile-sheet';
 import { FxRateSheet } from './parts/fx-rate-sheet';
+import { MovePhoneRow } from './parts/move-phone-row';
+import { MovePhoneSheet } from './parts/move-phone-sheet';
 import { NoticeHubSheet } from './parts/notice-hub-sheet';
 import { PhotoBlock } from './parts/photo-block';
 import { SettingsList } from './parts/settings-list';
@@ -31,6 +34,7 @@ export function AccountScreen() {
       device: services.device,
       currency: services.currency,
       screening: services.screening,
+      background: services.background,
       imagePicker: services.imagePicker,
       photos: services.photos,
       alerts: services.alerts,
@@ -45,16 +49,34 @@ export function AccountScreen() {
   useEffect(() => {
     model.openFromRoute(singleRouteValue(open), singleRouteValue(at));
   }, [model, open, at]);
-  return <AccountView model={model} />;
+  const movePhone = useViewModel(() =>
+    createMovePhoneModel({
+      queries: services.queries,
+      profile: services.profile,
+      recovery: services.recovery,
+      clipboard: services.clipboard,
+      alerts: services.alerts,
+      navigation,
+      onIdentityChanged: () => void model.readDeviceId(),
+    }),
+  );
+  return <AccountView model={model} movePhone={movePhone} />;
 }
 
-export function AccountView({ model }: { model: AccountModel }) {
+export interface AccountViewProps {
+  model: AccountModel;
+  /** The "Move to a New Phone" row and sheet are drawn when given their model. */
+  movePhone?: MovePhoneModel;
+}
+
+export function AccountView({ model, movePhone }: AccountViewProps) {
   const state = useStoreState(model);
   const edit = useStoreState(model.editProfile);
   const currency = useStoreState(model.currency);
   const fx = useStoreState(model.fxRate);
   const budget = useStoreState(model.budget);
   const hub = useStoreState(model.noticeHub);
+  const notifications = useStoreState(model.notifications);
   const { profile } = state;
 
   useEffect(() => {
@@ -97,16 +119,17 @@ export function AccountView({ model }: { model: AccountModel }) {
         <SettingsList
           currency={profile?.currency}
           budget={budgetOf(profile)}
-          notificationsEnabled={hub.enabled}
+          notificationsEnabled={notifications.enabled}
           deviceId={state.deviceId}
           smartScreening={state.smartScreening}
           onCurrency={model.currency.open}
           onBudget={model.budget.open}
           onNotifications={model.noticeHub.open}
-          onNotificationsChange={model.noticeHub.setEnabled}
+          onNotificationsChange={(on) => void model.notifications.setEnabled(on)}
           onPrivacy={model.showDeviceInfo}
           onScreeningChange={(on) => void model.handleSmartScreening(on)}
         />
+        {movePhone ? <MovePhoneRow onPress={movePhone.open} /> : null}
 
         <Button
           variant="danger"
@@ -162,7 +185,27 @@ export function AccountView({ model }: { model: AccountModel }) {
         onRemove={() => void model.budget.remove()}
         onClose={model.budget.close}
       />
+      {movePhone ? <MovePhoneSheetOf model={movePhone} /> : null}
     </SafeAreaView>
+  );
+}
+
+function MovePhoneSheetOf({ model }: { model: MovePhoneModel }) {
+  const state = useStoreState(model);
+  return (
+    <MovePhoneSheet
+      visible={state.open}
+      code={state.code}
+      loading={state.loading}
+      error={state.error}
+      signingOut={state.signingOut}
+      copied={state.copied}
+      renewed={state.renewed}
+      onCopy={() => void model.copy()}
+      onRetry={() => void model.retry()}
+      onSignOutOthers={model.signOutOthers}
+      onClose={model.close}
+    />
   );
 }
 

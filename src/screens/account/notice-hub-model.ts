@@ -1,4 +1,4 @@
-// The "Notice Hub" sheet and the notifications switch. The hub lists the same notices as the
+// The "Notice Hub" sheet. The hub lists the same notices as the
 // dashboard's panel, from the same book: clearing one here clears it there, and stays cleared.
 import type { MonthTotals } from '@/lib/expenses';
 import type { NoticeBook } from '@/lib/notices';
@@ -24,8 +24,6 @@ export interface NoticeHubState {
   book: NoticeBook | null;
   /** This month's spending, for the budget alert; none until it is read. */
   monthTotal: number | null;
-  /** The notifications switch on the settings list. */
-  enabled: boolean;
 }
 
 export interface NoticeHubDeps {
@@ -45,7 +43,6 @@ export interface NoticeHubModel extends Store<NoticeHubState> {
   shown(): AppNotice[];
   /** "Clear Hub": clears the notices on show for good and closes the hub. */
   clear(): void;
-  setEnabled(enabled: boolean): void;
 }
 
 const NO_STORAGE: NoticeStorage = {
@@ -62,7 +59,6 @@ export function createNoticeHubModel(deps: NoticeHubDeps = {}): NoticeHubModel {
     open: false,
     book: heldNoticeBook(queries),
     monthTotal: null,
-    enabled: true,
   });
   const patch = (next: Partial<NoticeHubState>) => store.setState((state) => ({ ...state, ...next }));
   watchQuery<NoticeBook>(queries, { queryKey: queryKeys.notices(), enabled: false }, (result) => {
@@ -108,6 +104,5 @@ export function createNoticeHubModel(deps: NoticeHubDeps = {}): NoticeHubModel {
       patch({ open: false });
       void clearNotices(keys, bookDeps);
     },
-    setEnabled: (enabled) => patch({ enabled }),
   };
 }

@@ -3,6 +3,7 @@
 import { isNetworkFailure, NETWORK_FAILURE_MESSAGE } from '@/lib/errors';
 
 import { createQueryClient } from '../shared/server-state';
+import { registerBackgroundImport, type BackgroundRegistration } from './background-registration';
 import { createImportModel, type ImportDeps, type ImportModel } from './import-model';
 import { createManualEntryModel, type ManualEntryDeps, type ManualEntryModel } from './manual-entry-model';
 import { createNoticesModel, type NoticesDeps, type NoticesModel } from './notices-model';
@@ -12,11 +13,13 @@ export interface DashboardDeps
   extends
     Omit<SummaryDeps, 'onProfileLoaded' | 'expenses'>,
     Pick<ManualEntryDeps, 'merchantRules'>,
-    Pick<ImportDeps, 'sync'> {
+    Pick<ImportDeps, 'sync' | 'activity'> {
   expenses: SummaryDeps['expenses'] & ManualEntryDeps['expenses'];
   alerts: ManualEntryDeps['alerts'] & ImportDeps['alerts'];
   /** Where the cleared notices are kept on the phone. */
   notices?: NoticesDeps['storage'];
+  /** Scheduled once an import found READ_SMS granted; without it, nothing is scheduled. */
+  background?: BackgroundRegistration;
 }
 
 export interface DashboardModel {
@@ -31,7 +34,7 @@ export interface DashboardModel {
 }
 
 export function createDashboardModel(deps: DashboardDeps): DashboardModel {
-  const { alerts, clock, log, merchantRules, sync } = deps;
+  const { alerts, clock, log, merchantRules, sync, activity, background } = deps;
   const queries = deps.queries ?? createQueryClient();
   const imports = createImportModel({
     sync,
@@ -40,6 +43,9 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
     profileId: () => summary.getState().profileId,
     rowsStored: (profileId) => summary.expensesChanged(profileId),
     rowsShown: (profileId) => summary.expensesSettled(profileId),
+    clock,
+    activity,
+    smsGranted: background ? () => void registerBackgroundImport(background, log ?? console) : undefined,
   });
   const summary = createSummaryModel({
     ...deps,

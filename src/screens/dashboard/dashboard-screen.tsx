@@ -5,7 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { refreshControl } from '@/components/ui';
 import { colors, spacing, TAB_BAR_CLEARANCE } from '@/theme';
 
+import type { ConnectionStatus } from '../shared/connection-status';
 import { useNavigation } from '../shared/navigation';
+import { ConnectionBanner } from '../shared/offline-banner';
 import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
 import { createDashboardModel, type DashboardModel } from './dashboard-model';
@@ -20,7 +22,7 @@ import { MonthChart } from './parts/month-chart';
 import { NEW_EXPENSE_BUTTON_HEIGHT, NewExpenseButton } from './parts/new-expense-button';
 import { NoticesSheet } from './parts/notices-sheet';
 import { RecentList } from './parts/recent-list';
-import { budgetBarOf, budgetCaptionTextOf, monthTotalTextOf } from './summary-texts';
+import { budgetBarOf, budgetCaptionTextOf, moneyInTextOf, monthTotalTextOf } from './summary-texts';
 
 export function DashboardScreen() {
   const navigation = useNavigation();
@@ -33,6 +35,8 @@ export function DashboardScreen() {
       currency: services.currency,
       notices: services.notices,
       sync: services.sync,
+      activity: services.appActivity,
+      background: services.background,
       alerts: services.alerts,
       clock: services.clock,
       log: services.log,
@@ -40,11 +44,17 @@ export function DashboardScreen() {
       merchantRules: services.merchantRules,
     }),
   );
-  return <DashboardView model={model} />;
+  return <DashboardView model={model} connection={services.connection} />;
 }
 
-/** The dashboard drawn from its parts' models. */
-export function DashboardView({ model }: { model: DashboardModel }) {
+/** The dashboard drawn from its parts' models; `connection` adds the offline banner. */
+export function DashboardView({
+  model,
+  connection,
+}: {
+  model: DashboardModel;
+  connection?: ConnectionStatus;
+}) {
   const { summary, entry, imports, notices } = model;
   const sums = useStoreState(summary);
   const form = useStoreState(entry);
@@ -54,6 +64,7 @@ export function DashboardView({ model }: { model: DashboardModel }) {
   useEffect(() => {
     model.start();
   }, [model]);
+  useEffect(() => imports.watchReturns(), [imports]);
 
   // From the bell's book and the summaries' figures, both of which re-render this view.
   const shownNotices = notices.shown();
@@ -79,12 +90,14 @@ export function DashboardView({ model }: { model: DashboardModel }) {
           onOpenNotices={notices.openNotices}
         />
         <ImportProgress progress={sync.importProgress} />
+        {connection ? <ConnectionBanner status={connection} testID="dashboard-offline" /> : null}
         <MonthCard
           amount={monthTotalTextOf(sums)}
           live={isLiveOf(sync)}
           budgetCaption={budgetCaptionTextOf(sums)}
           budgetUsage={budgetBarOf(sums)}
           onSetBudget={sums.budget === null ? summary.openBudget : undefined}
+          moneyIn={moneyInTextOf(sums)}
         />
         <MonthChart chart={summary.monthChart()} waiting={sums.loadingTotal && sums.monthTotal === null} />
         <CategoryStrip

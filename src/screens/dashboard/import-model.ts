@@ -1,9 +1,11 @@
-// The SMS import the dashboard runs: started by a full load or the sparkles button, its progress
-// bar, the reading texts of a device's first import, and the "Smart Sync" alerts at its end.
+// The SMS import the dashboard runs: started by a full load, the sparkles button or the app's return
+// to the front, its progress bar, the reading texts of a device's first import, and the "Smart Sync"
+// alerts at its end.
 import { modelUnavailableMessage, type SyncProgress } from '@/lib/sms-service/progress';
-import type { SyncResult } from '@/lib/sms-service/result';
+import type { SyncReason, SyncResult } from '@/lib/sms-service/result';
+import type { AppActivity } from '@/platform/app-activity';
 
-import type { Log, Services } from '../shared/services';
+import type { Clock, Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
 
 /** How far the running import got with the messages it sends to the model. */
@@ -32,6 +34,12 @@ export interface ImportDeps {
   rowsStored(profileId: string): Promise<void>;
   /** Resolves once the summaries have read every row stored so far. */
   rowsShown(profileId: string): Promise<void>;
+  /** Tells when the last import ended; without one, every return to the front imports. */
+  clock?: Clock;
+  /** When the app comes back to the front; without it, no import starts on return. */
+  activity?: Pick<AppActivity, 'onFocusChange'>;
+  /** An import found READ_SMS granted; called once. */
+  smsGranted?: () => void;
 }
 
 export interface ImportModel extends Store<ImportState> {
@@ -40,7 +48,23 @@ export interface ImportModel extends Store<ImportState> {
   importOnLoad(profileId: string): void;
   /** The sparkles button. */
   handleSync(): void;
+  /** The app is in front again: the load's import, unless one ran within the last minute or runs now. */
+  importOnReturn(): void;
+  /** Starts `importOnReturn` on each return to the front; returns the stop. */
+  watchReturns(): () => void;
 }
+
+/** A return to the front this soon after the last import ended imports nothing. */
+export const RETURN_IMPORT_AFTER_MS = 60_000;
+
+// The run got past the permission step: READ_SMS is granted.
+const SMS_GRANTED: ReadonlySet<SyncReason> = new Set([
+  'imported',
+  'nothing-new',
+  'read-failed',
+  'model-unavailable',
+  'backend-failed',
+]);
 
 export const READING_MESSAGES = 'Reading your bank messages…';
 
@@ -77,12 +101,14 @@ export const initialImportState = (): ImportState => ({
 });
 
 export function createImportModel(deps: ImportDeps): ImportModel {
-  const { sync, alerts, log = console, profileId, rowsStored, rowsShown } = deps;
+  const { sync, alerts, log = console, profileId, rowsStored, rowsShown, clock, activity } = deps;
   const store = createStore<ImportState>(initialImportState());
   const patch = (next: Partial<ImportState>) => store.setState((state) => ({ ...state, ...next }));
 
   // Imports this screen started and that still run.
   let imports = 0;
+  let lastEndedAt: number | null = null;
+  let smsGranted = deps.smsGranted;
 
   function tellResult(result: SyncResult): void {
     if (result.success && result.count > 0) {
@@ -103,7 +129,9 @@ export function createImportModel(deps: ImportDeps): ImportModel {
       if (ended) return;
       ended = true;
       imports--;
-      if (imports === 0) patch({ syncing: false, importProgress: null, firstImportRunning: false });
+      if (imports > 0) return;
+      lastEndedAt = clock?.now() ?? null;
+      patch({ syncing: false, importProgress: null, firstImportRunning: false });
     };
     let stored = false;
     const showProgress = (progress: SyncProgress) => {
@@ -123,6 +151,11 @@ export function createImportModel(deps: ImportDeps): ImportModel {
     };
     try {
       const result = await sync.syncSMSExpenses(id, { onProgress: showProgress });
+      if (smsGranted && result.reason && SMS_GRANTED.has(result.reason)) {
+        const granted = smsGranted;
+        smsGranted = undefined;
+        granted();
+      }
       if (result.success && result.count > 0) {
         // An import that reported no batch (one joined late) still has its rows read.
         if (!stored) await rowsStored(id);
@@ -138,6 +171,13 @@ export function createImportModel(deps: ImportDeps): ImportModel {
     }
   }
 
+  function importOnReturn(): void {
+    const id = profileId();
+    if (!id || store.getState().syncing) return;
+    if (lastEndedAt !== null && clock && clock.now() - lastEndedAt < RETURN_IMPORT_AFTER_MS) return;
+    void autoSync(id);
+  }
+
   return {
     getState: store.getState,
     subscribe: store.subscribe,
@@ -149,6 +189,13 @@ export function createImportModel(deps: ImportDeps): ImportModel {
     handleSync() {
       const id = profileId();
       if (id && !store.getState().syncing) void autoSync(id);
+    },
+    importOnReturn,
+    watchReturns() {
+      if (!activity) return () => {};
+      return activity.onFocusChange((focused) => {
+        if (focused) importOnReturn();
+      });
     },
   };
 }

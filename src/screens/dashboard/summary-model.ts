@@ -8,8 +8,9 @@ import type { Profile } from '@/lib/types';
 
 import { formatDayLabel } from '../shared/day-labels';
 import type { Navigation } from '../shared/navigation';
+import { keptData } from '../shared/offline-cache';
 import { accountBudgetPath, historyExpensePath, historyViewPath, monthRouteValue } from '../shared/paths';
-import { createQueryClient, queryKeys, type QueryClient } from '../shared/server-state';
+import { createQueryClient, queryKeys, type QueryClient, type QueryKey } from '../shared/server-state';
 import type { Clock, Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
 import { createKeyedRead } from './keyed-read';
@@ -32,6 +33,8 @@ export interface SummaryState {
   /** The profile's display currency and its stored rate, which every amount here is shown in. */
   money: Required<DisplayMoney>;
   monthTotal: number | null;
+  /** This month's money in, in rupees; loaded with the month total. */
+  monthIncome: number | null;
   /** This month's days with expenses, by day; loaded with the month total. */
   dayTotals: DayTotal[];
   categoryTotals: CategoryTotal[];
@@ -98,6 +101,7 @@ export const initialSummaryState = (): SummaryState => ({
   budget: null,
   money: { currency: 'INR', fxRate: null },
   monthTotal: null,
+  monthIncome: null,
   dayTotals: [],
   categoryTotals: [],
   recentExpenses: [],
@@ -153,38 +157,44 @@ export function createSummaryModel(deps: SummaryDeps): SummaryModel {
     if (asked === moneyRead) patch({ money: { currency: code, fxRate } });
   }
 
+  const showProfile = (row: Profile) => {
+    patch({
+      profileId: row.id,
+      displayName: row.full_name || 'User',
+      photo: row.avatar_url ?? null,
+      budget: budgetOf(row),
+    });
+    void takeMoney(row.currency || 'INR');
+  };
+  const showMonth = (totals: MonthTotals) =>
+    patch({
+      monthTotal: amountOf(totals.total),
+      monthIncome: amountOf(totals.income ?? '0'),
+      dayTotals: dayTotalsOf(totals.days, clock.now()),
+      categoryTotals: categoryTotalsOf(totals.categories),
+    });
+  const showRecent = (rows: RecentExpense[] | null) => patch({ recentExpenses: rows ?? [] });
+  const showCategories = (rows: CategoryChoice[] | null) => patch({ categories: rows ?? [] });
+
   const profileRead = createKeyedRead<Profile>(
     queries,
-    (row) => {
-      patch({
-        profileId: row.id,
-        displayName: row.full_name || 'User',
-        photo: row.avatar_url ?? null,
-        budget: budgetOf(row),
-      });
-      void takeMoney(row.currency || 'INR');
-    },
+    showProfile,
     // Read again by itself (the app back in front, a budget saved on the account tab).
     logAll('Error loading budget:'),
   );
   const monthRead = createKeyedRead<MonthTotals>(
     queries,
-    (totals) =>
-      patch({
-        monthTotal: amountOf(totals.total),
-        dayTotals: dayTotalsOf(totals.days, clock.now()),
-        categoryTotals: categoryTotalsOf(totals.categories),
-      }),
+    showMonth,
     logAll('Error loading total spent:', 'Error loading category totals:'),
   );
   const recentRead = createKeyedRead<RecentExpense[]>(
     queries,
-    (rows) => patch({ recentExpenses: rows ?? [] }),
+    showRecent,
     logAll('Error loading recent expenses:'),
   );
   const categoryRead = createKeyedRead<CategoryChoice[]>(
     queries,
-    (rows) => patch({ categories: rows ?? [] }),
+    showCategories,
     logAll('Error loading categories:'),
   );
 
@@ -217,18 +227,18 @@ export function createSummaryModel(deps: SummaryDeps): SummaryModel {
     );
 
   /**
-   * The three summaries, their spinners already held; each spinner goes as its own read ends.
+   * The three summaries, the spinners of `busy` already held; each spinner goes as its own read ends.
    * Resolves with the first failure, or null.
    */
-  const loadSummaries = (profileId: string): Promise<unknown> =>
-    Promise.all([
+  const loadSummaries = (profileId: string, busy: readonly Busy[] = SUMMARIES): Promise<unknown> => {
+    const dropHeld = (flags: Busy[]) => () => drop(flags.filter((flag) => busy.includes(flag)));
+    return Promise.all([
       failureOf(readMonth(profileId), 'Error loading total spent:', 'Error loading category totals:').finally(
-        () => drop(['loadingTotal', 'loadingCategoryTotals']),
+        dropHeld(['loadingTotal', 'loadingCategoryTotals']),
       ),
-      failureOf(readRecent(profileId), 'Error loading recent expenses:').finally(() =>
-        drop(['loadingRecent']),
-      ),
+      failureOf(readRecent(profileId), 'Error loading recent expenses:').finally(dropHeld(['loadingRecent'])),
     ]).then((failures) => failures.find((failure) => failure !== null) ?? null);
+  };
 
   const loadCategories = () =>
     quietly(
@@ -240,6 +250,7 @@ export function createSummaryModel(deps: SummaryDeps): SummaryModel {
     );
 
   let failure: unknown = null;
+  let keptUnread = false;
 
   async function loadData(): Promise<void> {
     hold(['loadingProfile', ...SUMMARIES]);
@@ -249,6 +260,7 @@ export function createSummaryModel(deps: SummaryDeps): SummaryModel {
         await profileRead.read({ queryKey: queryKeys.profile(), queryFn: () => profile.ensureProfile() })
       ).id;
       failure = null;
+      keptUnread = false;
     } catch (error) {
       log.error('Error loading data:', error);
       failure = error;
@@ -261,11 +273,62 @@ export function createSummaryModel(deps: SummaryDeps): SummaryModel {
     onProfileLoaded?.(profileId);
   }
 
+  // Figures the phone kept show from the first frame, with no spinner or empty card in their place;
+  // start() reads each again behind them. A summary not kept (another month has begun) waits for its
+  // answer as usual.
+  const kept = keptData<Profile>(queries, queryKeys.profile());
+  const keptKeys = kept && {
+    month: queryKeys.monthTotals(kept.id, monthStartOf(clock.now())),
+    recent: queryKeys.recentExpenses(kept.id, 5),
+  };
+  if (kept && keptKeys) {
+    showProfile(kept);
+    patch({ loadingProfile: false });
+    const month = keptData<MonthTotals>(queries, keptKeys.month);
+    if (month) showMonth(month);
+    const recent = keptData<RecentExpense[]>(queries, keptKeys.recent);
+    if (recent) showRecent(recent);
+    const categories = keptData<CategoryChoice[]>(queries, queryKeys.categories());
+    if (categories) showCategories(categories);
+  }
+
+  /** The first load over kept figures; the import starts once the profile has been read again. */
+  async function loadKept(row: Profile, keys: { month: QueryKey; recent: QueryKey }): Promise<void> {
+    const busy: Busy[] = [
+      ...(queries.getQueryData(keys.month) === undefined
+        ? (['loadingTotal', 'loadingCategoryTotals'] as const)
+        : []),
+      ...(queries.getQueryData(keys.recent) === undefined ? (['loadingRecent'] as const) : []),
+    ];
+    hold(busy);
+    void loadSummaries(row.id, busy);
+    void loadCategories();
+    let read: Profile;
+    try {
+      read = await profileRead.read({
+        queryKey: queryKeys.profile(),
+        queryFn: () => profile.ensureProfile(),
+      });
+      failure = null;
+    } catch (error) {
+      log.error('Error loading data:', error);
+      failure = error;
+      keptUnread = true;
+      return;
+    }
+    if (read.id !== row.id) {
+      hold(SUMMARIES);
+      void loadSummaries(read.id);
+    }
+    onProfileLoaded?.(read.id);
+  }
+
   async function onRefresh(): Promise<unknown> {
     hold(['refreshing']);
     try {
       const { profileId } = store.getState();
-      if (profileId) {
+      // A start over kept figures whose profile could not be read runs the whole load it missed.
+      if (profileId && !keptUnread) {
         hold(SUMMARIES);
         return await loadSummaries(profileId);
       }
@@ -309,7 +372,7 @@ export function createSummaryModel(deps: SummaryDeps): SummaryModel {
     start() {
       if (started) return;
       started = true;
-      void loadData();
+      void (kept && keptKeys ? loadKept(kept, keptKeys) : loadData());
     },
     loadData,
     loadTotalSpent: (profileId) => quietly(readMonth(profileId), 'Error loading total spent:'),

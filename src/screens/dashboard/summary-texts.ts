@@ -2,7 +2,9 @@
 // the recent rows and the budget. Pure: answers and values in, figures and texts out.
 import { displaySymbolOf, formatAmount, RUPEES, type DisplayMoney } from '@/lib/currency';
 import type { MonthCategoryTotal, MonthTotals, RecentExpense } from '@/lib/expenses';
+import type { ExpenseKind } from '@/lib/types';
 
+import { cameInOf, kindLabelOf, kindOf } from '../shared/kind-labels';
 import { decimalOf } from './amounts';
 import { budgetCaptionOf, budgetUsageOf } from './month-insight';
 
@@ -68,6 +70,14 @@ export const monthTotalTextOf = (
     ? `${displaySymbolOf(state.money)}—`
     : formatAmount(state.monthTotal, state.money);
 
+/** "Money in: ₹85,000" under the month's spending, once the month has money in; else nothing. */
+export const moneyInTextOf = (
+  state: { loadingTotal: boolean; monthIncome: number | null } & Shown,
+): string | null =>
+  !state.loadingTotal && state.monthIncome !== null && state.monthIncome > 0
+    ? `Money in: ${formatAmount(state.monthIncome, state.money)}`
+    : null;
+
 /** "Budget: ₹50,000" for a saved budget, else "Set a monthly budget". */
 export const budgetCaptionTextOf = (state: { budget: number | null } & Shown): string =>
   budgetCaptionOf(state.budget, state.money);
@@ -91,6 +101,9 @@ export interface RecentRowTexts {
   amount: string;
 }
 
+/** Spending goes out ("-₹"), money back and money in come in ("+₹"), a transfer is neither. */
+const signOf = (kind: ExpenseKind): '' | '-' | '+' => (kind === 'spend' ? '-' : cameInOf(kind) ? '+' : '');
+
 /** What a recent-activity row shows of an expense. */
 export function recentRowTextsOf(
   expense: RecentExpense,
@@ -98,10 +111,12 @@ export function recentRowTextsOf(
   money: DisplayMoney = RUPEES,
 ): RecentRowTexts {
   const categoryName = expense.categories?.name;
+  // Money back, money in and transfers say so where spending names its category, and are no "-₹".
+  const kind = kindOf(expense);
   return {
     merchant: expense.merchant || 'General Expense',
     categoryName,
-    detail: `${categoryName || UNCATEGORIZED} • ${formatDate(expense.date)}`,
-    amount: formatAmount(decimalOf(expense.amount), money, '-'),
+    detail: `${kindLabelOf(kind) ?? (categoryName || UNCATEGORIZED)} • ${formatDate(expense.date)}`,
+    amount: formatAmount(decimalOf(expense.amount), money, signOf(kind)),
   };
 }

@@ -5,6 +5,7 @@ import type { QueryClient } from '@tanstack/query-core';
 
 import { messageOf } from '@/lib/errors';
 import type { CategoryChoice, HistoryExpense } from '@/lib/expenses';
+import type { ExpenseKind } from '@/lib/types';
 
 import { queryKeys } from '../shared/server-state';
 import type { Clock, Log, Services } from '../shared/services';
@@ -78,6 +79,8 @@ export interface CorrectionFlowModel extends Store<CorrectionState> {
   setEditDate(date: string): void;
   selectEditCategory(categoryId: string): void;
   setApplyToAll(on: boolean): void;
+  /** The "Kind" radio group. */
+  selectEditKind(kind: ExpenseKind): void;
   /** "Save Expense". */
   handleSaveExpense(): Promise<void>;
   /** The detail's "Delete": asks first, then deletes the selected expense. */
@@ -309,6 +312,7 @@ export function createCorrectionFlowModel(deps: CorrectionFlowDeps): CorrectionF
     setEditDate: (date) => setForm({ date }),
     selectEditCategory: (categoryId) => setForm({ categoryId }),
     setApplyToAll: (applyToAll) => setForm({ applyToAll }),
+    selectEditKind: (kind) => setForm({ kind }),
     handleSaveExpense,
     handleDeleteExpense,
     handleUndoDelete,

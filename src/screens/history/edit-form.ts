@@ -1,8 +1,10 @@
 // The edit sheet's form and what saving it writes. Pure: no backend, no platform.
 import type { CategoryChoice, HistoryExpense } from '@/lib/expenses';
+import type { ExpenseKind } from '@/lib/types';
 
 import { readPositiveAmount } from '../dashboard/amounts';
 import { chooseDate, dateFieldTextOf } from '../shared/entry-date';
+import { kindOf } from '../shared/kind-labels';
 import type { ExpenseEdit } from './history-writes';
 import { amountText } from './visible-expenses';
 
@@ -17,6 +19,8 @@ export interface EditForm {
   applyToAll: boolean;
   /** The "Date" field: the stored date to the minute, in local time, until the user changes it. */
   date: string;
+  /** The "Kind" chosen: spending, refund, money in or transfer. */
+  kind: ExpenseKind;
 }
 
 /** The "Date" field's text for the stored date; empty for one that cannot be read. */
@@ -31,6 +35,7 @@ export const editFormOf = (expense: HistoryExpense): EditForm => ({
   merchant: expense.merchant ?? '',
   applyToAll: false,
   date: storedDateText(expense),
+  kind: kindOf(expense),
 });
 
 /** The id of the category the expense is filed under, by its (unique) name; none when uncategorized. */
@@ -66,7 +71,8 @@ export const typedOnSince = (before: EditForm, now: EditForm): boolean =>
   now.merchant !== before.merchant ||
   now.categoryId !== before.categoryId ||
   now.applyToAll !== before.applyToAll ||
-  now.date !== before.date;
+  now.date !== before.date ||
+  now.kind !== before.kind;
 
 export type SaveOutcome =
   | { kind: 'invalid-amount' }
@@ -92,7 +98,10 @@ export function saveOf(form: EditForm, categories: readonly CategoryChoice[], no
   const amountChanged = amount !== Number(expense.amount);
   const merchantChanged = merchant !== (expense.merchant || null);
   const categoryChanged = categoryChangedOf(form, categories);
-  if (!amountChanged && !merchantChanged && !categoryChanged && !dateChanged) return { kind: 'unchanged' };
+  const kindChanged = form.kind !== kindOf(expense);
+  if (!amountChanged && !merchantChanged && !categoryChanged && !dateChanged && !kindChanged) {
+    return { kind: 'unchanged' };
+  }
   const categoryName = categories.find((category) => category.id === categoryId)?.name ?? '';
   const applyToAll = form.applyToAll && applyToAllLabelOf(form, categories) !== null && categoryId;
   return {
@@ -104,6 +113,7 @@ export function saveOf(form: EditForm, categories: readonly CategoryChoice[], no
         ...(merchantChanged ? { merchant } : {}),
         ...(categoryChanged ? { category_id: categoryId } : {}),
         ...(dateChanged ? { date } : {}),
+        ...(kindChanged ? { kind: form.kind } : {}),
       },
       shown: {
         ...expense,
@@ -111,6 +121,7 @@ export function saveOf(form: EditForm, categories: readonly CategoryChoice[], no
         ...(merchantChanged ? { merchant } : {}),
         ...(categoryChanged ? { categories: categoryId ? { name: categoryName } : null } : {}),
         ...(dateChanged ? { date } : {}),
+        ...(kindChanged ? { kind: form.kind } : {}),
         // Until the backend's answer brings its own time, the detail already says who changed it.
         corrected_at: new Date(now).toISOString(),
       },

@@ -8,6 +8,7 @@ import { messageOf } from '@/lib/errors';
 import type { HistoryExpense } from '@/lib/expenses';
 import type { Profile } from '@/lib/types';
 
+import { keptData } from '../shared/offline-cache';
 import { queryKeys, watchQuery } from '../shared/server-state';
 import type { Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
@@ -161,7 +162,10 @@ export function createHistoryListModel(deps: HistoryListDeps): HistoryListModel 
   function showView(): void {
     if (!own.profileId) return;
     const options = historyPagesOptions(expenses.fetchExpensePage, own.profileId, filters());
-    queries.removeQueries({ queryKey: options.queryKey, exact: true });
+    // Pages the phone kept stay on show until the view's first page answers.
+    if (keptData(queries, options.queryKey) === undefined) {
+      queries.removeQueries({ queryKey: options.queryKey, exact: true });
+    }
     if (pages) pages.setOptions(options);
     else {
       pages = new InfiniteQueryObserver(queries, options);
@@ -193,27 +197,39 @@ export function createHistoryListModel(deps: HistoryListDeps): HistoryListModel 
     }
   }
 
+  function watchProfile(): void {
+    if (watchingProfile) return;
+    watchingProfile = true;
+    // A currency saved on the account screen, or a new profile, shows here as it is read.
+    watchQuery(queries, profileQuery, (result) => {
+      if (!result.data) return;
+      takeProfile(result.data).catch((error: unknown) => {
+        log.warn('Failed to read the exchange rate:', messageOf(error) || error);
+      });
+    });
+  }
+
   async function loadData(): Promise<void> {
-    update({ readingProfile: true, profileError: null });
+    // A profile the phone kept shows its pages at once; the row is read again behind them.
+    const kept = own.profileId === null ? keptData<Profile>(queries, queryKeys.profile()) : undefined;
+    update({ readingProfile: kept === undefined, profileError: null });
     try {
-      const row = await queries.fetchQuery(profileQuery);
-      if (!watchingProfile) {
-        watchingProfile = true;
-        // A currency saved on the account screen, or a new profile, shows here as it is read.
-        watchQuery(queries, profileQuery, (result) => {
-          if (!result.data) return;
-          takeProfile(result.data).catch((error: unknown) => {
-            log.warn('Failed to read the exchange rate:', messageOf(error) || error);
-          });
-        });
+      if (kept) {
+        await takeProfile(kept).catch(() => undefined);
+        watchProfile();
       }
-      const firstLoad = own.profileId !== row.id;
+      const row = await queries.fetchQuery(profileQuery);
+      watchProfile();
+      const firstLoad = kept !== undefined || own.profileId !== row.id;
       await takeProfile(row);
       update({ readingProfile: false });
       // The first page of a new view is on its way already; a view held is read again.
       await pages?.refetch({ cancelRefetch: !firstLoad });
     } catch (error) {
-      update({ profileError: messageOf(error) || LOAD_FAILED_MESSAGE });
+      // The kept profile's pages stay on show: no error view in their place while it cannot be read.
+      if (kept && own.profileId === kept.id)
+        log.warn('Failed to read the profile:', messageOf(error) || error);
+      else update({ profileError: messageOf(error) || LOAD_FAILED_MESSAGE });
     } finally {
       update({ readingProfile: false });
     }

@@ -712,9 +712,9 @@ describe('export', () => {
           name: 'kovaro-expenses-2025-03-18.csv',
           mimeType: 'text/csv',
           text:
-            'date,merchant,category,amount,source,sms\r\n' +
-            `2025-03-13T10:30:00+05:30,'=SWIGGY(),Food,100,sms,"Rs 99, ""ref"""\r\n` +
-            '2025-03-12T10:30:00+05:30,Swiggy,Food,250.00,sms,\r\n',
+            'date,merchant,category,amount,source,sms,kind\r\n' +
+            `2025-03-13T10:30:00+05:30,'=SWIGGY(),Food,100,sms,"Rs 99, ""ref""",spend\r\n` +
+            '2025-03-12T10:30:00+05:30,Swiggy,Food,250.00,sms,,spend\r\n',
         },
       ],
     ]);

@@ -24,6 +24,12 @@ import { formatDate } from './history-dates';
 import { createHistoryListModel, type HistoryListModel, type HistoryListState } from './history-list-model';
 import { createHistoryWrites } from './history-writes';
 import { createMonthPickerModel, type MonthPickerModel, type MonthPickerState } from './month-picker-model';
+import {
+  createTransferSuggestionModel,
+  type TransferDismissals,
+  type TransferSuggestionModel,
+  type TransferSuggestionState,
+} from './transfer-suggestion-model';
 
 export { getSelectedMonthRangeUtc } from './history-dates';
 export { amountText, visibleExpensesOf, type SortMode } from './visible-expenses';
@@ -45,7 +51,11 @@ export {
   type Timers,
 } from './correction-flow-model';
 
-export type HistoryState = HistoryListState & MonthPickerState & CorrectionState & ExportState;
+export type HistoryState = HistoryListState &
+  MonthPickerState &
+  CorrectionState &
+  ExportState &
+  TransferSuggestionState;
 
 /** The footer's "busy": a load-more or a detail fetch runs. Each has its own flag, so neither clears the other. */
 export const isBusy = (state: Pick<HistoryState, 'loadingMore' | 'fetchingDetail'>): boolean =>
@@ -90,6 +100,8 @@ export interface HistoryDeps {
   clearUncategorizedRoute?: () => void;
   /** Reading every row of a view and handing a file to the user, for "Export CSV". */
   exportFile?: { readAll: ReadAllExpenses; saveTextFile: SaveTextFile };
+  /** Where the answers "Not a transfer" are kept; for this screen only when absent. */
+  transfers?: TransferDismissals;
 }
 
 type Actions<M> = Omit<M, keyof Store<unknown>>;
@@ -100,7 +112,8 @@ export interface HistoryModel
     Actions<HistoryListModel>,
     Actions<MonthPickerModel>,
     Actions<CorrectionFlowModel>,
-    Actions<ExportModel> {
+    Actions<ExportModel>,
+    Actions<TransferSuggestionModel> {
   /** The route's query values, whenever they may have changed. */
   setRouteParams(params: RouteParams): void;
   /** Leaves the category or rows-without-a-category view for every row again. */
@@ -155,10 +168,11 @@ export function createHistoryModel(deps: HistoryDeps): HistoryModel {
     selectedMonth: () => list.getState().selectedMonth,
     showMonth: list.setMonth,
   });
+  const writes = createHistoryWrites({ queries, expenses: deps.expenses, merchantRules: deps.merchantRules });
   const flow = createCorrectionFlowModel({
     queries,
     expenses: deps.expenses,
-    writes: createHistoryWrites({ queries, expenses: deps.expenses, merchantRules: deps.merchantRules }),
+    writes,
     list: {
       subscribe: list.subscribe,
       held: (id) => list.getState().expenses.find((row) => row.id === id),
@@ -177,8 +191,21 @@ export function createHistoryModel(deps: HistoryDeps): HistoryModel {
     clock,
     view: () => ({ ...list.getState(), categoryName: list.getState().categoryFilter?.name ?? null }),
   });
+  const transfers = createTransferSuggestionModel({
+    writes,
+    list: {
+      subscribe: list.subscribe,
+      rows: () => list.getState().expenses,
+      held: (id) => list.getState().expenses.find((row) => row.id === id),
+      profileId: () => list.getState().profileId,
+    },
+    dismissals: deps.transfers,
+    alerts,
+    timers,
+    log,
+  });
   if (deps.route) takeLink(deps.route);
-  const store = joined([list, picker, flow, exporter]);
+  const store = joined([list, picker, flow, exporter, transfers]);
 
   /** The filtered category's name for its chip, from the category list the cache holds or reads. */
   function nameCategory(id: string): void {
@@ -230,6 +257,7 @@ export function createHistoryModel(deps: HistoryDeps): HistoryModel {
     ...picker,
     ...flow,
     ...exporter,
+    ...transfers,
     getState: store.getState,
     subscribe: store.subscribe,
     setRouteParams,

@@ -6,16 +6,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { fetchAllExpenses } from '@/lib/expense-export';
 import type { HistoryExpense } from '@/lib/expenses';
 import { saveTextFile } from '@/platform/file-export';
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 
+import type { ConnectionStatus } from '../shared/connection-status';
+import { ConnectionBanner } from '../shared/offline-banner';
 import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
 import {
   createHistoryModel,
-  displayAmountOf,
   isBusy,
   monthLabelOf,
   monthPickerListOf,
+  rowAmountOf,
+  transferDetailOf,
   type HistoryModel,
 } from './history-model';
 import { DeletedNotice } from './parts/deleted-notice';
@@ -25,6 +28,7 @@ import { HistoryError } from './parts/history-error';
 import { HistoryHeader } from './parts/history-header';
 import { HistoryList } from './parts/history-list';
 import { MonthPicker } from './parts/month-picker';
+import { TransferSuggestion } from './parts/transfer-suggestion';
 
 export function HistoryScreen() {
   const params = useLocalSearchParams<{
@@ -50,6 +54,7 @@ export function HistoryScreen() {
       clearUncategorizedRoute: () => router.setParams({ uncategorized: undefined, categoryId: undefined }),
       // Only the history exports, so its readers stay out of the chunk the other screens share.
       exportFile: { readAll: fetchAllExpenses, saveTextFile },
+      transfers: services.transfers,
     }),
   );
   // Taken after the first render rather than at creation: the static web page is rendered without
@@ -58,10 +63,11 @@ export function HistoryScreen() {
   useEffect(() => {
     model.setRouteParams({ category, expenseId, uncategorized, month, categoryId, at });
   }, [model, category, expenseId, uncategorized, month, categoryId, at]);
-  return <HistoryView model={model} />;
+  return <HistoryView model={model} connection={services.connection} />;
 }
 
-export function HistoryView({ model }: { model: HistoryModel }) {
+/** The history drawn from its model; `connection` adds the offline banner. */
+export function HistoryView({ model, connection }: { model: HistoryModel; connection?: ConnectionStatus }) {
   const state = useStoreState(model);
   const { currency, fxRate } = state;
 
@@ -70,7 +76,7 @@ export function HistoryView({ model }: { model: HistoryModel }) {
   }, [model]);
 
   const amountOf = useCallback(
-    (row: HistoryExpense) => displayAmountOf(row.amount, { currency, fxRate }),
+    (row: HistoryExpense) => rowAmountOf(row, { currency, fxRate }),
     [currency, fxRate],
   );
   const held = state.expenses.length > 0;
@@ -99,6 +105,20 @@ export function HistoryView({ model }: { model: HistoryModel }) {
         exportDisabled={state.profileId === null}
         exporting={state.exporting}
         onExport={() => void model.handleExportCsv()}
+      />
+      {connection ? (
+        <ConnectionBanner status={connection} testID="expenses-offline" style={styles.banner} />
+      ) : null}
+      <TransferSuggestion
+        offer={
+          state.transferPair ? { detail: transferDetailOf(state.transferPair, { currency, fxRate }) } : null
+        }
+        marking={state.markingTransfer}
+        marked={state.markedTransfer !== null}
+        undoing={state.markedTransfer?.undoing ?? false}
+        onMark={() => void model.handleMarkTransfer()}
+        onNotTransfer={() => void model.handleNotTransfer()}
+        onUndo={() => void model.handleUndoTransfer()}
       />
       <HistoryList
         expenses={state.expenses}
@@ -146,6 +166,7 @@ export function HistoryView({ model }: { model: HistoryModel }) {
         onDate={model.setEditDate}
         onCategory={model.selectEditCategory}
         onApplyToAll={model.setApplyToAll}
+        onKind={model.selectEditKind}
         onSave={() => void model.handleSaveExpense()}
       />
       <DeletedNotice visible={state.deletedNotice !== null} onUndo={() => void model.handleUndoDelete()} />
@@ -155,4 +176,5 @@ export function HistoryView({ model }: { model: HistoryModel }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  banner: { marginHorizontal: spacing.xl, marginTop: spacing.md },
 });

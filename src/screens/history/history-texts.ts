@@ -2,6 +2,8 @@
 import { formatDisplayMoney } from '@/lib/currency';
 import type { HistoryExpense } from '@/lib/expenses';
 
+import { cameInOf, kindLabelOf, kindOf } from '../shared/kind-labels';
+
 export const UNCATEGORIZED = 'Uncategorized';
 export const UNCATEGORIZED_FILTER_LABEL = 'Uncategorized only';
 
@@ -16,8 +18,9 @@ export function rowTitleOf(row: HistoryExpense): string {
   return merchant || category;
 }
 
-/** A row's category chip. */
-export const rowChipOf = (row: HistoryExpense): string => row.categories?.name || UNCATEGORIZED;
+/** A row's category chip; money back, money in and transfers say so in its place. */
+export const rowChipOf = (row: HistoryExpense): string =>
+  kindLabelOf(kindOf(row)) ?? (row.categories?.name || UNCATEGORIZED);
 
 /**
  * An amount as rows and the detail show it: in the display currency when it has a rate (cents below
@@ -27,6 +30,18 @@ export const displayAmountOf = (
   amount: number | string,
   money: { currency: string; fxRate: number | null },
 ): string => formatDisplayMoney(Number(amount), money.currency, money.fxRate);
+
+/** A row's amount as `displayAmountOf` writes it, with a plus for money back and money in: +₹250. */
+export const rowAmountOf = (
+  row: Pick<HistoryExpense, 'amount' | 'kind'>,
+  money: { currency: string; fxRate: number | null },
+): string => `${cameInOf(kindOf(row)) ? '+' : ''}${displayAmountOf(row.amount, money)}`;
+
+/** What a transfer offer says of its pair: "₹10,000 from …1234 to …9876". */
+export const transferDetailOf = (
+  pair: { debit: Pick<HistoryExpense, 'amount'>; accounts: readonly [string, string] },
+  money: { currency: string; fxRate: number | null },
+): string => `${displayAmountOf(pair.debit.amount, money)} from …${pair.accounts[0]} to …${pair.accounts[1]}`;
 
 /** The detail's note under the merchant: how the expense came to be, or that the user corrected it. */
 export const originNoteOf = (expense: Pick<HistoryExpense, 'is_manual' | 'corrected_at'>): string => {

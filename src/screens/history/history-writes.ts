@@ -154,7 +154,10 @@ export function createHistoryWrites({ queries, expenses, merchantRules }: Histor
             categoryId: rule.categoryId,
             expense: { id: expense.id, ...rule.changes },
           });
-          return result?.expense ?? null;
+          if (!result?.expense) return null;
+          // The rule's call leaves the kind alone and does not read it back.
+          if (changes.kind === undefined) return { ...result.expense, kind: expense.kind };
+          return expenses.updateExpense(expense.id, { kind: changes.kind });
         },
         stored: (row) => edited(row, rule),
       }),

@@ -3,6 +3,7 @@
 import type { HistoryExpense } from '@/lib/expenses';
 import { plainNumberText } from '@/util/number-text';
 
+import { kindLabelOf, kindOf } from '../shared/kind-labels';
 import { isInLocalMonth, type Month } from './history-dates';
 
 export type SortMode = 'recent' | 'category';
@@ -46,6 +47,7 @@ export function visibleExpensesOf(
     searchText === '' ||
     (row.merchant ?? '').toLowerCase().includes(needle) ||
     (row.categories?.name ?? '').toLowerCase().includes(needle) ||
+    (kindLabelOf(kindOf(row)) ?? '').toLowerCase().includes(needle) ||
     amountText(row.amount).includes(searchText);
   const kept = rows
     .map((row, index) => ({ row, index }))

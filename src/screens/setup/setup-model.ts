@@ -38,6 +38,8 @@ export interface SetupDeps {
   imagePicker: Pick<Services['imagePicker'], 'requestMediaLibraryPermission' | 'pickSquareImage'>;
   photos: Pick<Services['photos'], 'keepPhoto' | 'releasePhoto'>;
   navigation: Pick<Navigation, 'replace'>;
+  /** Scheduled once the profile is complete; without it, nothing is scheduled. */
+  background?: Pick<Services['background'], 'ensureBackgroundImport'>;
   log?: Pick<Log, 'error'>;
 }
 
@@ -168,6 +170,7 @@ export function createSetupModel(deps: SetupDeps): SetupModel {
       if (profile.avatar_url && profile.avatar_url !== form.avatar_url) {
         void photos.releasePhoto(profile.avatar_url);
       }
+      void deps.background?.ensureBackgroundImport();
       navigation.replace('/(tabs)');
     } catch (error) {
       log.error('Error completing setup:', error);

@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FxRateSheet } from '@/components/fx-rate-sheet';
-import { Button, Card, Text } from '@/components/ui';
+import { Button, Card, Text, TextButton } from '@/components/ui';
 import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import { fxRateExampleOf } from '../shared/fx-rate';
@@ -14,8 +14,10 @@ import { useNavigation } from '../shared/navigation';
 import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
 import { ProgressHeader } from './parts/progress-header';
+import { RestoreSheet } from './parts/restore-sheet';
 import { StepBody } from './parts/step-body';
 import { StepTitle } from './parts/step-title';
+import { createRestoreModel, type RestoreModel } from './restore-model';
 import { createSetupModel, primaryButtonOf, SETUP_STEP_TEXTS, type SetupModel } from './setup-model';
 
 export function SetupScreen() {
@@ -28,14 +30,30 @@ export function SetupScreen() {
       imagePicker: services.imagePicker,
       photos: services.photos,
       currency: services.currency,
+      background: services.background,
       navigation,
     }),
   );
-  return <SetupView model={model} />;
+  const restore = useViewModel(() =>
+    createRestoreModel({
+      queries: services.queries,
+      recovery: services.recovery,
+      codeScanner: services.codeScanner,
+      alerts: services.alerts,
+      navigation,
+    }),
+  );
+  return <SetupView model={model} restore={restore} />;
+}
+
+export interface SetupViewProps {
+  model: SetupModel;
+  /** "Restore from another phone" on the first step, and its sheet, are drawn when given their model. */
+  restore?: RestoreModel;
 }
 
 /** The wizard drawn from its model; separate from the wiring so tests can hand it a model. */
-export function SetupView({ model }: { model: SetupModel }) {
+export function SetupView({ model, restore }: SetupViewProps) {
   const state = useStoreState(model);
   const fx = useStoreState(model.fxRate);
   const { step, form } = state;
@@ -82,6 +100,14 @@ export function SetupView({ model }: { model: SetupModel }) {
               busyTestID="setup-saving"
             />
           </Card>
+          {restore && step === 1 ? (
+            <TextButton
+              label="Restore from another phone"
+              testID="setup-restore"
+              onPress={restore.open}
+              style={styles.restore}
+            />
+          ) : null}
 
           <View style={styles.footer}>
             <ShieldCheck size={16} color={colors.textFaint} />
@@ -101,12 +127,33 @@ export function SetupView({ model }: { model: SetupModel }) {
         onClose={model.fxRate.close}
         testID="setup-fx-sheet"
       />
+      {restore ? <RestoreSheetOf model={restore} /> : null}
     </SafeAreaView>
+  );
+}
+
+function RestoreSheetOf({ model }: { model: RestoreModel }) {
+  const state = useStoreState(model);
+  return (
+    <RestoreSheet
+      visible={state.open}
+      input={state.input}
+      busy={state.busy}
+      canScan={model.canScan}
+      scanning={state.scanning}
+      onChangeInput={model.setInput}
+      onRestore={() => void model.restore()}
+      onStartScan={() => void model.startScan()}
+      onStopScan={model.stopScan}
+      onScanned={model.takeScan}
+      onClose={model.close}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  restore: { alignSelf: 'center', marginTop: spacing.xl, padding: spacing.sm },
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.lg, paddingBottom: spacing.xl },
   card: { borderRadius: radii.xl, padding: spacing.xl, gap: spacing.xl },

@@ -75,3 +75,28 @@ export function watchQuery<T>(
   const stop = observer.subscribe(listener);
   return { observer, stop };
 }
+
+/**
+ * Drops everything the cache holds from the backend, once this phone holds another identity (a
+ * profile brought over from another phone, or the id a sign-out of the other phones moved it to).
+ * Reads in flight are called off, since they were sent under the old identity; queries on show are
+ * read again under the new one, the rest keep no data.
+ */
+export async function forgetServerState(client: QueryClient): Promise<void> {
+  await client.cancelQueries();
+  client.getMutationCache().clear();
+  // Observers stay attached (a screen on show keeps following its keys), unlike after clear().
+  void client.resetQueries();
+  // What is kept of the old identity on the phone goes too (the kept figures).
+  await Promise.all([...(forgetHooks.get(client) ?? [])].map((forget) => forget()));
+}
+
+const forgetHooks = new WeakMap<QueryClient, Set<() => Promise<void>>>();
+
+/** Runs `forget` whenever `client` forgets its server state; returns the unhook. */
+export function onForgetServerState(client: QueryClient, forget: () => Promise<void>): () => void {
+  const hooks = forgetHooks.get(client) ?? new Set<() => Promise<void>>();
+  forgetHooks.set(client, hooks);
+  hooks.add(forget);
+  return () => hooks.delete(forget);
+}

@@ -1,5 +1,5 @@
 import { Redirect } from 'expo-router';
-import { useEffect, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, Spinner, Text } from '@/components/ui';
@@ -16,8 +16,8 @@ export interface StartGateViewProps {
 }
 
 /**
- * Guards what it wraps until the profile is known to be complete: a spinner while the check runs,
- * the failure with "Try again", the wizard for an incomplete profile.
+ * Guards what it wraps until the profile is known to be complete (or the phone kept a complete one):
+ * a spinner while the check runs, the failure with "Try again", the wizard for an incomplete profile.
  */
 export function StartGateView({ model, children }: StartGateViewProps) {
   const state = useStoreState(model);
@@ -26,7 +26,9 @@ export function StartGateView({ model, children }: StartGateViewProps) {
     model.start();
   }, [model]);
 
-  if (state.status === 'complete') return <>{children}</>;
+  // Keyed by profile: when the backend answers with another profile than the kept one, the routes
+  // open afresh rather than keep its figures.
+  if (state.status === 'complete') return <Fragment key={model.session()}>{children}</Fragment>;
   if (state.status === 'incomplete') return <Redirect href="/setup" />;
 
   return (

@@ -3,17 +3,20 @@ import { BottomTabBar, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs'
 import LayoutDashboard from 'lucide-react-native/icons/layout-dashboard';
 import List from 'lucide-react-native/icons/list';
 import User from 'lucide-react-native/icons/user';
+import { useEffect } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Icon } from '@/components/icon';
 import { colors, radii, tabBar, tabBarBottom } from '@/theme';
 
+import { useNavigation } from '../shared/navigation';
 import { ScreenTitle } from '../shared/screen-title';
 import { services } from '../shared/services';
 import { useViewModel } from '../shared/use-store';
 import { createStartGateModel, type StartGateModel } from '../start-gate/start-gate-model';
 import { StartGateView } from '../start-gate/start-gate-screen';
+import { followNotificationTaps, type NotificationTaps } from './notification-taps';
 
 /** The three tabs, left to right; the labels are for screen readers only. */
 export const TABS = [
@@ -45,21 +48,35 @@ const tabAt = (pathname: string) =>
 /**
  * The tab shell, guarded: however the tabs are reached (the app's start, a link to a tab, the
  * wizard's end), it first asks whether the profile is complete, so no tab shows before that is
- * known; a fresh device goes to the wizard, a complete one on to the tab the path names.
+ * known (a profile the phone kept complete opens them at once, and is asked about behind them);
+ * a fresh device goes to the wizard, a complete one on to the tab the path names.
  */
 export function TabsLayout() {
   const gate = useViewModel(() =>
-    createStartGateModel({ profile: services.profile, queries: services.queries }),
+    createStartGateModel({
+      profile: services.profile,
+      queries: services.queries,
+      offlineCache: services.offlineCache,
+      background: services.background,
+    }),
   );
-  return <TabsLayoutView gate={gate} />;
+  return <TabsLayoutView gate={gate} taps={services.background} />;
 }
 
-export function TabsLayoutView({ gate }: { gate: StartGateModel }) {
+export function TabsLayoutView({ gate, taps }: { gate: StartGateModel; taps?: NotificationTaps }) {
   return (
     <StartGateView model={gate}>
       <TabBar />
+      {taps ? <TapFollower taps={taps} /> : null}
     </StartGateView>
   );
+}
+
+/** Taps on notifications open their screen once the tabs are there to open it in. */
+function TapFollower({ taps }: { taps: NotificationTaps }) {
+  const navigation = useNavigation();
+  useEffect(() => followNotificationTaps(taps, navigation), [taps, navigation]);
+  return null;
 }
 
 /** The floating bar and its three tabs. */

@@ -1,17 +1,28 @@
-// The app's model calls go through here, so the model token stays on the server: a call is taken only
-// from a device that has a profile, only in the shape of the app's categorizer request, and at a
-// bounded rate per device. The model's answer goes back unchanged.
+// The app's model calls go through here, so the model token stays on the server. A call is taken only
+// from a device that has a profile and only in the shape of the app's categorizer request; what the
+// model gets is rebuilt from the shared prompt and the request's numbered messages, with the fixed
+// model and limits, so no caller text but the messages reaches it. Calls are limited per device, per
+// caller address and per day for all callers together. The model's answer goes back unchanged.
 //
 // Environment: SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY (set by the platform), KOVARO_AI_API_TOKEN
-// (secret), and optionally KOVARO_AI_ENDPOINT, KOVARO_AI_TIMEOUT_MS, KOVARO_AI_CALLS_PER_MINUTE and
-// KOVARO_AI_BURST.
+// (secret), and optionally:
+//   KOVARO_AI_ENDPOINT                      chat-completions URL (default: the Hugging Face router)
+//   KOVARO_AI_TIMEOUT_MS                    the whole exchange with the model (default 12000)
+//   KOVARO_AI_CALLS_PER_MINUTE              steady rate per device (default 30)
+//   KOVARO_AI_BURST                         calls a device may make at once (default 60)
+//   KOVARO_AI_CALLS_PER_MINUTE_PER_ADDRESS  calls in any minute from one caller address (default 120)
+//   KOVARO_AI_DAILY_CEILING                 calls forwarded per UTC day for everyone (default 10000)
+// The device and address limits live in this instance's memory; the daily ceiling is counted in the
+// database, so it holds across instances. A refusal is 429 with Retry-After.
+//
+// The caller address is the cf-connecting-ip header, which the hosted platform's edge sets (and the
+// local stack sets from the socket). Requests without it share one address's allowance.
+import { chatRequestBody } from '../_shared/prompt.ts';
+import { MinuteWindows, TokenBuckets } from './limits.ts';
+import { BadRequest, readAppRequest } from './request.ts';
 
 const DEFAULT_ENDPOINT = 'https://router.huggingface.co/v1/chat/completions';
-const MODEL_ID = 'meta-llama/Meta-Llama-3-8B-Instruct';
 const MAX_BODY_BYTES = 64 * 1024;
-const MAX_MESSAGES = 7;
-const MAX_TOKENS = 1200;
-const MESSAGES_MARKER = 'MESSAGES TO PROCESS:\n';
 const DEVICE_ID = /^[0-9a-f]{64}$/;
 
 const setting = (name: string): string => Deno.env.get(name)?.trim() ?? '';
@@ -30,6 +41,8 @@ const config = {
   callsPerMinute: positive('KOVARO_AI_CALLS_PER_MINUTE', 30),
   // Room for one first import of a full inbox before the steady rate applies.
   burst: positive('KOVARO_AI_BURST', 60),
+  callsPerMinutePerAddress: positive('KOVARO_AI_CALLS_PER_MINUTE_PER_ADDRESS', 120),
+  dailyCeiling: Math.floor(positive('KOVARO_AI_DAILY_CEILING', 10000)),
 };
 
 const missing = [
@@ -62,35 +75,31 @@ class Refusal extends Error {
   }
 }
 
-// --- rate limit: a token bucket per device, in this instance's memory ------------------------
+// --- limits ----------------------------------------------------------------------------------
 
-interface Bucket {
-  tokens: number;
-  at: number;
-}
-const buckets = new Map<string, Bucket>();
-const MAX_BUCKETS = 10000;
+const perDevice = new TokenBuckets(config.callsPerMinute, config.burst);
+const perAddress = new MinuteWindows(config.callsPerMinutePerAddress);
 
-/** Seconds to wait before the next call is allowed, or 0 when this call may go ahead. */
-function take(deviceId: string, now = Date.now()): number {
-  const perMs = config.callsPerMinute / 60000;
-  const bucket = buckets.get(deviceId) ?? { tokens: config.burst, at: now };
-  bucket.tokens = Math.min(config.burst, bucket.tokens + (now - bucket.at) * perMs);
-  bucket.at = now;
-  if (bucket.tokens < 1) {
-    buckets.set(deviceId, bucket);
-    return Math.max(1, Math.ceil((1 - bucket.tokens) / perMs / 1000));
-  }
-  bucket.tokens -= 1;
-  buckets.set(deviceId, bucket);
-  if (buckets.size > MAX_BUCKETS) {
-    // A full bucket is the same as none.
-    for (const [id, b] of buckets) {
-      if (b.tokens + (now - b.at) * perMs >= config.burst) buckets.delete(id);
-    }
-  }
-  return 0;
+/** The caller's address as the edge saw it; IPv6 callers are counted by their /64 network. */
+function callerAddress(req: Request): string {
+  const given = req.headers.get('cf-connecting-ip')?.trim().toLowerCase() ?? '';
+  if (!given) return 'unknown';
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(given);
+  if (mapped) return mapped[1]!;
+  if (!given.includes(':')) return given;
+  // Expand "::" to the full eight groups, then keep the first four.
+  const [head = '', tail] = given.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups = [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
+
+const secondsToNextUtcDay = (now = Date.now()) =>
+  Math.max(1, Math.ceil((86400000 - (now % 86400000)) / 1000));
 
 // --- the request -------------------------------------------------------------------------------
 
@@ -129,53 +138,6 @@ async function readLimited(req: Request, signal: AbortSignal): Promise<string> {
   }
 }
 
-/** The numbered bank messages after the prompt's last fixed line ("1. …", "2. …"). */
-function countMessages(prompt: string): number {
-  const at = prompt.indexOf(MESSAGES_MARKER);
-  if (at === -1) return 0;
-  const rest = prompt.slice(at + MESSAGES_MARKER.length);
-  if (!rest.startsWith('1. ')) return 0;
-  let count = 1;
-  let from = 3;
-  for (;;) {
-    const next = rest.indexOf(`\n${count + 1}. `, from);
-    if (next === -1) return count;
-    count += 1;
-    from = next + 1;
-  }
-}
-
-/** Only the app's categorizer request: anything else would make this an open door to the model. */
-function checkRequest(text: string): void {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    throw new Refusal(refuse(400, 'The request body is not JSON.'));
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new Refusal(refuse(400, 'The request body must be a JSON object.'));
-  const { model, messages, max_tokens: maxTokens, temperature, ...rest } = body as Record<string, unknown>;
-  if (Object.keys(rest).length > 0)
-    throw new Refusal(refuse(400, `Unexpected fields: ${Object.keys(rest).join(', ')}.`));
-  if (model !== MODEL_ID) throw new Refusal(refuse(400, `model must be ${MODEL_ID}.`));
-  if (typeof maxTokens !== 'number' || !(maxTokens > 0 && maxTokens <= MAX_TOKENS))
-    throw new Refusal(refuse(400, `max_tokens must be a number from 1 to ${MAX_TOKENS}.`));
-  if (temperature !== undefined && typeof temperature !== 'number')
-    throw new Refusal(refuse(400, 'temperature must be a number.'));
-  const first = Array.isArray(messages) && messages.length === 1 ? (messages[0] as unknown) : null;
-  const content =
-    first && typeof first === 'object' && (first as { role?: unknown }).role === 'user'
-      ? (first as { content?: unknown }).content
-      : undefined;
-  if (typeof content !== 'string')
-    throw new Refusal(refuse(400, 'messages must hold one user message with the prompt as text.'));
-  const count = countMessages(content);
-  if (count === 0) throw new Refusal(refuse(400, 'The prompt holds no numbered messages.'));
-  if (count > MAX_MESSAGES)
-    throw new Refusal(refuse(400, `The prompt holds ${count} messages; at most ${MAX_MESSAGES} are taken.`));
-}
-
 const isTimeout = (e: unknown) => e instanceof DOMException && e.name === 'TimeoutError';
 
 /** True when a profile has this device id; looked up with the server's own key, never the caller's. */
@@ -199,6 +161,34 @@ async function hasProfile(deviceId: string, signal: AbortSignal): Promise<boolea
     throw new Refusal(refuse(503, 'The device check is unavailable.', { 'Retry-After': '2' }));
   }
   return rows.length > 0;
+}
+
+/** Counts one call against today's ceiling for all callers; false when the ceiling is reached. */
+async function takeDailyCall(signal: AbortSignal): Promise<boolean> {
+  let response: Response;
+  let allowed: unknown;
+  try {
+    response = await fetch(`${config.supabaseUrl}/rest/v1/rpc/take_model_call`, {
+      method: 'POST',
+      headers: {
+        apikey: config.serviceKey,
+        Authorization: `Bearer ${config.serviceKey}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ p_daily_ceiling: config.dailyCeiling }),
+      signal,
+    });
+    allowed = await response.json();
+  } catch (e) {
+    if (isTimeout(e)) throw new Refusal(refuse(504, 'The call count took too long.'));
+    console.error('categorize: call count failed:', e instanceof Error ? e.message : e);
+    throw new Refusal(refuse(503, 'The call count is unavailable.', { 'Retry-After': '2' }));
+  }
+  if (!response.ok || typeof allowed !== 'boolean') {
+    console.error(`categorize: call count answered ${response.status}`);
+    throw new Refusal(refuse(503, 'The call count is unavailable.', { 'Retry-After': '2' }));
+  }
+  return allowed;
 }
 
 async function forward(body: string, signal: AbortSignal): Promise<Response> {
@@ -247,14 +237,32 @@ export async function handle(req: Request): Promise<Response> {
 
   const signal = AbortSignal.timeout(config.timeoutMs);
   try {
+    // Every call counts against its address, refused or not: a flood is stopped before any work.
+    const addressWait = perAddress.take(callerAddress(req));
+    if (addressWait > 0) {
+      return refuse(429, 'Too many calls from this address.', { 'Retry-After': String(addressWait) });
+    }
     const deviceId = req.headers.get('x-device-id')?.trim() ?? '';
     if (!DEVICE_ID.test(deviceId)) return refuse(401, 'A valid x-device-id header is required.');
-    const body = await readLimited(req, signal);
+    const text = await readLimited(req, signal);
+    let messages: string[];
+    try {
+      messages = readAppRequest(text);
+    } catch (e) {
+      if (e instanceof BadRequest) return refuse(400, e.message);
+      throw e;
+    }
     if (!(await hasProfile(deviceId, signal))) return refuse(401, 'Unknown device.');
-    const wait = take(deviceId);
-    if (wait > 0) return refuse(429, 'Too many calls from this device.', { 'Retry-After': String(wait) });
-    checkRequest(body);
-    return await forward(body, signal);
+    const deviceWait = perDevice.take(deviceId);
+    if (deviceWait > 0) {
+      return refuse(429, 'Too many calls from this device.', { 'Retry-After': String(deviceWait) });
+    }
+    if (!(await takeDailyCall(signal))) {
+      return refuse(429, "Today's calls for all devices are used up.", {
+        'Retry-After': String(secondsToNextUtcDay()),
+      });
+    }
+    return await forward(chatRequestBody(messages), signal);
   } catch (e) {
     if (e instanceof Refusal) return e.response;
     console.error('categorize: failed:', e instanceof Error ? e.message : e);

@@ -17,10 +17,12 @@ export interface MonthCardProps {
   budgetUsage: BudgetUsage | null;
   /** Given while no budget is saved: the caption is a button that leads to setting one. */
   onSetBudget?: () => void;
+  /** "Money in: ₹85,000" when the month has money in. */
+  moneyIn?: string | null;
 }
 
 /** The month's spending on the green card. */
-export function MonthCard({ amount, live, budgetCaption, budgetUsage, onSetBudget }: MonthCardProps) {
+export function MonthCard({ amount, live, budgetCaption, budgetUsage, onSetBudget, moneyIn }: MonthCardProps) {
   return (
     <LinearGradient
       colors={gradients.month}
@@ -40,6 +42,11 @@ export function MonthCard({ amount, live, budgetCaption, budgetUsage, onSetBudge
       >
         {amount}
       </FitText>
+      {moneyIn ? (
+        <Text style={styles.caption} testID="dashboard-money-in">
+          {moneyIn}
+        </Text>
+      ) : null}
       <View style={styles.row}>
         {/* Only while the totals follow a running import; the empty view keeps the budget on the right. */}
         {live ? (

@@ -1,9 +1,12 @@
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { AmountField, CategoryChips, DateTimeField, Field, FormSheet, Text } from '@/components/ui';
+import { AmountField, CategoryChips, ChoiceGroup, DateTimeField, Field, FormSheet, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
 import type { CategoryChoice } from '@/lib/expenses';
+import type { ExpenseKind } from '@/lib/types';
+
+import { KIND_CHOICES } from '../../shared/kind-labels';
 
 import { applyToAllLabelOf, chosenCategoryIdOf, type EditForm } from '../edit-form';
 
@@ -22,8 +25,15 @@ export interface EditExpenseSheetProps {
   onDate: (date: string) => void;
   onCategory: (categoryId: string) => void;
   onApplyToAll: (on: boolean) => void;
+  onKind: (kind: ExpenseKind) => void;
   onSave: () => void;
 }
+
+const KIND_OPTIONS = KIND_CHOICES.map(({ kind, label }) => ({
+  value: kind,
+  label,
+  testID: `expenses-edit-kind-${kind}`,
+}));
 
 /** Amount, merchant and category of the selected expense, and its merchant's rule. */
 export function EditExpenseSheet({
@@ -38,6 +48,7 @@ export function EditExpenseSheet({
   onDate,
   onCategory,
   onApplyToAll,
+  onKind,
   onSave,
 }: EditExpenseSheetProps) {
   const chosen = form ? chosenCategoryIdOf(form, categories) : null;
@@ -83,6 +94,16 @@ export function EditExpenseSheet({
             onChange={onDate}
             testID="expenses-edit-date"
           />
+          <View style={styles.section}>
+            <Text preset="caps">Kind</Text>
+            <ChoiceGroup
+              look="chips"
+              label="Kind"
+              options={KIND_OPTIONS}
+              selected={form.kind}
+              onSelect={onKind}
+            />
+          </View>
           {categories.length > 0 ? (
             <CategoryChips
               label="Category"
