@@ -5,7 +5,7 @@ import { createModelHandler } from '../devstack/model/model-server';
 import { expectAccessible } from './support/a11y';
 import { setupApp } from './support/app';
 import { backendOf, type StoredExpense } from './support/backend';
-import { categoryCards } from './support/dashboard';
+import { categoryCards, shownRupees } from './support/dashboard';
 import { alertDialog, button, byTestId, waitUntil } from './support/find';
 import { finishWizard } from './support/setup';
 
@@ -18,7 +18,6 @@ const backend = backendOf(app);
 afterEach(() => model.control.reset());
 
 const IMPORT_TIMEOUT_MS = 25_000;
-const grouped = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3 });
 
 // Demo messages that must never become expenses, by a phrase of each.
 const NOT_EXPENSES = [
@@ -73,14 +72,14 @@ describe('the SMS import on the dashboard', () => {
     const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
     const thisMonth = rows.filter((row) => row.date.getTime() >= monthStart);
     const { cards, total } = spendingOf(thisMonth);
-    await waitForText(page, 'dashboard-month-total', `₹${grouped.format(total)}`);
+    await waitForText(page, 'dashboard-month-total', shownRupees(total));
     expect(await categoryCards(page)).toEqual(
-      cards.map(([name, sum]) => `${name}, ₹${grouped.format(sum)}`).sort(),
+      cards.map(([name, sum]) => `${name}, ${shownRupees(sum)}`).sort(),
     );
     const moneyIn = thisMonth.filter((row) => row.kind === 'income');
     if (moneyIn.length > 0) {
       const sum = moneyIn.reduce((all, row) => all + parseFloat(row.amount), 0);
-      await waitForText(page, 'dashboard-money-in', `Money in: ₹${grouped.format(sum)}`);
+      await waitForText(page, 'dashboard-money-in', `Money in: ${shownRupees(sum)}`);
     }
     // The demo holds money back, money in and a transfer, which the import keeps apart.
     expect(new Set(rows.map((row) => row.kind))).toEqual(new Set(['spend', 'refund', 'income', 'transfer']));
@@ -88,9 +87,7 @@ describe('the SMS import on the dashboard', () => {
     const signs: Record<string, string> = { spend: '-', refund: '+', income: '+', transfer: '' };
     for (const [index, row] of rows.slice(0, 5).entries()) {
       const shown = byTestId(page, `dashboard-recent-${index}`);
-      await shown
-        .getByText(`${signs[row.kind]}₹${Math.round(parseFloat(row.amount))}`, { exact: true })
-        .waitFor();
+      await shown.getByText(shownRupees(parseFloat(row.amount), signs[row.kind]), { exact: true }).waitFor();
       await shown.getByText(row.merchant || 'General Expense', { exact: true }).waitFor();
     }
     expect(await page.locator('[data-testid^="dashboard-recent-"]').count()).toBe(5);
@@ -139,7 +136,7 @@ describe('an import the user can watch', () => {
     await page.getByText(`Importing 7 of ${total} messages…`, { exact: true }).waitFor();
     const monthTotal = byTestId(page, 'dashboard-month-total');
     await waitUntil(
-      async () => !['₹0', '₹—'].includes((await monthTotal.textContent()) ?? ''),
+      async () => !['₹0.00', '₹—'].includes((await monthTotal.textContent()) ?? ''),
       'the total to grow',
     );
     await byTestId(page, 'dashboard-recent-0').waitFor();
@@ -158,7 +155,7 @@ describe('an import the user can watch', () => {
     expect(found).toBe(`Found and added ${rows.length} new expenses from your SMS!`);
     const monthStart = new Date(new Date().getFullYear(), new Date().getMonth(), 1).getTime();
     const spent = spendingOf(rows.filter((row) => row.date.getTime() >= monthStart)).total;
-    await waitForText(page, 'dashboard-month-total', `₹${grouped.format(spent)}`);
+    await waitForText(page, 'dashboard-month-total', shownRupees(spent));
     expect(await page.locator('[data-testid^="dashboard-recent-"]').count()).toBe(5);
     expect(await page.getByText('LIVE UPDATES', { exact: true }).count()).toBe(0);
     expect(await page.getByText('Reading your bank messages…').count()).toBe(0);

@@ -66,9 +66,9 @@ describe('manual entry', () => {
 
     const first = byTestId(page, 'dashboard-recent-0');
     await first.getByText('Cafe Mocha', { exact: true }).waitFor();
-    await first.getByText('-₹1251', { exact: true }).waitFor();
+    await first.getByText('-₹1,251', { exact: true }).waitFor();
     await first.getByText('Food • Today', { exact: true }).waitFor();
-    await byTestId(page, 'dashboard-month-total').getByText('₹1,250.5', { exact: true }).waitFor();
+    await byTestId(page, 'dashboard-month-total').getByText('₹1,251', { exact: true }).waitFor();
 
     await byTestId(page, 'dashboard-new-expense').click();
     expect(await amountInput(page).inputValue()).toBe('');
@@ -132,7 +132,7 @@ describe('manual entry', () => {
 });
 
 describe('leading into the history', () => {
-  test('a category card opens it on the category name (the uncategorized one on its own value), a recent row on the expense id', async () => {
+  test('a category card opens it on the category id in the month shown (the uncategorized one on its own value), a recent row on the expense id', async () => {
     const { deviceId, profileId } = await backend.seedProfile();
     const expenseId = await addRow(profileId, '75', 'Transport', 'Metro');
     await addRow(profileId, '20', null, 'Tea');
@@ -140,17 +140,26 @@ describe('leading into the history', () => {
     const { page } = device;
     await device.open('/');
 
-    await button(page, 'Transport, ₹75').click();
+    const [transport] = await app.stack.query<{ id: string }>(
+      "select id from categories where name = 'Transport'",
+    );
+    const now = new Date();
+    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    await button(page, 'Transport, ₹75.00').click();
     await page.waitForURL((url) => url.pathname === '/expenses');
-    expect(new URL(page.url()).searchParams.get('category')).toBe('Transport');
+    const opened = new URL(page.url()).searchParams;
+    expect(opened.get('categoryId')).toBe(transport!.id);
+    expect(opened.get('month')).toBe(month);
+    expect(opened.get('category')).toBeNull();
 
     await page.goBack();
-    await button(page, 'Uncategorized, ₹20').click();
+    await button(page, 'Uncategorized, ₹20.00').click();
     await page.waitForURL((url) => url.searchParams.get('uncategorized') === '1');
     expect(new URL(page.url()).searchParams.get('category')).toBeNull();
+    expect(new URL(page.url()).searchParams.get('month')).toBe(month);
 
     await page.goBack();
-    await page.getByRole('button', { name: 'Metro Transport • Today -₹75', exact: true }).click();
+    await page.getByRole('button', { name: 'Metro Transport • Today -₹75.00', exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/expenses');
     expect(new URL(page.url()).searchParams.get('expenseId')).toBe(expenseId);
   });

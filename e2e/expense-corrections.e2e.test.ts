@@ -156,7 +156,12 @@ describe('correcting an expense', () => {
     expect(await backend.rulesOf(deviceId)).toEqual([]);
     await button(page, 'Close Details').click();
     await byTestId(page, `expenses-row-${ids.indigo}`).getByText('Transport', { exact: true }).waitFor();
-    await dashboardCards(page, ['Transport, ₹4,500', 'Shopping, ₹3,200', 'Food, ₹120', 'Uncategorized, ₹80']);
+    await dashboardCards(page, [
+      'Transport, ₹4,500',
+      'Shopping, ₹3,200',
+      'Food, ₹120',
+      'Uncategorized, ₹80.00',
+    ]);
   });
 
   test('"Apply to all from Indigo" files every Indigo payment under it, and a pasted Indigo message too', async () => {
@@ -177,7 +182,7 @@ describe('correcting an expense', () => {
     expect(await backend.rulesOf(deviceId)).toEqual([{ merchant: 'Indigo', category: 'Transport' }]);
     await button(page, 'Close Details').click();
     await byTestId(page, `expenses-row-${ids.indigo2}`).getByText('Transport', { exact: true }).waitFor();
-    await dashboardCards(page, ['Transport, ₹7,700', 'Food, ₹120', 'Uncategorized, ₹80']);
+    await dashboardCards(page, ['Transport, ₹7,700', 'Food, ₹120', 'Uncategorized, ₹80.00']);
 
     await byTestId(page, 'dashboard-new-expense').click();
     await button(page, 'Paste bank SMS').click();
@@ -210,7 +215,7 @@ describe('correcting an expense', () => {
     await amount.fill('1,250.50');
     await saveButton(page).click();
     await editSheet(page).waitFor({ state: 'detached' });
-    await byTestId(page, 'expenses-detail-amount').getByText('₹1251', { exact: true }).waitFor();
+    await byTestId(page, 'expenses-detail-amount').getByText('₹1,251', { exact: true }).waitFor();
     expect((await stored(deviceId))[2]).toEqual({
       merchant: 'Cafe Mocha',
       amount: '1250.5',
@@ -261,13 +266,13 @@ describe('correcting an expense', () => {
     expect(back).toMatchObject({ merchant: 'Cafe Mocha', amount: '120', category: 'Food' });
 
     // Deleted for good this time: the dashboard's totals leave it out on return.
-    await dashboardCards(page, ['Shopping, ₹7,700', 'Food, ₹120', 'Uncategorized, ₹80']);
+    await dashboardCards(page, ['Shopping, ₹7,700', 'Food, ₹120', 'Uncategorized, ₹80.00']);
     await tab(page, 'History').click();
     await openDetail(page, ids.cafe);
     await detailSheet(page).getByRole('button', { name: 'Delete', exact: true }).click();
     await answerAlert(page, 'Delete expense?', 'This removes it from every total.', 'Delete');
     await deletedNotice(page).waitFor();
-    await dashboardCards(page, ['Shopping, ₹7,700', 'Uncategorized, ₹80']);
+    await dashboardCards(page, ['Shopping, ₹7,700', 'Uncategorized, ₹80.00']);
     await byTestId(page, 'dashboard-month-total').getByText('₹7,780', { exact: true }).waitFor();
     expect(await byTestId(page, 'dashboard-screen').getByText('Cafe Mocha').count()).toBe(0);
   });

@@ -93,8 +93,10 @@ describe('the monthly budget', () => {
     const device = await openAt(deviceId, '/');
     const { page } = device;
     await byTestId(page, 'dashboard-month-total').getByText('₹40,000', { exact: true }).waitFor();
-    // No budget yet: the card and the notices are as they always were.
-    await byTestId(page, 'dashboard-budget-caption').getByText('Budget: ₹30,000', { exact: true }).waitFor();
+    // No budget yet: the card asks for one instead of naming a budget nobody set.
+    await byTestId(page, 'dashboard-budget-caption')
+      .getByText('Set a monthly budget', { exact: true })
+      .waitFor();
     expect(await page.getByRole('progressbar', { name: 'Budget used' }).count()).toBe(0);
 
     await tab(page, 'Account').click();

@@ -116,9 +116,9 @@ describe('money back and money in', () => {
     await refund.shown.getByText('Refund', { exact: true }).waitFor();
     await refund.shown.getByText('+₹900', { exact: true }).waitFor();
     await salary.shown.getByText('Money in', { exact: true }).waitFor();
-    await salary.shown.getByText('+₹85000', { exact: true }).waitFor();
+    await salary.shown.getByText('+₹85,000', { exact: true }).waitFor();
     await purchase.shown.getByText('Shopping', { exact: true }).waitFor();
-    await purchase.shown.getByText('₹2500', { exact: true }).waitFor();
+    await purchase.shown.getByText('₹2,500', { exact: true }).waitFor();
     await expectAccessible(page, 'history with refund and money-in rows');
 
     // Search finds the labels.
@@ -169,7 +169,7 @@ describe('a transfer between two own accounts', () => {
     await tab(page, 'History').click();
     const offer = byTestId(page, 'expenses-transfer-suggestion');
     await offer.getByText('Looks like a transfer between your accounts', { exact: true }).waitFor();
-    await offer.getByText('₹10000 from …1234 to …9876', { exact: true }).waitFor();
+    await offer.getByText('₹10,000 from …1234 to …9876', { exact: true }).waitFor();
     await expectAccessible(page, 'history with the transfer offer');
 
     await offer.getByRole('button', { name: 'Mark as transfer' }).click();
@@ -184,7 +184,7 @@ describe('a transfer between two own accounts', () => {
     await expectAccessible(page, 'history with a marked transfer');
 
     await tab(page, 'Dashboard').click();
-    await monthCard(page, '₹0', null);
+    await monthCard(page, '₹0.00', null);
     await tab(page, 'History').click();
 
     // Undo gives both rows their kinds back, and the offer returns.
@@ -199,7 +199,7 @@ describe('a transfer between two own accounts', () => {
     await offer.waitFor({ state: 'detached' });
     await watchForAppearance(context, '[data-testid="expenses-transfer-suggestion"]');
     await page.reload();
-    await out.shown.getByText('₹10000', { exact: true }).waitFor();
+    await out.shown.getByText('₹10,000', { exact: true }).waitFor();
     await into.shown.getByText('Money in', { exact: true }).waitFor();
     // A render after the answers were read: the search narrows and widens the list again.
     await page.getByPlaceholder('Search merchants, categories...').fill('transfer');

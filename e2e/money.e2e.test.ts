@@ -60,7 +60,7 @@ describe('money on a 360 px wide phone', () => {
     }
     await device.open('/');
 
-    await byTestId(page, 'dashboard-month-total').getByText('₹29,99,99,999.99', { exact: true }).waitFor();
+    await byTestId(page, 'dashboard-month-total').getByText('₹30,00,00,000', { exact: true }).waitFor();
     await expectFits(
       byTestId(page, 'dashboard-month-total'),
       byTestId(page, 'dashboard-month-card'),
@@ -68,14 +68,14 @@ describe('money on a 360 px wide phone', () => {
     );
     for (const [name, amount] of [
       ['Food', '₹10,00,00,000'],
-      ['Shopping', '₹9,99,99,999.99'],
+      ['Shopping', '₹10,00,00,000'],
     ]) {
       const card = page.getByRole('button', { name: `${name}, ${amount}`, exact: true });
       await expectFits(card.getByText(amount!, { exact: true }), card, `the ${name} card's amount`);
     }
     for (const index of [0, 1, 2]) {
       const row = byTestId(page, `dashboard-recent-${index}`);
-      await expectFits(row.getByText(/^-₹\d+$/), row, `recent row ${index}`);
+      await expectFits(row.getByText(/^-₹\d{1,2}(,\d{2})*,\d{3}$/), row, `recent row ${index}`);
     }
     await keepPicture(page, 'dashboard-360');
 
@@ -85,12 +85,12 @@ describe('money on a 360 px wide phone', () => {
     await rows.nth(2).waitFor();
     for (const index of [0, 1, 2]) {
       const row = rows.nth(index);
-      await expectFits(row.getByText(/^₹\d+$/), row, `history row ${index}`);
+      await expectFits(row.getByText(/^₹\d{1,2}(,\d{2})*,\d{3}$/), row, `history row ${index}`);
     }
     await keepPicture(history.page, 'history-360');
     await rows.first().click();
     const amount = byTestId(history.page, 'expenses-detail-amount');
-    await amount.getByText(/^₹\d+$/).waitFor();
+    await amount.getByText(/^₹\d{1,2}(,\d{2})*,\d{3}$/).waitFor();
     await expectFits(amount, byTestId(history.page, 'expenses-detail'), 'the detail amount');
     await keepPicture(history.page, 'detail-360');
   });

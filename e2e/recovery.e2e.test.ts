@@ -74,11 +74,11 @@ test('a second phone restores from the code and holds the same record; signing o
   await submit.click();
   await waitTabSelected(page, 'Dashboard');
   await byTestId(page, 'dashboard-name').getByText('Asha Rao').waitFor();
-  await monthTotal(page, '₹1,590.5');
+  await monthTotal(page, '₹1,591');
   await expectAccessible(page, 'dashboard of the restored phone');
   expect(await second.deviceId()).toBe(first.deviceId);
   await first.device.open('/');
-  await monthTotal(first.page, '₹1,590.5');
+  await monthTotal(first.page, '₹1,591');
 
   // The second phone shows the same code, then signs out every other phone.
   await second.open('/profile');
@@ -103,5 +103,5 @@ test('a second phone restores from the code and holds the same record; signing o
   await expectAccessible(first.page, 'wizard of the signed-out phone');
   expect(await backend.expensesOf(first.deviceId)).toEqual([]);
   await second.open('/');
-  await monthTotal(page, '₹1,590.5');
+  await monthTotal(page, '₹1,591');
 });

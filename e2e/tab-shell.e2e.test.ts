@@ -36,7 +36,7 @@ describe('tab shell', () => {
     const bar = page.getByRole('navigation', { name: 'Tabs' });
     for (const name of ['Dashboard', 'History', 'Account']) await bar.getByRole('tab', { name }).waitFor();
     // A recent row is named by what it shows, in reading order.
-    await page.getByRole('button', { name: 'Tea Misc • Today -₹20', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Tea Uncategorized • Today -₹20.00', exact: true }).waitFor();
     await expectAccessible(page, 'dashboard with rows');
 
     // Every icon button is a 44 px target, also where a screen draws it smaller.
@@ -109,7 +109,7 @@ describe('tab shell', () => {
   test('the Uncategorized card opens the history on the rows without a category, until "Show all categories"', async () => {
     const { device, page, metro, tea } = await seeded();
     await device.open('/');
-    await button(page, 'Uncategorized, ₹20').click();
+    await button(page, 'Uncategorized, ₹20.00').click();
     await page.waitForURL(
       (url) => url.pathname === '/expenses' && url.searchParams.get('uncategorized') === '1',
     );
@@ -126,7 +126,7 @@ describe('tab shell', () => {
 
     // The card leads there again.
     await tab(page, 'Dashboard').click();
-    await button(page, 'Uncategorized, ₹20').click();
+    await button(page, 'Uncategorized, ₹20.00').click();
     await byTestId(page, 'expenses-uncategorized-filter').waitFor();
     await byTestId(page, `expenses-row-${metro}`).waitFor({ state: 'detached' });
     expect(await historyRowIds(page)).toEqual([tea]);

@@ -29,3 +29,16 @@ export async function categoryCards(page: Page): Promise<string[]> {
   );
   return labels.sort();
 }
+
+/**
+ * A rupee amount as every screen shows it, told here with the browser's own "en-IN" number format:
+ * paise under ₹100, whole rupees from ₹100 up, Indian digit grouping; `sign` before the ₹.
+ */
+export function shownRupees(value: number, sign = ''): string {
+  const small = Math.abs(Math.round(value * 100) / 100) < 100;
+  const format = new Intl.NumberFormat(
+    'en-IN',
+    small ? { minimumFractionDigits: 2, maximumFractionDigits: 2 } : { maximumFractionDigits: 0 },
+  );
+  return `${sign}₹${format.format(value)}`;
+}

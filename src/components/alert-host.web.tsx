@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components/ui';
@@ -13,11 +13,58 @@ const slug = (text: string): string =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
-/** Shows queued alerts one at a time, over every screen and sheet: browsers have no system dialog. */
+/** The button an alert puts the focus on: its cancel button when it has one, else its last. */
+export function focusedButtonIndex(buttons: readonly AlertButton[]): number {
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  return cancel === -1 ? buttons.length - 1 : cancel;
+}
+
+interface Focusable {
+  focus?: () => void;
+}
+
+/**
+ * Shows queued alerts one at a time, over every screen and sheet: browsers have no system dialog.
+ * Each alert takes the focus as it shows, and the last one gives it back to where it was before.
+ */
 export function AlertHost() {
   const pending = useSyncExternalStore(alertQueue.subscribe, alertQueue.getPending, alertQueue.getPending);
   const current = pending[0];
+  const focusTarget = useRef<Focusable | null>(null);
+  const dialog = useRef<Element | null>(null);
+  const returnTo = useRef<Element | null>(null);
+  const id = current?.id ?? null;
+
+  // While an alert shows the focus stays in it: a sheet closing underneath gives the focus back to
+  // where it was before the sheet, which would take it from the alert.
+  const showing = id !== null;
+  useEffect(() => {
+    if (!showing || typeof document === 'undefined') return;
+    const keep = (event: FocusEvent) => {
+      const inside = dialog.current && event.target instanceof Node && dialog.current.contains(event.target);
+      if (!inside) focusTarget.current?.focus?.();
+    };
+    document.addEventListener('focusin', keep);
+    return () => document.removeEventListener('focusin', keep);
+  }, [showing]);
+
+  useEffect(() => {
+    // Rendered outside a browser (tests), there is no focus to move.
+    if (typeof document === 'undefined') return;
+    if (id === null) {
+      const back = returnTo.current as (Element & Focusable) | null;
+      returnTo.current = null;
+      if (back && document.contains(back)) back.focus?.();
+      return;
+    }
+    if (returnTo.current === null) returnTo.current = document.activeElement;
+    // The modal's content is in the page once it has been drawn.
+    const frame = requestAnimationFrame(() => focusTarget.current?.focus?.());
+    return () => cancelAnimationFrame(frame);
+  }, [id]);
+
   if (!current) return null;
+  const focused = focusedButtonIndex(current.buttons);
 
   return (
     <Modal
@@ -31,6 +78,9 @@ export function AlertHost() {
     >
       <View style={styles.backdrop}>
         <View
+          ref={(node) => {
+            dialog.current = node as unknown as Element | null;
+          }}
           role="alertdialog"
           aria-modal
           aria-label={current.title || current.message}
@@ -49,6 +99,13 @@ export function AlertHost() {
             {current.buttons.map((button, index) => (
               <Pressable
                 key={`${index}-${button.text}`}
+                ref={
+                  index === focused
+                    ? (node) => {
+                        focusTarget.current = node as Focusable | null;
+                      }
+                    : undefined
+                }
                 role="button"
                 accessibilityLabel={button.text}
                 testID={`alert-button-${slug(button.text) || index}`}

@@ -27,6 +27,8 @@ export function CurrencyOptions({ selected, onSelect, testIDPrefix }: CurrencyOp
       }))}
       selected={selected}
       onSelect={onSelect}
+      // Choosing a currency writes the profile or opens its rate: the arrows only move the focus.
+      activation="manual"
       renderOption={(currency, isSelected) => (
         <>
           <View style={[styles.badge, isSelected && styles.badgeSelected]}>

@@ -17,6 +17,8 @@ export interface DayBarsChartProps {
   today?: number | null;
   /** The chart's accessible name (it is one image to a screen reader). */
   accessibilityLabel: string;
+  /** The sign of the currency the amounts are in, for the axis labels. */
+  symbol?: string;
   /** Drawing height in density-independent pixels. */
   height?: number;
   /** A fixed width; without it the chart fills its parent's width once that is measured. */
@@ -37,17 +39,17 @@ const UNITS: [size: number, unit: string, next: number][] = [
   [1e7, 'Cr', Infinity],
 ];
 
-/** ₹0, ₹950, ₹1.2k, ₹45k, ₹1.5L, ₹2Cr: short enough for an axis. */
-export function compactRupees(value: number): string {
+/** ₹0, ₹950, ₹1.2k, ₹45k, ₹1.5L, ₹2Cr: short enough for an axis; `symbol` for another currency. */
+export function compactRupees(value: number, symbol = '₹'): string {
   const rupees = Number.isFinite(value) ? value : 0;
-  if (Math.round(rupees) < 1000) return `₹${Math.round(rupees)}`;
+  if (Math.round(rupees) < 1000) return `${symbol}${Math.round(rupees)}`;
   for (const [size, unit, next] of UNITS) {
     const scaled = rupees / size;
     const shown = Number(scaled.toFixed(scaled < 10 ? 1 : 0));
     // 99,990 would round to "100k": the next unit says it shorter.
-    if (shown * size < next) return `₹${shown}${unit}`;
+    if (shown * size < next) return `${symbol}${shown}${unit}`;
   }
-  return `₹${rupees}`;
+  return `${symbol}${rupees}`;
 }
 
 /**
@@ -58,6 +60,7 @@ export function DayBarsChart({
   days,
   today = null,
   accessibilityLabel,
+  symbol = '₹',
   height = 160,
   width,
   testID,
@@ -120,7 +123,7 @@ export function DayBarsChart({
             barPercentage: (slot * BAR_SHARE_OF_SLOT) / LIBRARY_BAR_WIDTH,
             barRadius: 2,
             decimalPlaces: 0,
-            formatYLabel: (label) => compactRupees(Number(label)),
+            formatYLabel: (label) => compactRupees(Number(label), symbol),
             propsForLabels: { fontSize: fontSizes.xxs, fontFamily: 'sans-serif' },
           }}
         />

@@ -49,24 +49,70 @@ export function formatMoney(
   return getCurrencySymbol(code) + toFixedExact(value, decimals);
 }
 
-/** Below this many units of a converted currency, whole units say nothing (₹12 is €0.13). */
-const SMALL_CONVERTED = 100;
+/** Below this many units, the cents are shown: €0.13 says more than €0. */
+const SMALL_AMOUNT = 100;
+
+/** Where shown amounts are converted to: the profile's display currency and its stored rate. */
+export interface DisplayMoney {
+  currency?: string | null;
+  fxRate?: number | null;
+}
+
+/** Rupees, as stored. */
+export const RUPEES: DisplayMoney = { currency: BASE, fxRate: null };
 
 /**
- * A rupee amount as the history and its detail show it. In a display currency other than INR with a
- * usable rate: converted, with two decimals under 100 units ("€0.13") and whole units from 100 up.
- * Without a usable rate, or for a code outside `CURRENCIES`, the figures are rupees and so is the
- * sign: rupee figures never stand behind another currency's symbol.
+ * The currency figures are shown in and the value in it. Converted only for a currency of
+ * `CURRENCIES` with a usable rate and a finite product; otherwise the figures are rupees and so is
+ * the sign: rupee figures never stand behind another currency's symbol.
  */
-export function formatDisplayMoney(amount: number, code?: string | null, rate?: number | null): string {
+export function displayValueOf(
+  amount: number,
+  money: DisplayMoney = RUPEES,
+): { symbol: string; value: number } {
+  const { currency: code, fxRate: rate } = money;
   const known = CURRENCIES.some((currency) => currency.code === code);
-  if (isBase(code) || !known || !isUsableRate(rate)) return formatMoney(amount, BASE, undefined, 0);
+  if (isBase(code) || !known || !isUsableRate(rate)) return { symbol: '₹', value: amount };
   const converted = convertFromINR(amount, code, rate);
-  if (!Number.isFinite(converted)) return formatMoney(amount, BASE, undefined, 0);
-  // Decided on the rounded text, so 99.996 shows as "100", never as "100.00".
-  const cents = toFixedExact(converted, 2);
-  const small = Math.abs(Number(cents)) < SMALL_CONVERTED;
-  return getCurrencySymbol(code) + (small ? cents : toFixedExact(converted, 0));
+  if (!Number.isFinite(converted)) return { symbol: '₹', value: amount };
+  return { symbol: getCurrencySymbol(code), value: converted };
+}
+
+/** The sign of the currency amounts are shown in. */
+export const displaySymbolOf = (money: DisplayMoney = RUPEES): string => displayValueOf(0, money).symbol;
+
+/** Indian digit grouping of whole digits: the last three, then pairs (1,23,45,678). */
+function groupDigits(whole: string): string {
+  if (whole.length <= 3) return whole;
+  const head = whole.slice(0, -3);
+  const pairs = head.replace(/\B(?=(\d{2})+(?!\d))/g, ',');
+  return `${pairs},${whole.slice(-3)}`;
+}
+
+/**
+ * Every amount the screens show, one way: a rupee amount (number or the backend's decimal text) in
+ * the display currency, two decimals under 100 units and whole units from 100 up (decided on the
+ * rounded text, so 99.996 shows as 100, never as 100.00), digits grouped the Indian way ("en-IN").
+ * `sign` goes in front of the symbol: "-₹1,251", "+€12.50".
+ */
+export function formatAmount(
+  amount: number | string,
+  money: DisplayMoney = RUPEES,
+  sign: '' | '-' | '+' = '',
+): string {
+  const read = typeof amount === 'number' ? amount : parseFloat(amount);
+  const { symbol, value } = displayValueOf(Number.isFinite(read) ? read : 0, money);
+  const cents = toFixedExact(value, 2);
+  const text = Math.abs(Number(cents)) < SMALL_AMOUNT ? cents : toFixedExact(value, 0);
+  const negative = text.startsWith('-');
+  const [whole = '0', fraction] = (negative ? text.slice(1) : text).split('.');
+  const digits = groupDigits(whole) + (fraction === undefined ? '' : `.${fraction}`);
+  return `${sign}${negative ? '-' : ''}${symbol}${digits}`;
+}
+
+/** A rupee amount as the history and its detail show it: `formatAmount` in that currency. */
+export function formatDisplayMoney(amount: number, code?: string | null, rate?: number | null): string {
+  return formatAmount(amount, { currency: code, fxRate: rate });
 }
 
 /**

@@ -137,10 +137,13 @@ export type HistoryExpense = Pick<
   'id' | 'amount' | 'merchant' | 'date' | 'is_manual' | 'raw_sms_text' | 'kind'
 > & {
   categories: { name: string | null } | null;
+  /** When the user last changed the expense; none while it is as imported or entered. */
+  corrected_at?: string | null;
 };
 
 /** What the list and the detail sheet show, and nothing else: pages stay small. */
-export const HISTORY_COLUMNS = 'id, amount, merchant, date, is_manual, raw_sms_text, kind, categories(name)';
+export const HISTORY_COLUMNS =
+  'id, amount, merchant, date, is_manual, raw_sms_text, kind, corrected_at, categories(name)';
 
 const DEVICE_ID_PATTERN = /^[0-9a-f]{64}$/;
 
@@ -164,6 +167,8 @@ export interface ExpensePageQuery {
    * category always exists: the column references the categories table.)
    */
   uncategorized?: boolean;
+  /** Only rows filed under this category (the dashboard's category cards). */
+  categoryId?: string | null;
 }
 
 /**
@@ -190,10 +195,12 @@ export async function fetchExpensePage({
   offset,
   range,
   uncategorized = false,
+  categoryId = null,
 }: ExpensePageQuery): Promise<HistoryExpense[]> {
   const deviceId = await getDeviceId();
   let query = historyRowsQuery(HISTORY_COLUMNS, { profileId, deviceId, range });
   if (uncategorized) query = query.is('category_id', null);
+  else if (categoryId) query = query.eq('category_id', categoryId);
   const { data, error } = await query
     .order('date', { ascending: false })
     .order('id', { ascending: true })
@@ -231,6 +238,8 @@ export interface ExpenseChanges {
   amount?: number;
   merchant?: string | null;
   category_id?: string | null;
+  /** ISO-8601 UTC timestamp. */
+  date?: string;
   kind?: ExpenseKind;
 }
 
@@ -240,6 +249,7 @@ function changedColumns(changes: ExpenseChanges): ExpenseChanges {
   if (changes.amount !== undefined) out.amount = changes.amount;
   if (changes.merchant !== undefined) out.merchant = changes.merchant;
   if (changes.category_id !== undefined) out.category_id = changes.category_id;
+  if (changes.date !== undefined) out.date = changes.date;
   if (changes.kind !== undefined) out.kind = changes.kind;
   return out;
 }

@@ -25,10 +25,10 @@ export const colors = {
   onGradient: '#ECFDF5',
   onGradientMark: '#A7F3D0',
   onGradientShade: 'rgba(0, 0, 0, 0.25)',
-  // The budget bar on that card; its fill turns amber at the budget.
+  // The budget bar on that card; its fill turns the danger red past the budget.
   budgetTrack: 'rgba(0, 0, 0, 0.3)',
   budgetFill: '#A7F3D0',
-  budgetOver: '#FCD34D',
+  budgetOver: '#EF4444',
 } as const;
 
 /** Colour stops of the app's gradients, first to last. */

@@ -57,16 +57,22 @@ describe('this month in local time, against the backend', () => {
       ]);
 
       const state = await loadedDashboard(now);
-      expect(formatRupees(state.monthTotal!)).toBe('₹1,249.8');
+      // The exact sums, as every screen shows amounts: paise under ₹100, whole rupees from it.
+      expect(state.monthTotal).toBeCloseTo(1249.8, 9);
+      expect(formatRupees(state.monthTotal!)).toBe('₹1,250');
+      expect(state.categoryTotals.map((t) => [t.category_name, t.total]).sort()).toEqual([
+        ['Food', 1249.6],
+        ['Uncategorized', 0.2],
+      ]);
       expect(state.categoryTotals.map((t) => [t.category_name, formatRupees(t.total)]).sort()).toEqual([
-        ['Food', '₹1,249.6'],
-        ['Uncategorized', '₹0.2'],
+        ['Food', '₹1,250'],
+        ['Uncategorized', '₹0.20'],
       ]);
       expect(state.recentExpenses.map((e) => formatSpent(e.amount))).toEqual([
-        '-₹1250',
-        '-₹0',
-        '-₹0',
-        '-₹1000',
+        '-₹1,250',
+        '-₹0.20',
+        '-₹0.10',
+        '-₹1,000',
       ]);
     },
   );

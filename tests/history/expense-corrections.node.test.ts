@@ -98,6 +98,8 @@ describe('editing an expense', () => {
       raw_sms_text: 'sms',
       kind: 'spend',
       categories: { name: 'Shopping' },
+      // The database marks the change, so the detail says the user corrected it.
+      corrected_at: expect.any(String),
     });
     const transport = await categoryId('Transport');
     expect(await updateExpense(id, { merchant: 'Indigo', category_id: transport })).toMatchObject({
@@ -108,6 +110,24 @@ describe('editing an expense', () => {
     expect(await stored(id)).toMatchObject({ amount: '1200.5', merchant: 'Indigo', category: 'Transport' });
     expect(await updateExpense(id, { kind: 'refund' })).toMatchObject({ kind: 'refund', merchant: 'Indigo' });
     expect(await stored(id)).toMatchObject({ amount: '1200.5', kind: 'refund', category: 'Transport' });
+  });
+
+  it('marks a row whose kind alone the user changed as corrected', async () => {
+    const { profileId, deviceId } = await ownProfile();
+    const id = await insertExpense({ profileId, deviceId, merchant: 'Amazon', category: 'Shopping' });
+    const markOf = async () => {
+      const [row] = await stack.query<{ corrected_at: string | null }>(
+        'select corrected_at from expenses where id = $1',
+        [id],
+      );
+      return row!.corrected_at;
+    };
+    expect(await markOf()).toBeNull();
+    expect(await updateExpense(id, { kind: 'refund' })).toMatchObject({
+      kind: 'refund',
+      corrected_at: expect.any(String),
+    });
+    expect(await markOf()).not.toBeNull();
   });
 
   it("changes nothing and gives null for another device's or profile's row, a deleted one, or no id", async () => {

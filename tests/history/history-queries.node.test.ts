@@ -62,7 +62,17 @@ describe('history pages', () => {
     expect(pages.map((page) => page.length)).toEqual([HISTORY_PAGE_SIZE, HISTORY_PAGE_SIZE, 5, 0]);
     expect(pages.flat().map((row) => row.id)).toEqual((await orderOf(profileId)).map((row) => row.id));
     expect(Object.keys(pages[0]![0]!).sort()).toEqual(
-      ['amount', 'categories', 'date', 'id', 'is_manual', 'kind', 'merchant', 'raw_sms_text'].sort(),
+      [
+        'amount',
+        'categories',
+        'corrected_at',
+        'date',
+        'id',
+        'is_manual',
+        'kind',
+        'merchant',
+        'raw_sms_text',
+      ].sort(),
     );
     expect(pages[0]![0]).toMatchObject({ amount: 250, categories: { name: 'Food' } });
   });
@@ -94,6 +104,19 @@ describe('history pages', () => {
     const range = { start: new Date('2025-03-01T00:00:00.000Z'), end: new Date('2025-04-01T00:00:00.000Z') };
     const rows = await fetchExpensePage({ profileId, offset: 0, range });
     expect(rows.map((row) => row.id)).toEqual([last, first]);
+  });
+
+  it("keeps only one category's rows when asked by its id, whatever other names say", async () => {
+    const { profileId, deviceId } = await ownProfile();
+    const date = '2025-03-05T10:00:00.000Z';
+    const food = await insertExpense({ profileId, deviceId, date, category: 'Food', merchant: 'Swiggy' });
+    await insertExpense({ profileId, deviceId, date, category: 'General', merchant: 'UK Food' });
+    await insertExpense({ profileId, deviceId, date, merchant: 'Food stall' });
+    const [{ id: foodId }] = (await stack.query<{ id: string }>(
+      "select id from categories where name = 'Food'",
+    )) as [{ id: string }];
+    const rows = await fetchExpensePage({ profileId, offset: 0, categoryId: foodId });
+    expect(rows.map((row) => row.id)).toEqual([food]);
   });
 
   it('keeps only rows without a category when asked, in order, within the month and across pages', async () => {
@@ -151,6 +174,8 @@ describe('one expense by id', () => {
       is_manual: false,
       raw_sms_text: 'Rs 250 debited',
       kind: 'spend',
+      // Never changed by the user.
+      corrected_at: null,
       categories: { name: 'Bills' },
     });
     expect(await fetchExpenseById(manual)).toMatchObject({ id: manual, is_manual: true });

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
   convertFromINR,
+  formatAmount,
   formatDisplayMoney,
   formatMoney,
   getCurrencySymbol,
@@ -109,21 +110,56 @@ describe('amounts as the history shows them', () => {
     [8332.9, 'USD', 0.012, '$99.99'],
     // 99.996 rounds to 100.00 at two places: from 100 up it is whole units.
     [9999.6, 'USD', 0.01, '$100'],
-    [100_000_000, 'EUR', 0.011, '€1100000'],
+    // Grouped the Indian way, in every currency.
+    [100_000_000, 'EUR', 0.011, '€11,00,000'],
     [2.5, 'EUR', 1, '€2.50'],
-    // Rupees stay whole, as before.
-    [12.6, 'INR', undefined, '₹13'],
-    [12.4, '', 0.5, '₹12'],
-    [12.4, null, undefined, '₹12'],
+    // Rupees follow the same rule: paise under 100, whole rupees from 100 up.
+    [12.6, 'INR', undefined, '₹12.60'],
+    [12.4, '', 0.5, '₹12.40'],
+    [12.4, null, undefined, '₹12.40'],
+    [249.5, 'INR', undefined, '₹250'],
     // No usable rate: rupee figures behind the rupee sign, never behind another one.
     [450, 'USD', undefined, '₹450'],
     [450, 'EUR', 0, '₹450'],
     [450, 'GBP', NaN, '₹450'],
     [450, 'XYZ', 0.5, '₹450'],
-    // The product overflows: the rupee amount, behind the rupee sign.
-    [2 ** 1000, 'USD', 2 ** 100, `₹${(2n ** 1000n).toString()}`],
   ])('%p %p at %p shows as %p', (amount, code, rate, text) => {
     expect(formatDisplayMoney(amount, code, rate)).toBe(text);
+  });
+
+  it('shows an amount whose product with the rate overflows in rupees, behind the rupee sign', () => {
+    const text = formatDisplayMoney(2 ** 1000, 'USD', 2 ** 100);
+    expect(text.startsWith('₹')).toBe(true);
+    expect(text.slice(1).replaceAll(',', '')).toBe((2n ** 1000n).toString());
+  });
+});
+
+describe('one formatter for every shown amount', () => {
+  const euros = { currency: 'EUR', fxRate: 0.011 };
+  it.each([
+    // amount, money, sign, text
+    [0, undefined, '', '₹0.00'],
+    [0.25, undefined, '', '₹0.25'],
+    [0.1 + 0.2, undefined, '', '₹0.30'],
+    [99.5, undefined, '-', '-₹99.50'],
+    [99.996, undefined, '', '₹100'],
+    [112.5, undefined, '', '₹113'],
+    [1250.5, undefined, '-', '-₹1,251'],
+    [2759.5, undefined, '', '₹2,760'],
+    [100000, undefined, '', '₹1,00,000'],
+    [12345678.9, undefined, '', '₹1,23,45,679'],
+    [100_000_000, undefined, '', '₹10,00,00,000'],
+    [299999999.99, undefined, '', '₹30,00,00,000'],
+    ['1250.50', undefined, '', '₹1,251'],
+    ['not a number', undefined, '', '₹0.00'],
+    [-42, undefined, '', '-₹42.00'],
+    [1080, euros, '-', '-€11.88'],
+    [1350, euros, '', '€14.85'],
+    [100000, euros, '', '€1,100'],
+    [100, euros, '+', '+€1.10'],
+    [1080, { currency: 'EUR', fxRate: null }, '', '₹1,080'],
+  ] as const)('%p in %p with %p reads %p', (amount, money, sign, text) => {
+    expect(formatAmount(amount, money, sign)).toBe(text);
   });
 });
 

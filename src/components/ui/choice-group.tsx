@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fontSizes, radii, spacing, type TextPreset } from '@/theme';
@@ -29,7 +29,44 @@ export interface ChoiceGroupProps<V extends string, O extends Choice<V> = Choice
   look: ChoiceGroupLook;
   /** Draws an option's inside in place of its label. */
   renderOption?: (option: O, checked: boolean) => ReactNode;
+  /**
+   * 'automatic': the arrow keys move to an option and choose it, as a radio group does; 'manual':
+   * they only move the focus, and Space or Enter chooses (for choices that act, such as opening a
+   * sheet or writing the profile).
+   */
+  activation?: 'automatic' | 'manual';
   style?: StyleProp<ViewStyle>;
+}
+
+/** What a key does in a radio group: move by this many options, to an end, choose, or nothing. */
+export function radioKeyOf(key: string): number | 'first' | 'last' | 'choose' | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowDown':
+      return 1;
+    case 'ArrowLeft':
+    case 'ArrowUp':
+      return -1;
+    case 'Home':
+      return 'first';
+    case 'End':
+      return 'last';
+    case ' ':
+    case 'Spacebar':
+      return 'choose';
+    default:
+      return null;
+  }
+}
+
+interface KeyEvent {
+  nativeEvent?: { key?: string };
+  key?: string;
+  preventDefault?: () => void;
+}
+
+interface Focusable {
+  focus?: () => void;
 }
 
 /** One choice among a few, read out as a radio group whose options say which is checked. */
@@ -40,18 +77,47 @@ export function ChoiceGroup<V extends string, O extends Choice<V> = Choice<V>>({
   onSelect,
   look,
   renderOption,
+  activation = 'automatic',
   style,
 }: ChoiceGroupProps<V, O>) {
-  const items = options.map((option) => {
+  const refs = useRef<(Focusable | null)[]>([]);
+  // One tab stop for the group (the checked option, else the first); the arrows move within it.
+  const checkedIndex = options.findIndex((option) => option.value === selected);
+  const tabStop = checkedIndex === -1 ? 0 : checkedIndex;
+
+  const onKeyDown = (index: number, event: KeyEvent) => {
+    const action = radioKeyOf(event.nativeEvent?.key ?? event.key ?? '');
+    if (action === null || options.length === 0) return;
+    event.preventDefault?.();
+    if (action === 'choose') {
+      onSelect(options[index]!.value);
+      return;
+    }
+    const last = options.length - 1;
+    const next =
+      action === 'first' ? 0 : action === 'last' ? last : (index + action + options.length) % options.length;
+    refs.current[next]?.focus?.();
+    if (activation === 'automatic') onSelect(options[next]!.value);
+  };
+
+  const items = options.map((option, index) => {
     const checked = option.value === selected;
+    const keyboard = {
+      tabIndex: index === tabStop ? 0 : -1,
+      onKeyDown: (event: KeyEvent) => onKeyDown(index, event),
+    };
     return (
       <Pressable
         key={option.value}
+        ref={(node) => {
+          refs.current[index] = node as Focusable | null;
+        }}
         role="radio"
         aria-checked={checked}
         accessibilityState={{ checked }}
         accessibilityLabel={option.label}
         testID={option.testID}
+        {...(keyboard as object)}
         onPress={() => onSelect(option.value)}
         style={({ pressed }) => [
           optionStyles[look],

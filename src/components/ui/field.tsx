@@ -125,7 +125,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
-  inRow: { flex: 1, paddingHorizontal: 0 },
+  // minWidth 0: a browser's input is 20 characters wide by itself, wider than a phone's row; it
+  // would push the row, and the sheet holding it, sideways as it fills.
+  inRow: { flex: 1, minWidth: 0, paddingHorizontal: 0 },
   focused: { borderColor: colors.accent },
   // A 44 px target around a small round mark, at the box's end.
   clear: { width: 44, height: 44, marginEnd: -spacing.sm, alignItems: 'center', justifyContent: 'center' },

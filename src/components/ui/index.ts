@@ -3,6 +3,7 @@ export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from '.
 export { Card, type CardProps } from './card';
 export { CategoryChips, type CategoryChipsProps } from './category-chips';
 export { ChoiceGroup, type Choice, type ChoiceGroupLook, type ChoiceGroupProps } from './choice-group';
+export { DateTimeField, type DateTimeFieldProps } from './date-time-field';
 export { EmptyState, type EmptyStateProps } from './empty-state';
 export { Field, type FieldProps } from './field';
 export { FitText, type FitTextProps } from './fit-text';

@@ -5,6 +5,7 @@ import { Modal, StyleSheet, View, type DimensionValue, type StyleProp, type View
 import { colors, fontSizes, radii, spacing } from '@/theme';
 
 import { IconButton } from './icon-button';
+import { useSheetBack } from './sheet-back';
 import { Text } from './text';
 
 export interface SheetProps {
@@ -36,6 +37,7 @@ export function Sheet({
   header,
   children,
 }: SheetProps) {
+  useSheetBack(visible, onRequestClose);
   return (
     <Modal
       visible={visible}
@@ -45,9 +47,15 @@ export function Sheet({
       // The web build draws the modal as a dialog of its own, which needs a name.
       aria-label={accessibilityLabel}
     >
-      <View style={[styles.backdrop, placement === 'center' ? styles.center : styles.bottom]}>
+      {/* While it slides out the modal lets touches through; the backdrop still takes those
+          meant for the sheet, and the closing sheet's own buttons take none. */}
+      <View
+        pointerEvents="auto"
+        style={[styles.backdrop, placement === 'center' ? styles.center : styles.bottom]}
+      >
         <View
           testID={testID}
+          pointerEvents={visible ? 'auto' : 'none'}
           style={[placement === 'center' ? styles.card : styles.sheet, height != null && { height }]}
         >
           {header ? <SheetHeader {...header} onClose={onRequestClose} /> : null}

@@ -22,12 +22,25 @@ import { createAccountModel, type AccountModel } from './account-model';
 import { TEXTS, currencySubtitle } from './account-texts';
 import { BUDGET_TEXTS, budgetSubtitleOf } from './budget-input';
 import { canSaveName } from './edit-profile-model';
-import { INITIAL_NOTICES } from './notice-hub-model';
+import type { NoticeBook } from '../../lib/notices';
+import type { NoticeStorage } from '../shared/notices';
 import { budgetOf } from '../../lib/profile';
 
 const DEVICE_ID = 'b'.repeat(64);
 
-function setup(queries?: QueryClient) {
+/** The phone's notice book, in memory. */
+function memoryNotices(book: NoticeBook = { cleared: [], welcomeAt: null }): NoticeStorage & { book: NoticeBook } {
+  const store = {
+    book,
+    readNoticeBook: async () => store.book,
+    saveNoticeBook: async (next: NoticeBook) => {
+      store.book = next;
+    },
+  };
+  return store;
+}
+
+function setup(queries?: QueryClient, notices: NoticeStorage = memoryNotices()) {
   const profiles = fakeProfileService();
   const device = fakeDeviceService();
   const currency = fakeCurrencyService();
@@ -54,6 +67,8 @@ function setup(queries?: QueryClient) {
     alerts,
     navigation,
     log,
+    notices,
+    clock: { now: () => Date.parse('2026-03-18T09:00:00Z') },
   });
   return {
     model,
@@ -88,7 +103,7 @@ function stateOf(model: AccountModel) {
     budgetText: budget.text,
     savingBudget: budget.saving,
     notificationsEnabled: model.notifications.getState().enabled,
-    notices: hub.notices,
+    notices: model.noticeHub.shown().map((notice) => notice.title),
     sheets: {
       editProfile: edit.open,
       currency: model.currency.getState().open,
@@ -136,7 +151,8 @@ describe('loading the account', () => {
       name: 'Asha',
       profession: '',
       smartScreening: true,
-      notices: INITIAL_NOTICES,
+      // The notice book is read when the hub opens.
+      notices: [],
     });
   });
 
@@ -580,17 +596,28 @@ describe('the reset', () => {
 });
 
 describe('notices, switches and sheets', () => {
-  it('"Clear Hub" empties the list and closes the hub; the switch changes only its flag', async () => {
-    const s = await loaded();
+  it('"Clear Hub" empties the list and closes the hub, for good; the switch changes only its flag', async () => {
+    const notices = memoryNotices();
+    const s = setup(undefined, notices);
+    s.profiles.ensureProfile.resolves(profileRow({ full_name: 'Asha', profession: 'Pilot' }));
+    await s.model.loadProfile();
     s.model.noticeHub.open();
+    await flush();
+    // Only what is true: the welcome, and no budget alert without a budget.
+    expect(stateOf(s.model).notices).toEqual(['Welcome to Kovaro']);
     const before = stateOf(s.model);
     s.background.setNotificationsEnabled.resolves(false);
     await s.model.notifications.setEnabled(false);
     expect(stateOf(s.model)).toEqual({ ...before, notificationsEnabled: false });
     s.model.noticeHub.clear();
+    await flush();
     expect(stateOf(s.model)).toMatchObject({ notices: [], sheets: { noticeHub: false } });
-    // A new screen starts with the two notices again.
-    expect(stateOf(setup().model).notices).toEqual(INITIAL_NOTICES);
+    // The phone keeps it: a new screen (a new start of the app) does not bring the welcome back.
+    expect(notices.book.cleared).toEqual(['welcome']);
+    const again = setup(undefined, notices);
+    again.model.noticeHub.open();
+    await flush();
+    expect(stateOf(again.model).notices).toEqual([]);
   });
 
   it('sheets keep their fields when closed; closing the currency sheet takes the FX sheet along', async () => {
@@ -650,7 +677,7 @@ describe('the monthly budget sheet', () => {
     expect(s.profiles.setMonthlyBudget.calls).toEqual([['p-7', 120000.5]]);
     const state = stateOf(s.model);
     expect(state).toMatchObject({ budgetText: '120000.5', savingBudget: false, sheets: { budget: false } });
-    expect(budgetSubtitleOf(budgetOf(state.profile))).toBe('₹1,20,000.5 a month');
+    expect(budgetSubtitleOf(budgetOf(state.profile))).toBe('₹1,20,001 a month');
     expect(s.alerts.shown).toEqual([{ kind: 'alert', title: 'Success', message: BUDGET_TEXTS.saved }]);
   });
 

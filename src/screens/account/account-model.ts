@@ -1,4 +1,4 @@
-import { messageOf } from '@/lib/errors';
+import { isNetworkFailure, messageOf, NETWORK_FAILURE_MESSAGE } from '@/lib/errors';
 import type { ScreeningMode } from '@/lib/sms-service/screening-mode';
 import type { Profile } from '@/lib/types';
 
@@ -17,7 +17,7 @@ import { TEXTS } from './account-texts';
 import { createBudgetModel, type BudgetModel } from './budget-model';
 import { createCurrencyModel, type CurrencyModel } from './currency-model';
 import { createEditProfileModel, runDetailsWrite, type EditProfileModel } from './edit-profile-model';
-import { createNoticeHubModel, type NoticeHubModel } from './notice-hub-model';
+import { createNoticeHubModel, type NoticeHubDeps, type NoticeHubModel } from './notice-hub-model';
 import { createNotificationsModel, type NotificationsModel } from './notifications-model';
 
 export interface AccountState {
@@ -48,6 +48,10 @@ export interface AccountDeps {
   alerts: Pick<Services['alerts'], 'showAlert'>;
   navigation: Pick<Navigation, 'replace'>;
   log?: Pick<Log, 'error'>;
+  /** The notice hub's book and the month's total its budget alert is told from. */
+  notices?: NoticeHubDeps['storage'];
+  expenses?: NoticeHubDeps['expenses'];
+  clock?: NoticeHubDeps['clock'];
 }
 
 /** The screen's own state and actions (photo, settings list, reset), and a model per sheet. */
@@ -67,6 +71,8 @@ export interface AccountModel extends Store<AccountState> {
   handleWipeData(): void;
   handleSmartScreening(enabled: boolean): Promise<void>;
   showDeviceInfo(): void;
+  /** A link asked for one of the sheets ("budget"); each opening (`at`) opens it once. */
+  openFromRoute(open: string | null, at: string | null): void;
   /** Reads the device id again: this phone holds another one after a sign-out of the other phones. */
   readDeviceId(): Promise<void>;
 }
@@ -87,7 +93,13 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
   const editProfile = createEditProfileModel({ queries, profile: profiles, alerts });
   const currency = createCurrencyModel({ queries, profile: profiles, currency: deps.currency, alerts });
   const budget = createBudgetModel({ queries, profile: profiles, alerts });
-  const noticeHub = createNoticeHubModel();
+  const noticeHub = createNoticeHubModel({
+    queries,
+    storage: deps.notices,
+    expenses: deps.expenses,
+    clock: deps.clock,
+    log,
+  });
   const notifications = createNotificationsModel({ background, alerts, log });
 
   // The sheets' fields take the row the load and each refresh read (or, after a failed load, the first
@@ -120,6 +132,7 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
 
   const readNow = () => queries.fetchQuery({ ...profileQuery(profiles), staleTime: 0 });
 
+  let openedFromRoute: string | null = null;
   let screeningTouched = false;
   let loadStarted = false;
 
@@ -170,6 +183,8 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
       if (profile) fill(profile);
     } catch (error) {
       log.error('Error refreshing profile:', error);
+      // The user asked for it: a server out of reach is said, other failures keep the account on show.
+      if (isNetworkFailure(error)) alerts.showAlert('Error', NETWORK_FAILURE_MESSAGE);
     } finally {
       await settingsRead;
       patch({ refreshing: false });
@@ -277,6 +292,12 @@ export function createAccountModel(deps: AccountDeps): AccountModel {
     handleWipeData,
     handleSmartScreening,
     showDeviceInfo: () => alerts.showAlert('Device Info', `Secure ID: ${store.getState().deviceId}`),
+    openFromRoute(open, at) {
+      const key = `${open}|${at}`;
+      if (open !== 'budget' || key === openedFromRoute) return;
+      openedFromRoute = key;
+      budget.open();
+    },
     async readDeviceId() {
       try {
         patch({ deviceId: await device.getDeviceId() });

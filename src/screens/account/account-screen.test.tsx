@@ -108,9 +108,11 @@ describe('account view', () => {
   it('the notice hub lists the notices, then "Inbox clear" after "Clear Hub"', async () => {
     const { model } = await renderAccount(profileRow());
     fireEvent.press(screen.getByTestId('profile-notifications-row'));
+    await act(async () => undefined);
     const hub = within(screen.getByTestId('profile-notice-hub'));
     expect(hub.getByText('Welcome to Kovaro')).toBeOnTheScreen();
-    expect(hub.getByText('1h ago')).toBeOnTheScreen();
+    // Its true time: the phone first showed it today.
+    expect(hub.getByText('Today')).toBeOnTheScreen();
     fireEvent.press(hub.getByRole('button', { name: 'Clear Hub' }));
     expect(model.noticeHub.getState().open).toBe(false);
     act(() => model.noticeHub.open());

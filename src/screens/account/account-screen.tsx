@@ -1,5 +1,6 @@
 import LogOut from 'lucide-react-native/icons/log-out';
 import Settings from 'lucide-react-native/icons/settings';
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +10,7 @@ import { budgetOf } from '@/lib/profile';
 import { colors, spacing, TAB_BAR_CLEARANCE } from '@/theme';
 
 import { useNavigation } from '../shared/navigation';
+import { singleRouteValue } from '../shared/paths';
 import { services } from '../shared/services';
 import { useStoreState, useViewModel } from '../shared/use-store';
 import { createAccountModel, type AccountModel } from './account-model';
@@ -37,8 +39,16 @@ export function AccountScreen() {
       photos: services.photos,
       alerts: services.alerts,
       navigation,
+      notices: services.notices,
+      expenses: services.expenses,
+      clock: services.clock,
     }),
   );
+  // "Set a monthly budget" on the dashboard opens the budget sheet here.
+  const { open, at } = useLocalSearchParams<{ open?: string | string[]; at?: string | string[] }>();
+  useEffect(() => {
+    model.openFromRoute(singleRouteValue(open), singleRouteValue(at));
+  }, [model, open, at]);
   const movePhone = useViewModel(() =>
     createMovePhoneModel({
       queries: services.queries,
@@ -161,7 +171,7 @@ export function AccountView({ model, movePhone }: AccountViewProps) {
       />
       <NoticeHubSheet
         visible={hub.open}
-        notices={hub.notices}
+        notices={model.noticeHub.shown()}
         onClear={model.noticeHub.clear}
         onClose={model.noticeHub.close}
       />

@@ -2,17 +2,17 @@ import { formatRupees, formatSpent, readTypedAmount } from './amounts';
 
 describe('dashboard amount texts', () => {
   it.each([
-    // value, monthly/category card, recent row
-    [0, '₹0', '-₹0'],
-    [112.5, '₹112.5', '-₹113'],
-    [0.25, '₹0.25', '-₹0'],
-    [249.5, '₹249.5', '-₹250'],
-    [248.5, '₹248.5', '-₹249'],
-    [100000, '₹1,00,000', '-₹100000'],
-    [12345678.9, '₹1,23,45,678.9', '-₹12345679'],
-    [1234.5678, '₹1,234.568', '-₹1235'],
-    [0.1 + 0.2, '₹0.3', '-₹0'],
-    [999.9996, '₹1,000', '-₹1000'],
+    // value, monthly/category card, recent row: one formatter for both (paise under ₹100, grouping)
+    [0, '₹0.00', '-₹0.00'],
+    [112.5, '₹113', '-₹113'],
+    [0.25, '₹0.25', '-₹0.25'],
+    [249.5, '₹250', '-₹250'],
+    [248.5, '₹249', '-₹249'],
+    [100000, '₹1,00,000', '-₹1,00,000'],
+    [12345678.9, '₹1,23,45,679', '-₹1,23,45,679'],
+    [1234.5678, '₹1,235', '-₹1,235'],
+    [0.1 + 0.2, '₹0.30', '-₹0.30'],
+    [999.9996, '₹1,000', '-₹1,000'],
   ])('%p shows as %p and %p', (value, card, recent) => {
     expect(formatRupees(value)).toBe(card);
     expect(formatSpent(value)).toBe(recent);
@@ -31,7 +31,6 @@ describe('reading a typed manual amount', () => {
     ['   42', 42],
     ['\t7 rupees', 7],
     ['5.', 5],
-    ['1e3', 1000],
     ['+8', 8],
     ['0', 0],
     ['-5', -5],
@@ -46,8 +45,8 @@ describe('reading a typed manual amount', () => {
     // Up to ₹10,00,00,000 exactly.
     ['100000000', 100000000],
     ['10,00,00,000', 100000000],
-    ['1e8', 100000000],
     ['99999999.99', 99999999.99],
+    ['12.34 paid', 12.34],
   ])('%p reads as %p', (text, value) => {
     expect(readTypedAmount(text)).toBe(value);
   });
@@ -70,6 +69,15 @@ describe('reading a typed manual amount', () => {
     '1e308',
     '12345678901234567890',
     '-100000001',
+    // More than two decimals, or an exponent, is a slip rather than an amount.
+    '12.345',
+    '0.001',
+    '1,000.123',
+    '1e3',
+    '1E5',
+    '1e8',
+    '2.5e-1',
+    '1,000e2',
   ])('%p reads as no amount', (text) => {
     expect(readTypedAmount(text)).toBeNull();
   });

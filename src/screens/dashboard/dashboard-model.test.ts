@@ -26,8 +26,15 @@ import { queryKeys, watchQuery } from '../shared/server-state';
 import { createDashboardModel } from './dashboard-model';
 import { categoriesEmptyTextsOf, importProgressTextOf, isLiveOf, recentEmptyTextOf } from './import-model';
 import { canUseSmsOf } from './manual-entry-model';
-import { noticesShownOf, NOTICES } from './notices-model';
-import { budgetBarOf, budgetCaptionTextOf, categoryTotalsOf } from './summary-texts';
+import type { NoticeBook } from '../../lib/notices';
+import type { NoticeStorage } from '../shared/notices';
+import {
+  budgetBarOf,
+  budgetCaptionTextOf,
+  categoryAmountOf,
+  categoryTotalsOf,
+  monthTotalTextOf,
+} from './summary-texts';
 
 // 00:10 on 1 February in India is still 31 January in UTC.
 const JUST_AFTER_MIDNIGHT = new Date('2026-01-31T18:40:00.000Z');
@@ -38,7 +45,24 @@ const CATEGORIES = [
   { id: 'c-food', name: 'Food' },
 ];
 
-function setup() {
+/** The phone's notice book, in memory. */
+function memoryNotices(): NoticeStorage & { book: NoticeBook } {
+  const store = {
+    book: { cleared: [], welcomeAt: null } as NoticeBook,
+    readNoticeBook: async () => store.book,
+    saveNoticeBook: async (next: NoticeBook) => {
+      store.book = next;
+    },
+  };
+  return store;
+}
+
+function setup(
+  options: {
+    notices?: NoticeStorage;
+    currency?: { getInrFxRate: (code?: string | null) => Promise<number | undefined> };
+  } = {},
+) {
   const queries = testQueryCache();
   const profile = fakeProfileService();
   const expenses = fakeDashboardExpenses();
@@ -47,20 +71,35 @@ function setup() {
   const navigation = fakeNavigation();
   const clock = fakeClock(JUST_AFTER_MIDNIGHT);
   const log = fakeLog();
-  const model = createDashboardModel({ queries, profile, expenses, sync, alerts, navigation, clock, log });
-  const { summary, entry, imports, notices } = model;
+  const notices = options.notices ?? memoryNotices();
+  const model = createDashboardModel({
+    queries,
+    profile,
+    expenses,
+    sync,
+    alerts,
+    navigation,
+    clock,
+    log,
+    notices,
+    currency: options.currency,
+  });
+  const { summary, entry, imports } = model;
   // Every part's state at once, as the screen draws it.
   const state = () => ({
     ...summary.getState(),
     ...entry.getState(),
     ...imports.getState(),
-    ...notices.getState(),
+    ...model.notices.getState(),
   });
   return {
+    model,
     summary,
     entry,
     imports,
-    notices,
+    notices: model.notices,
+    /** The titles the notices panel lists now. */
+    shown: () => model.notices.shown().map((notice) => notice.title),
     queries,
     profile,
     expenses,
@@ -676,6 +715,43 @@ describe('manual entry', () => {
     expect(h.sync.syncSMSExpenses.calls).toHaveLength(2);
   });
 
+  it('stores the date chosen, refuses one in the future, and a pasted message brings its own', async () => {
+    const h = await loaded();
+    const now = new Date(2026, 1, 3, 10, 0, 20);
+    h.clock.set(now);
+    h.expenses.addManualExpense.resolves(undefined);
+    h.entry.setAmount('120');
+    // Untouched, the field shows now.
+    expect(h.entry.dateText()).toBe('2026-02-03 10:00');
+    expect(h.entry.latestDateText()).toBe('2026-02-03 10:00');
+
+    for (const [typed, message] of [
+      ['2026-02-03 10:01', 'The date cannot be in the future.'],
+      ['2026-02-30 10:00', 'Please enter a valid date'],
+      ['yesterday', 'Please enter a valid date'],
+    ] as const) {
+      h.entry.setDate(typed);
+      await h.entry.handleAddExpense();
+      expect(h.alerts.shown.at(-1)).toMatchObject({ title: 'Error', message });
+    }
+    expect(h.expenses.addManualExpense.calls).toEqual([]);
+
+    // The current minute is no future; a picker's "T" reads like a typed space.
+    h.entry.setDate('2026-02-02T18:30');
+    await h.entry.handleAddExpense();
+    expect(h.expenses.addManualExpense.calls[0]![0].date).toBe(new Date(2026, 1, 2, 18, 30).toISOString());
+    expect(h.state().form.date).toBe('');
+
+    h.entry.openSmsDialog();
+    h.entry.handleSmsParse('Rs.250.00 debited from A/c XX12 on 02-01-26 at 09:41 to ZOMATO.');
+    expect(h.state().form).toMatchObject({ amount: '250.00', date: '2026-01-02 09:41' });
+    h.entry.openSmsDialog();
+    h.entry.handleSmsParse('Rs.90 spent at UBER. Avl bal Rs.12');
+    h.entry.handleUseSms();
+    // No date in it: the one on the form stays.
+    expect(h.state().form).toMatchObject({ amount: '90', date: '2026-01-02 09:41' });
+  });
+
   it('stores an empty merchant and no category as none', async () => {
     const h = await loaded();
     h.entry.setAmount('.5');
@@ -783,7 +859,7 @@ describe('pasted SMS', () => {
     h.entry.selectCategory('c-bills');
     h.entry.openSmsDialog();
     h.entry.handleSmsParse('Rs 300 at Amazon.');
-    expect(h.state().form).toEqual({ amount: '300', merchant: 'Amazon', category_id: 'c-bills' });
+    expect(h.state().form).toEqual({ amount: '300', merchant: 'Amazon', category_id: 'c-bills', date: '' });
 
     h.entry.openSmsDialog();
     h.entry.handleSmsParse('no money here');
@@ -796,95 +872,186 @@ describe('pasted SMS', () => {
 });
 
 describe('notices and navigation', () => {
-  it('clears the notices and closes the panel', () => {
-    const { notices, state } = setup();
-    expect(state().notices).toEqual(NOTICES);
-    notices.openNotices();
-    notices.clearNotifications();
-    expect(state()).toMatchObject({ notices: [], noticesOpen: false });
-    notices.openNotices();
-    expect(state().notices).toEqual([]);
+  it('shows the welcome once the book is read, and a cleared notice stays cleared on the phone', async () => {
+    const storage = memoryNotices();
+    const h = setup({ notices: storage });
+    expect(h.shown()).toEqual([]);
+    h.model.start();
+    await flush();
+    expect(h.shown()).toEqual(['Welcome to Kovaro']);
+    // The first read marks when the phone first showed it: its time is true, not a fixed label.
+    expect(storage.book.welcomeAt).toBe(JUST_AFTER_MIDNIGHT.getTime());
+    expect(h.notices.shown()[0]!.time).toBe('Today');
+    h.notices.openNotices();
+    h.notices.clearNotifications();
+    await flush();
+    expect(h.state().noticesOpen).toBe(false);
+    expect(h.shown()).toEqual([]);
+    expect(storage.book.cleared).toEqual(['welcome']);
+
+    // A new start of the app (a new cache and screen) over the same phone.
+    const again = setup({ notices: storage });
+    again.model.start();
+    await flush();
+    expect(again.shown()).toEqual([]);
   });
 
-  it('opens the account, the history, a category and an expense by path', () => {
+  it('opens the account, and the history by id in the month on show, each opening told from the last', () => {
     const { summary, navigation } = setup();
+    const month = (() => {
+      const now = new Date(JUST_AFTER_MIDNIGHT);
+      return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    })();
     summary.openProfile();
     summary.openHistory();
     summary.openCategory({ category_id: 'c1', category_name: 'Food & Drinks', total: 1 });
-    // A category whose name is empty is still searched by the label its card shows.
-    summary.openCategory({ category_id: 'c2', category_name: '', total: 1 });
-    // The group without a category is asked for by itself, not searched by its label.
+    summary.openCategory({ category_id: 'c1', category_name: 'Food & Drinks', total: 1 });
+    // The group without a category is asked for by itself.
     summary.openCategory({ category_id: null, category_name: 'Uncategorized', total: 1 });
+    summary.openBudget();
     summary.openExpense(recentExpenseRow({ id: 'a b/c' }));
+    const at = '([a-z0-9]+-\\d+)';
     expect(navigation.pushed).toEqual([
       '/profile',
-      '/expenses',
-      '/expenses?category=Food%20%26%20Drinks',
-      '/expenses?category=Uncategorized',
-      '/expenses?uncategorized=1',
+      expect.stringMatching(new RegExp(`^/expenses\\?month=${month}&at=${at}$`)),
+      expect.stringMatching(new RegExp(`^/expenses\\?month=${month}&categoryId=c1&at=${at}$`)),
+      expect.stringMatching(new RegExp(`^/expenses\\?month=${month}&categoryId=c1&at=${at}$`)),
+      expect.stringMatching(new RegExp(`^/expenses\\?month=${month}&uncategorized=1&at=${at}$`)),
+      expect.stringMatching(new RegExp(`^/profile\\?open=budget&at=${at}$`)),
       '/expenses?expenseId=a%20b%2Fc',
     ]);
+    // The same card pressed twice is two openings.
+    const ats = navigation.pushed.map((path) => /at=([^&]+)/.exec(path)?.[1]).filter(Boolean);
+    expect(new Set(ats).size).toBe(ats.length);
   });
 });
 
 describe('the monthly budget', () => {
-  /** A full load of a profile with this saved budget and month total. */
+  /** A full load of a profile with this saved budget and month total, its notice book read. */
   async function loaded(budget: number | string | null, total: string) {
     const h = setup();
     answerEverything(h);
     h.profile.ensureProfile.resolves(profileRow({ id: 'p1', full_name: 'Asha', monthly_budget: budget }));
     h.expenses.fetchMonthTotals.resolves(monthOf(total));
+    h.model.start();
     await h.summary.loadData();
     await flush();
     return h;
   }
 
-  it('without one saved keeps the fixed caption and exactly the fixed notices, whatever was spent', async () => {
+  it('without one saved asks for one, draws no bar and tells no budget notice, whatever was spent', async () => {
     const h = await loaded(null, '68000');
-    expect(budgetCaptionTextOf(h.state())).toBe('Budget: ₹30,000');
+    expect(budgetCaptionTextOf(h.state())).toBe('Set a monthly budget');
     expect(budgetBarOf(h.state())).toBeNull();
-    expect(noticesShownOf(h.state())).toEqual(NOTICES);
+    expect(h.shown()).toEqual(['Welcome to Kovaro']);
   });
 
   it.each([
-    // total, budget, caption, per cent used, budget notice
-    ['23999.99', 30000, 'Budget: ₹30,000', 79, null],
-    ['24000', 30000, 'Budget: ₹30,000', 80, 'You have reached 80% of your monthly budget.'],
-    ['0.088', '0.11', 'Budget: ₹0.11', 80, 'You have reached 80% of your monthly budget.'],
-    ['68000', '45000.5', 'Budget: ₹45,000.5', 151, 'You have reached 151% of your monthly budget.'],
-    ['0', 150000, 'Budget: ₹1,50,000', 0, null],
-  ])('a month of %p against %p', async (total, budget, caption, percent, alert) => {
+    // total, budget, caption, per cent used, bar label, over, budget notice
+    ['23999.99', 30000, 'Budget: ₹30,000', 79, '79% used', false, null],
+    [
+      '24000',
+      30000,
+      'Budget: ₹30,000',
+      80,
+      '80% used',
+      false,
+      'You have reached 80% of your monthly budget.',
+    ],
+    ['0.088', '0.11', 'Budget: ₹0.11', 80, '80% used', false, 'You have reached 80% of your monthly budget.'],
+    [
+      '30000',
+      30000,
+      'Budget: ₹30,000',
+      100,
+      '100% used',
+      false,
+      'You have reached 100% of your monthly budget.',
+    ],
+    [
+      '68000',
+      '45000.5',
+      'Budget: ₹45,001',
+      151,
+      'Over budget by ₹23,000',
+      true,
+      'You have reached 151% of your monthly budget.',
+    ],
+    [
+      '2021000',
+      10000,
+      'Budget: ₹10,000',
+      20210,
+      'Over budget by ₹20,11,000',
+      true,
+      'You have reached 20,210% of your monthly budget.',
+    ],
+    ['0', 150000, 'Budget: ₹1,50,000', 0, '0% used', false, null],
+  ])('a month of %p against %p', async (total, budget, caption, percent, label, over, alert) => {
     const h = await loaded(budget, total);
     const state = h.state();
     expect(budgetCaptionTextOf(state)).toBe(caption);
     const bar = budgetBarOf(state)!;
-    expect(bar.percent).toBe(percent);
+    expect(bar).toMatchObject({ percent, label, over });
     // The bar never runs past its end; its text tells the real figures.
     expect(bar.shown).toBe(Math.min(Number(total), Number(budget)));
-    expect(bar.valueText).toMatch(new RegExp(`\\(${percent}%\\)$`));
-    const notice = noticesShownOf(state).find((n) => n.title === 'Budget Alert');
+    expect(bar.valueText).toMatch(/\(\d[\d,]*%\)$/);
+    const notice = h.notices.shown().find((n) => n.title === 'Budget Alert');
     expect(notice?.desc ?? null).toBe(alert);
-    // The other notices stay as they are.
-    expect(noticesShownOf(state).filter((n) => n.title !== 'Budget Alert')).toEqual(
-      NOTICES.filter((n) => n.title !== 'Budget Alert'),
-    );
+    // Besides it only the welcome.
+    expect(h.shown().filter((title) => title !== 'Budget Alert')).toEqual(['Welcome to Kovaro']);
   });
 
-  it('tells nothing about the budget before the month total is known, and Clear All still empties the panel', async () => {
-    const h = setup();
+  it('tells nothing about the budget before the month total is known; a cleared alert stays cleared that month only', async () => {
+    const storage = memoryNotices();
+    const h = setup({ notices: storage });
     answerEverything(h);
     h.profile.ensureProfile.resolves(profileRow({ id: 'p1', monthly_budget: 1000 }));
     h.expenses.fetchMonthTotals.deferred();
+    h.model.start();
     await h.summary.loadData();
+    await flush();
     expect(budgetCaptionTextOf(h.state())).toBe('Budget: ₹1,000');
     expect(budgetBarOf(h.state())).toBeNull();
-    expect(noticesShownOf(h.state()).map((n) => n.title)).toEqual(['Welcome to Kovaro', 'System Update']);
+    expect(h.shown()).toEqual(['Welcome to Kovaro']);
 
     h.expenses.fetchMonthTotals.pending[0]!.resolve(monthOf('900'));
     await flush();
-    expect(noticesShownOf(h.state()).map((n) => n.title)).toContain('Budget Alert');
+    expect(h.shown()).toEqual(['Budget Alert', 'Welcome to Kovaro']);
     h.notices.clearNotifications();
-    expect(noticesShownOf(h.state())).toEqual([]);
+    await flush();
+    expect(h.shown()).toEqual([]);
+    // Next month's alert is another notice.
+    const next = new Date(JUST_AFTER_MIDNIGHT);
+    next.setMonth(next.getMonth() + 1, 15);
+    h.clock.set(next);
+    expect(h.shown()).toEqual(['Budget Alert']);
+  });
+
+  it('shows every amount in the display currency once its rate is read, and follows a currency saved elsewhere', async () => {
+    const rates: Record<string, number> = { EUR: 0.011, USD: 0.012 };
+    const h = setup({ currency: { getInrFxRate: async (code) => (code ? rates[code] : undefined) } });
+    answerEverything(h);
+    h.profile.ensureProfile.resolves(profileRow({ id: 'p1', currency: 'EUR', monthly_budget: 100000 }));
+    h.expenses.fetchMonthTotals.resolves(
+      monthOf('1350', [{ category_id: 'c1', category_name: 'Food', total: '1080' }]),
+    );
+    await h.summary.loadData();
+    await flush();
+    const state = h.state();
+    expect(state.money).toEqual({ currency: 'EUR', fxRate: 0.011 });
+    expect(monthTotalTextOf(state)).toBe('€14.85');
+    expect(budgetCaptionTextOf(state)).toBe('Budget: €1,100');
+    expect(budgetBarOf(state)!.valueText).toBe('€14.85 of €1,100 (1%)');
+    expect(categoryAmountOf(state.categoryTotals[0]!, state.money)).toBe('€11.88');
+
+    h.queries.setQueryData(
+      queryKeys.profile(),
+      profileRow({ id: 'p1', currency: 'USD', monthly_budget: 100000 }),
+    );
+    await flush();
+    expect(monthTotalTextOf(h.state())).toBe('$16.20');
+    expect(monthTotalTextOf({ ...h.state(), loadingTotal: true })).toBe('$—');
   });
 
   it('follows the profile in the cache, never read before the screen knows it, and a failed read keeps it', async () => {
@@ -999,6 +1166,6 @@ describe('the month chart', () => {
       { day: 1, amount: 250.5 },
       { day: 14, amount: 1100 },
     ]);
-    expect(chart.summary).toBe('Today: ₹250.5 • Highest: ₹1,100 on 14 Feb');
+    expect(chart.summary).toBe('Today: ₹251 • Highest: ₹1,100 on 14 Feb');
   });
 });

@@ -1,10 +1,12 @@
 // The dashboard's parts over one cache: the summaries read the profile and the month; the manual
 // entry and the import write rows, and the summaries read them again.
+import { isNetworkFailure, NETWORK_FAILURE_MESSAGE } from '@/lib/errors';
+
 import { createQueryClient } from '../shared/server-state';
 import { registerBackgroundImport, type BackgroundRegistration } from './background-registration';
 import { createImportModel, type ImportDeps, type ImportModel } from './import-model';
 import { createManualEntryModel, type ManualEntryDeps, type ManualEntryModel } from './manual-entry-model';
-import { createNoticesModel, type NoticesModel } from './notices-model';
+import { createNoticesModel, type NoticesDeps, type NoticesModel } from './notices-model';
 import { createSummaryModel, type SummaryDeps, type SummaryModel } from './summary-model';
 
 export interface DashboardDeps
@@ -14,6 +16,8 @@ export interface DashboardDeps
     Pick<ImportDeps, 'sync' | 'activity'> {
   expenses: SummaryDeps['expenses'] & ManualEntryDeps['expenses'];
   alerts: ManualEntryDeps['alerts'] & ImportDeps['alerts'];
+  /** Where the cleared notices are kept on the phone. */
+  notices?: NoticesDeps['storage'];
   /** Scheduled once an import found READ_SMS granted; without it, nothing is scheduled. */
   background?: BackgroundRegistration;
 }
@@ -25,6 +29,8 @@ export interface DashboardModel {
   notices: NoticesModel;
   /** The screen's first full load; later calls do nothing. */
   start(): void;
+  /** Pull-to-refresh and the refresh button: a refresh that could not reach the server says so. */
+  refresh(): Promise<void>;
 }
 
 export function createDashboardModel(deps: DashboardDeps): DashboardModel {
@@ -60,5 +66,25 @@ export function createDashboardModel(deps: DashboardDeps): DashboardModel {
       await summary.loadData();
     },
   });
-  return { summary, entry, imports, notices: createNoticesModel(), start: summary.start };
+  const notices = createNoticesModel({
+    queries,
+    storage: deps.notices,
+    clock,
+    log,
+    figures: () => summary.getState(),
+  });
+  return {
+    summary,
+    entry,
+    imports,
+    notices,
+    start() {
+      summary.start();
+      notices.start();
+    },
+    async refresh() {
+      const failure = await summary.onRefresh();
+      if (failure && isNetworkFailure(failure)) alerts.showAlert('Error', NETWORK_FAILURE_MESSAGE);
+    },
+  };
 }

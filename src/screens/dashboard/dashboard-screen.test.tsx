@@ -75,8 +75,8 @@ describe('dashboard screen', () => {
     expect(first.getByText('-₹250')).toBeOnTheScreen();
     const second = within(screen.getByTestId('dashboard-recent-1'));
     expect(second.getByText('General Expense')).toBeOnTheScreen();
-    expect(second.getByText('Misc • Yesterday')).toBeOnTheScreen();
-    expect(second.getByText('-₹100000')).toBeOnTheScreen();
+    expect(second.getByText('Uncategorized • Yesterday')).toBeOnTheScreen();
+    expect(second.getByText('-₹1,00,000')).toBeOnTheScreen();
 
     await act(async () =>
       h.expenses.fetchMonthTotals.pending[0]!.resolve({
@@ -89,10 +89,14 @@ describe('dashboard screen', () => {
     expect(screen.queryByTestId('dashboard-category-placeholder')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Uncategorized, ₹0.25' }));
     fireEvent.press(screen.getByTestId('dashboard-recent-0'));
-    expect(h.navigation.pushed).toEqual(['/expenses?uncategorized=1', '/expenses?expenseId=e1']);
+    // The uncategorized rows of the month on show, then the expense.
+    expect(h.navigation.pushed).toEqual([
+      expect.stringMatching(/^\/expenses\?month=2026-03&uncategorized=1&at=[^&]+$/),
+      '/expenses?expenseId=e1',
+    ]);
   });
 
-  it('shows the empty cards after a failed first load, and the notices until Clear All', async () => {
+  it('shows the empty cards after a failed first load, and the true notices until Clear All', async () => {
     const h = setup();
     h.profile.ensureProfile.rejects(new Error('offline'));
     render(<DashboardView model={h.model} />);
@@ -104,7 +108,9 @@ describe('dashboard screen', () => {
 
     expect(screen.getByTestId('dashboard-bell-dot')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('dashboard-bell'));
-    expect(screen.getByText('Budget Alert')).toBeOnTheScreen();
+    // Nothing is known of a budget: only the welcome.
+    expect(screen.getByText('Welcome to Kovaro')).toBeOnTheScreen();
+    expect(screen.queryByText('Budget Alert')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Clear All' }));
     expect(screen.queryByTestId('dashboard-bell-dot')).toBeNull();
     fireEvent.press(screen.getByTestId('dashboard-bell'));

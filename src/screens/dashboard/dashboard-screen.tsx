@@ -13,7 +13,6 @@ import { useStoreState, useViewModel } from '../shared/use-store';
 import { createDashboardModel, type DashboardModel } from './dashboard-model';
 import { categoriesEmptyTextsOf, isLiveOf, recentEmptyTextOf } from './import-model';
 import { canUseSmsOf } from './manual-entry-model';
-import { noticesShownOf } from './notices-model';
 import { CategoryStrip } from './parts/category-strip';
 import { DashboardHeader } from './parts/dashboard-header';
 import { ImportProgress } from './parts/import-progress';
@@ -33,6 +32,8 @@ export function DashboardScreen() {
       queries: services.queries,
       profile: services.profile,
       expenses: services.expenses,
+      currency: services.currency,
+      notices: services.notices,
       sync: services.sync,
       activity: services.appActivity,
       background: services.background,
@@ -65,8 +66,9 @@ export function DashboardView({
   }, [model]);
   useEffect(() => imports.watchReturns(), [imports]);
 
-  const shownNotices = noticesShownOf({ ...bell, monthTotal: sums.monthTotal, budget: sums.budget });
-  const onRefresh = () => void summary.onRefresh();
+  // From the bell's book and the summaries' figures, both of which re-render this view.
+  const shownNotices = notices.shown();
+  const onRefresh = () => void model.refresh();
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="dashboard-screen" role="main">
       <ScrollView
@@ -94,6 +96,7 @@ export function DashboardView({
           live={isLiveOf(sync)}
           budgetCaption={budgetCaptionTextOf(sums)}
           budgetUsage={budgetBarOf(sums)}
+          onSetBudget={sums.budget === null ? summary.openBudget : undefined}
           moneyIn={moneyInTextOf(sums)}
         />
         <MonthChart chart={summary.monthChart()} waiting={sums.loadingTotal && sums.monthTotal === null} />
@@ -101,6 +104,7 @@ export function DashboardView({
           categoryTotals={sums.categoryTotals}
           loading={sums.loadingCategoryTotals}
           empty={categoriesEmptyTextsOf(sync)}
+          money={sums.money}
           onOpenCategory={summary.openCategory}
           onSeeAll={summary.openHistory}
         />
@@ -108,6 +112,7 @@ export function DashboardView({
           recentExpenses={sums.recentExpenses}
           emptyText={recentEmptyTextOf({ ...sync, loadingRecent: sums.loadingRecent })}
           formatDate={summary.formatDate}
+          money={sums.money}
           onOpenExpense={summary.openExpense}
           onViewAll={summary.openHistory}
           onAddFirst={entry.openManualEntry}
@@ -133,6 +138,9 @@ export function DashboardView({
         onAmountChange={entry.setAmount}
         onMerchantChange={entry.setMerchant}
         onSelectCategory={entry.selectCategory}
+        dateText={entry.dateText()}
+        maxDate={entry.latestDateText()}
+        onDateChange={entry.setDate}
         onSubmit={() => void entry.handleAddExpense()}
         pasteDialog={{
           open: form.smsDialogOpen,

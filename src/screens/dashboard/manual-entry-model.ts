@@ -2,9 +2,11 @@
 // sheet), the category a merchant's rule pre-selects, and the save.
 import { isNetworkFailure, messageOf, NETWORK_FAILURE_MESSAGE } from '@/lib/errors';
 import type { CategoryChoice } from '@/lib/expenses';
+import { messageDateOf } from '@/lib/sms-date';
 import { parseSMS } from '@/lib/sms-parser';
 
 import type { Clock, Log, Services } from '../shared/services';
+import { chooseDate, dateFieldTextOf } from '../shared/entry-date';
 import { createStore, type Store } from '../shared/store';
 import { readPositiveAmount } from './amounts';
 
@@ -12,6 +14,8 @@ export interface ManualEntryForm {
   amount: string;
   merchant: string;
   category_id: string | null;
+  /** The "Date" field as typed or picked; empty while untouched, which is the moment of the save. */
+  date: string;
 }
 
 export interface ManualEntryState {
@@ -46,6 +50,11 @@ export interface ManualEntryModel extends Store<ManualEntryState> {
   setAmount(amount: string): void;
   setMerchant(merchant: string): void;
   selectCategory(categoryId: string): void;
+  setDate(date: string): void;
+  /** What the "Date" field shows: the form's date, or now while it is untouched. */
+  dateText(): string;
+  /** The latest date and time the field offers: now. */
+  latestDateText(): string;
   handleAddExpense(): Promise<void>;
   /** The manual entry dialog's "Paste bank SMS" action. */
   openSmsDialog(): void;
@@ -61,7 +70,7 @@ export interface ManualEntryModel extends Store<ManualEntryState> {
 export const canUseSmsOf = (state: Pick<ManualEntryState, 'pastedText'>): boolean =>
   parseSMS(state.pastedText) !== null;
 
-const EMPTY_FORM: ManualEntryForm = { amount: '', merchant: '', category_id: null };
+const EMPTY_FORM: ManualEntryForm = { amount: '', merchant: '', category_id: null, date: '' };
 
 export const initialManualEntryState = (): ManualEntryState => ({
   manualEntryOpen: false,
@@ -95,6 +104,12 @@ export function createManualEntryModel(deps: ManualEntryDeps): ManualEntryModel 
       alerts.showAlert('Error', 'Please enter a valid amount');
       return;
     }
+    const now = clock.now();
+    const date = chooseDate(form.date, now, { text: '', instant: now });
+    if (!date.ok) {
+      alerts.showAlert('Error', date.message);
+      return;
+    }
     patch({ saving: true });
     try {
       await expenses.addManualExpense({
@@ -103,7 +118,7 @@ export function createManualEntryModel(deps: ManualEntryDeps): ManualEntryModel 
         merchant: form.merchant === '' ? null : form.merchant,
         category_id: form.category_id ?? null,
         is_manual: true,
-        date: new Date(clock.now()).toISOString(),
+        date: new Date(date.instant).toISOString(),
       });
     } catch (error) {
       patch({ saving: false });
@@ -138,6 +153,8 @@ export function createManualEntryModel(deps: ManualEntryDeps): ManualEntryModel 
     else lookupFor++;
     const wanted = parsed.categoryName.toLowerCase();
     const match = categories().find((category) => category.name.toLowerCase() === wanted);
+    // The message's own date when it gives one; else the date typed stays (now, when untouched).
+    const sent = messageDateOf(text, clock.now());
     store.setState((state) => ({
       ...state,
       form: {
@@ -145,6 +162,7 @@ export function createManualEntryModel(deps: ManualEntryDeps): ManualEntryModel 
         amount: parsed.amount,
         merchant: parsed.merchant,
         category_id: match ? match.id : state.form.category_id,
+        date: sent === null ? state.form.date : dateFieldTextOf(sent),
       },
       smsDialogOpen: false,
       manualEntryOpen: true,
@@ -167,6 +185,9 @@ export function createManualEntryModel(deps: ManualEntryDeps): ManualEntryModel 
       lookupFor++;
       setForm({ category_id: categoryId });
     },
+    setDate: (date) => setForm({ date }),
+    dateText: () => store.getState().form.date || dateFieldTextOf(clock.now()),
+    latestDateText: () => dateFieldTextOf(clock.now()),
     handleAddExpense,
     openSmsDialog: () => patch({ manualEntryOpen: false, smsDialogOpen: true }),
     closeSmsDialog: () => patch({ smsDialogOpen: false, manualEntryOpen: true, focusAmount: false }),

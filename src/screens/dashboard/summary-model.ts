@@ -1,6 +1,7 @@
 // The dashboard's summaries: the profile (greeting, photo, budget), this month's totals (one answer
 // for the month card, the chart and the category cards), the recent rows and the category list, each
 // a keyed query of the shared cache, and where pressing them leads.
+import type { DisplayMoney } from '@/lib/currency';
 import type { CategoryChoice, MonthTotals, RecentExpense } from '@/lib/expenses';
 import { budgetOf } from '@/lib/profile';
 import type { Profile } from '@/lib/types';
@@ -8,12 +9,7 @@ import type { Profile } from '@/lib/types';
 import { formatDayLabel } from '../shared/day-labels';
 import type { Navigation } from '../shared/navigation';
 import { keptData } from '../shared/offline-cache';
-import {
-  historyCategoryPath,
-  historyExpensePath,
-  historyPath,
-  historyUncategorizedPath,
-} from '../shared/paths';
+import { accountBudgetPath, historyExpensePath, historyViewPath, monthRouteValue } from '../shared/paths';
 import { createQueryClient, queryKeys, type QueryClient, type QueryKey } from '../shared/server-state';
 import type { Clock, Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
@@ -24,7 +20,6 @@ import {
   categoryTotalsOf,
   dayTotalsOf,
   monthStartOf,
-  UNCATEGORIZED,
   type CategoryTotal,
   type DayTotal,
 } from './summary-texts';
@@ -35,6 +30,8 @@ export interface SummaryState {
   photo: string | null;
   /** The monthly budget saved on the profile, in rupees; none when the user saved none. */
   budget: number | null;
+  /** The profile's display currency and its stored rate, which every amount here is shown in. */
+  money: Required<DisplayMoney>;
   monthTotal: number | null;
   /** This month's money in, in rupees; loaded with the month total. */
   monthIncome: number | null;
@@ -55,6 +52,8 @@ export interface SummaryDeps {
   queries?: QueryClient;
   profile: Pick<Services['profile'], 'ensureProfile'>;
   expenses: Pick<Services['expenses'], 'fetchMonthTotals' | 'listRecentExpenses' | 'listCategoryChoices'>;
+  /** The display currency's stored rate; without it every amount shows in rupees. */
+  currency?: Pick<Services['currency'], 'getInrFxRate'>;
   navigation: Pick<Navigation, 'push'>;
   clock: Clock;
   log?: Pick<Log, 'error'>;
@@ -71,7 +70,8 @@ export interface SummaryModel extends Store<SummaryState> {
   loadCategoryTotals(profileId: string): Promise<void>;
   loadRecentExpenses(profileId: string): Promise<void>;
   loadCategories(): Promise<void>;
-  onRefresh(): Promise<void>;
+  /** Pull-to-refresh and the refresh button; resolves with why the summaries could not be read, or null. */
+  onRefresh(): Promise<unknown>;
   /**
    * Rows of this profile were written: every expense read is asked again. One already out may
    * predate the rows, so it is followed by one more once it answers; writes meanwhile share that one.
@@ -85,8 +85,12 @@ export interface SummaryModel extends Store<SummaryState> {
   /** The month chart of the day totals held now: every day of this month, today, figures in words. */
   monthChart(): MonthChart;
   openProfile(): void;
+  /** "See all", "View all" and the magnifier: every row of the month the dashboard shows. */
   openHistory(): void;
+  /** A category card: that category's rows (by id), or the uncategorized ones, in the dashboard's month. */
   openCategory(total: CategoryTotal): void;
+  /** "Set a monthly budget": the account's "Monthly Budget" sheet. */
+  openBudget(): void;
   openExpense(expense: RecentExpense): void;
 }
 
@@ -95,6 +99,7 @@ export const initialSummaryState = (): SummaryState => ({
   displayName: '',
   photo: null,
   budget: null,
+  money: { currency: 'INR', fxRate: null },
   monthTotal: null,
   monthIncome: null,
   dayTotals: [],
@@ -112,7 +117,7 @@ type Busy = 'loadingProfile' | 'loadingTotal' | 'loadingCategoryTotals' | 'loadi
 const SUMMARIES: readonly Busy[] = ['loadingTotal', 'loadingCategoryTotals', 'loadingRecent'];
 
 export function createSummaryModel(deps: SummaryDeps): SummaryModel {
-  const { profile, expenses, navigation, clock, log = console, onProfileLoaded } = deps;
+  const { profile, expenses, currency, navigation, clock, log = console, onProfileLoaded } = deps;
   const queries = deps.queries ?? createQueryClient();
   const store = createStore<SummaryState>(initialSummaryState());
   const patch = (next: Partial<SummaryState>) => store.setState((state) => ({ ...state, ...next }));
@@ -137,13 +142,30 @@ export function createSummaryModel(deps: SummaryDeps): SummaryModel {
     (error: unknown) =>
       phrases.forEach((phrase) => log.error(phrase, error));
 
-  const showProfile = (row: Profile) =>
+  // Each answer of the profile reads the rate again (a rate saved for the same currency changes no
+  // column); currency and rate change together, so no figure shows under the wrong sign meanwhile.
+  let moneyRead = 0;
+  async function takeMoney(code: string): Promise<void> {
+    const asked = ++moneyRead;
+    let fxRate: number | null = null;
+    try {
+      fxRate = code === 'INR' || !currency ? null : ((await currency.getInrFxRate(code)) ?? null);
+    } catch (error) {
+      log.error('Error loading exchange rate:', error);
+      return;
+    }
+    if (asked === moneyRead) patch({ money: { currency: code, fxRate } });
+  }
+
+  const showProfile = (row: Profile) => {
     patch({
       profileId: row.id,
       displayName: row.full_name || 'User',
       photo: row.avatar_url ?? null,
       budget: budgetOf(row),
     });
+    void takeMoney(row.currency || 'INR');
+  };
   const showMonth = (totals: MonthTotals) =>
     patch({
       monthTotal: amountOf(totals.total),
@@ -194,15 +216,28 @@ export function createSummaryModel(deps: SummaryDeps): SummaryModel {
   const quietly = (read: Promise<unknown>, ...phrases: string[]): Promise<void> =>
     read.then(() => undefined, logAll(...phrases));
 
-  /** The three summaries, the spinners of `busy` already held; each spinner goes as its own read ends. */
+  /** A read whose failure is logged with these phrases; resolves with that failure, or null. */
+  const failureOf = (read: Promise<unknown>, ...phrases: string[]): Promise<unknown> =>
+    read.then(
+      () => null,
+      (error: unknown) => {
+        logAll(...phrases)(error);
+        return error;
+      },
+    );
+
+  /**
+   * The three summaries, the spinners of `busy` already held; each spinner goes as its own read ends.
+   * Resolves with the first failure, or null.
+   */
   const loadSummaries = (profileId: string, busy: readonly Busy[] = SUMMARIES): Promise<unknown> => {
     const dropHeld = (flags: Busy[]) => () => drop(flags.filter((flag) => busy.includes(flag)));
     return Promise.all([
-      quietly(readMonth(profileId), 'Error loading total spent:', 'Error loading category totals:').finally(
+      failureOf(readMonth(profileId), 'Error loading total spent:', 'Error loading category totals:').finally(
         dropHeld(['loadingTotal', 'loadingCategoryTotals']),
       ),
-      quietly(readRecent(profileId), 'Error loading recent expenses:').finally(dropHeld(['loadingRecent'])),
-    ]);
+      failureOf(readRecent(profileId), 'Error loading recent expenses:').finally(dropHeld(['loadingRecent'])),
+    ]).then((failures) => failures.find((failure) => failure !== null) ?? null);
   };
 
   const loadCategories = () =>
@@ -288,17 +323,17 @@ export function createSummaryModel(deps: SummaryDeps): SummaryModel {
     onProfileLoaded?.(read.id);
   }
 
-  async function onRefresh(): Promise<void> {
+  async function onRefresh(): Promise<unknown> {
     hold(['refreshing']);
     try {
       const { profileId } = store.getState();
       // A start over kept figures whose profile could not be read runs the whole load it missed.
       if (profileId && !keptUnread) {
         hold(SUMMARIES);
-        await loadSummaries(profileId);
-      } else {
-        await loadData();
+        return await loadSummaries(profileId);
       }
+      await loadData();
+      return failure;
     } finally {
       drop(['refreshing']);
     }
@@ -321,6 +356,14 @@ export function createSummaryModel(deps: SummaryDeps): SummaryModel {
     });
     return following;
   }
+
+  // Each opening is told from the last, so the history takes its month and filter again.
+  let opened = 0;
+  const openingId = () => `${clock.now().toString(36)}-${++opened}`;
+  const shownMonth = () => {
+    const now = new Date(clock.now());
+    return monthRouteValue(now.getFullYear(), now.getMonth());
+  };
 
   let started = false;
   return {
@@ -345,16 +388,18 @@ export function createSummaryModel(deps: SummaryDeps): SummaryModel {
     profileFailure: () => failure,
     // The dashboard never shows a year, also for dates of earlier years.
     formatDate: (timestamp) => formatDayLabel(timestamp, clock.now(), { otherYears: false }),
-    monthChart: () => monthChartOf(store.getState().dayTotals, clock.now()),
+    monthChart: () => monthChartOf(store.getState().dayTotals, clock.now(), store.getState().money),
     openProfile: () => navigation.push('/profile'),
-    openHistory: () => navigation.push(historyPath()),
-    // The group without a category has no name to search for; the history asks for it by itself.
+    openHistory: () => navigation.push(historyViewPath({ month: shownMonth(), at: openingId() })),
     openCategory: (total) =>
       navigation.push(
-        total.category_id === null
-          ? historyUncategorizedPath()
-          : historyCategoryPath(total.category_name || UNCATEGORIZED),
+        historyViewPath({
+          month: shownMonth(),
+          ...(total.category_id === null ? { uncategorized: true } : { categoryId: total.category_id }),
+          at: openingId(),
+        }),
       ),
+    openBudget: () => navigation.push(accountBudgetPath(openingId())),
     openExpense: (expense) => navigation.push(historyExpensePath(String(expense.id))),
   };
 }

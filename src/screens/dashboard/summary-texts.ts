@@ -1,9 +1,11 @@
 // What the dashboard's summaries make of the backend's answers: the month card, the category cards,
 // the recent rows and the budget. Pure: answers and values in, figures and texts out.
+import { displaySymbolOf, formatAmount, RUPEES, type DisplayMoney } from '@/lib/currency';
 import type { MonthCategoryTotal, MonthTotals, RecentExpense } from '@/lib/expenses';
+import type { ExpenseKind } from '@/lib/types';
 
 import { cameInOf, kindLabelOf, kindOf } from '../shared/kind-labels';
-import { formatRupees, formatSpent } from './amounts';
+import { decimalOf } from './amounts';
 import { budgetCaptionOf, budgetUsageOf } from './month-insight';
 
 export interface CategoryTotal {
@@ -55,23 +57,38 @@ export function dayTotalsOf(days: MonthTotals['days'], now: number): DayTotal[] 
     .map((d) => ({ day: Number(d.day.slice(month.length)), amount: d.total }));
 }
 
-/** The month card's amount: a dash until the month's total is known. */
-export const monthTotalTextOf = (state: { loadingTotal: boolean; monthTotal: number | null }): string =>
-  state.loadingTotal || state.monthTotal === null ? '₹—' : formatRupees(state.monthTotal);
+interface Shown {
+  /** The display currency the amounts are shown in; rupees when absent. */
+  money?: DisplayMoney;
+}
+
+/** The month card's amount: a dash behind the currency's sign until the month's total is known. */
+export const monthTotalTextOf = (
+  state: { loadingTotal: boolean; monthTotal: number | null } & Shown,
+): string =>
+  state.loadingTotal || state.monthTotal === null
+    ? `${displaySymbolOf(state.money)}—`
+    : formatAmount(state.monthTotal, state.money);
 
 /** "Money in: ₹85,000" under the month's spending, once the month has money in; else nothing. */
-export const moneyInTextOf = (state: { loadingTotal: boolean; monthIncome: number | null }): string | null =>
+export const moneyInTextOf = (
+  state: { loadingTotal: boolean; monthIncome: number | null } & Shown,
+): string | null =>
   !state.loadingTotal && state.monthIncome !== null && state.monthIncome > 0
-    ? `Money in: ${formatRupees(state.monthIncome)}`
+    ? `Money in: ${formatAmount(state.monthIncome, state.money)}`
     : null;
 
-/** "Budget: ₹30,000" without a saved budget, else the saved one. */
-export const budgetCaptionTextOf = (state: { budget: number | null }): string =>
-  budgetCaptionOf(state.budget);
+/** "Budget: ₹50,000" for a saved budget, else "Set a monthly budget". */
+export const budgetCaptionTextOf = (state: { budget: number | null } & Shown): string =>
+  budgetCaptionOf(state.budget, state.money);
 
 /** The budget bar's figures; none without a budget or before the month total is known. */
-export const budgetBarOf = (state: { monthTotal: number | null; budget: number | null }) =>
-  budgetUsageOf(state.monthTotal, state.budget);
+export const budgetBarOf = (state: { monthTotal: number | null; budget: number | null } & Shown) =>
+  budgetUsageOf(state.monthTotal, state.budget, state.money);
+
+/** A category card's amount. */
+export const categoryAmountOf = (total: CategoryTotal, money: DisplayMoney = RUPEES): string =>
+  formatAmount(total.total, money);
 
 export const categoryLabelOf = (total: CategoryTotal): string => total.category_name || UNCATEGORIZED;
 
@@ -84,19 +101,22 @@ export interface RecentRowTexts {
   amount: string;
 }
 
+/** Spending goes out ("-₹"), money back and money in come in ("+₹"), a transfer is neither. */
+const signOf = (kind: ExpenseKind): '' | '-' | '+' => (kind === 'spend' ? '-' : cameInOf(kind) ? '+' : '');
+
 /** What a recent-activity row shows of an expense. */
 export function recentRowTextsOf(
   expense: RecentExpense,
   formatDate: (timestamp: string) => string,
+  money: DisplayMoney = RUPEES,
 ): RecentRowTexts {
   const categoryName = expense.categories?.name;
   // Money back, money in and transfers say so where spending names its category, and are no "-₹".
   const kind = kindOf(expense);
-  const spent = formatSpent(expense.amount);
   return {
     merchant: expense.merchant || 'General Expense',
     categoryName,
-    detail: `${kindLabelOf(kind) ?? (categoryName || 'Misc')} • ${formatDate(expense.date)}`,
-    amount: kind === 'spend' ? spent : `${cameInOf(kind) ? '+' : ''}${spent.slice(1)}`,
+    detail: `${kindLabelOf(kind) ?? (categoryName || UNCATEGORIZED)} • ${formatDate(expense.date)}`,
+    amount: formatAmount(decimalOf(expense.amount), money, signOf(kind)),
   };
 }

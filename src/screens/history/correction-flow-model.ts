@@ -8,7 +8,7 @@ import type { CategoryChoice, HistoryExpense } from '@/lib/expenses';
 import type { ExpenseKind } from '@/lib/types';
 
 import { queryKeys } from '../shared/server-state';
-import type { Log, Services } from '../shared/services';
+import type { Clock, Log, Services } from '../shared/services';
 import { createStore, type Store } from '../shared/store';
 import { chosenCategoryIdOf, editFormOf, saveOf, typedOnSince, type EditForm } from './edit-form';
 import type { HistoryWrites } from './history-writes';
@@ -59,6 +59,8 @@ export interface CorrectionFlowDeps {
   list: HeldList;
   alerts: Pick<Services['alerts'], 'showAlert'>;
   timers: Timers;
+  /** The phone's clock, against which an edited date may not lie ahead. */
+  clock?: Clock;
   log: Pick<Log, 'warn'>;
   /** The route's expense when the screen is created. */
   expenseId?: string | null;
@@ -74,6 +76,7 @@ export interface CorrectionFlowModel extends Store<CorrectionState> {
   closeEditExpense(): void;
   setEditAmount(amount: string): void;
   setEditMerchant(merchant: string): void;
+  setEditDate(date: string): void;
   selectEditCategory(categoryId: string): void;
   setApplyToAll(on: boolean): void;
   /** The "Kind" radio group. */
@@ -99,6 +102,7 @@ export const DETAIL_FAILED_MESSAGE = 'Failed to load expense details.';
 
 export function createCorrectionFlowModel(deps: CorrectionFlowDeps): CorrectionFlowModel {
   const { queries, expenses, writes, list, alerts, timers, log } = deps;
+  const clock = deps.clock ?? { now: () => Date.now() };
   const store = createStore<CorrectionState>({
     selectedExpense: null,
     detailOpen: false,
@@ -173,7 +177,11 @@ export function createCorrectionFlowModel(deps: CorrectionFlowDeps): CorrectionF
     const { editForm: form, categories, saving } = store.getState();
     const profileId = list.profileId();
     if (!form || saving || !profileId) return;
-    const outcome = saveOf(form, categories);
+    const outcome = saveOf(form, categories, clock.now());
+    if (outcome.kind === 'invalid-date') {
+      alerts.showAlert('Error', outcome.message);
+      return;
+    }
     if (outcome.kind === 'invalid-amount') {
       alerts.showAlert('Error', INVALID_AMOUNT_MESSAGE);
       return;
@@ -301,6 +309,7 @@ export function createCorrectionFlowModel(deps: CorrectionFlowDeps): CorrectionF
     closeEditExpense: () => set({ editForm: null }),
     setEditAmount: (amount) => setForm({ amount }),
     setEditMerchant: (merchant) => setForm({ merchant }),
+    setEditDate: (date) => setForm({ date }),
     selectEditCategory: (categoryId) => setForm({ categoryId }),
     setApplyToAll: (applyToAll) => setForm({ applyToAll }),
     selectEditKind: (kind) => setForm({ kind }),

@@ -35,7 +35,7 @@ export function createExportModel({ exportFile, alerts, clock, view }: ExportDep
 
   async function handleExportCsv(): Promise<void> {
     if (store.getState().exporting) return;
-    const { profileId, searchText, sortMode, selectedMonth, uncategorizedOnly } = view();
+    const { profileId, searchText, sortMode, selectedMonth, uncategorizedOnly, categoryName } = view();
     if (!profileId || !exportFile) {
       alerts.showAlert('Error', profileId ? EXPORT_FAILED_MESSAGE : EXPORT_NO_PROFILE_MESSAGE);
       return;
@@ -48,6 +48,7 @@ export function createExportModel({ exportFile, alerts, clock, view }: ExportDep
         sortMode,
         selectedMonth,
         uncategorizedOnly,
+        categoryName,
       });
       await exportFile.saveTextFile({
         name: expenseCsvFileName(clock.now()),

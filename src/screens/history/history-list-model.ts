@@ -41,9 +41,23 @@ export interface HistoryListState {
   selectedMonth: Month | null;
   /** Only rows without a category are asked for (the dashboard's "Uncategorized" card). */
   uncategorizedOnly: boolean;
+  /** Only one category's rows are asked for (a dashboard card): its id, and its name once known. */
+  categoryFilter: CategoryFilter | null;
   /** A load-more of the view runs. */
   loadingMore: boolean;
   hasMore: boolean;
+}
+
+export interface CategoryFilter {
+  id: string;
+  name: string | null;
+}
+
+/** What a link from the dashboard shows: a month and one filter at most. */
+export interface ListViewLink {
+  month: Month | null;
+  uncategorizedOnly: boolean;
+  categoryId: string | null;
 }
 
 export interface HistoryListDeps {
@@ -61,12 +75,19 @@ export interface HistoryListDeps {
 export interface HistoryListModel extends Store<HistoryListState> {
   loadData(): Promise<void>;
   loadMore(): Promise<void>;
-  onRefresh(): Promise<void>;
+  /** Reads the view again; resolves with why that failed, or null. */
+  onRefresh(): Promise<unknown>;
   setSearchText(text: string): void;
   setSortMode(mode: SortMode): void;
   /** Shows the month (none: all time) from its first page. */
   setMonth(month: Month | null): void;
   setUncategorizedOnly(on: boolean): void;
+  /** Shows what a link asks for, from its first page: its month, its filter, no search. */
+  showLink(link: ListViewLink): void;
+  /** The name of the filtered category, once the category list has it. */
+  nameCategory(id: string, name: string): void;
+  /** Leaves a category or uncategorized view for every row again. */
+  showAllCategories(): void;
 }
 
 type PagesObserver = InfiniteQueryObserver<HistoryPage, Error, HistoryPages, QueryKey, number>;
@@ -85,6 +106,7 @@ export function createHistoryListModel(deps: HistoryListDeps): HistoryListModel 
     sortMode: 'recent' as SortMode,
     selectedMonth: null as Month | null,
     uncategorizedOnly: deps.uncategorizedOnly ?? false,
+    categoryFilter: null as CategoryFilter | null,
     /** The profile is being read (from the start until the first load has it, or fails). */
     readingProfile: true,
     profileError: null as string | null,
@@ -117,6 +139,7 @@ export function createHistoryListModel(deps: HistoryListDeps): HistoryListModel 
       sortMode: own.sortMode,
       selectedMonth: own.selectedMonth,
       uncategorizedOnly: own.uncategorizedOnly,
+      categoryFilter: own.categoryFilter,
       loadingMore: result?.isFetchingNextPage ?? false,
       // A failed load-more ends the list until a refresh, rather than asking again on every scroll.
       hasMore: result?.data ? result.hasNextPage && !result.isFetchNextPageError : true,
@@ -132,6 +155,7 @@ export function createHistoryListModel(deps: HistoryListDeps): HistoryListModel 
   const filters = (): HistoryFilters => ({
     month: own.selectedMonth,
     uncategorizedOnly: own.uncategorizedOnly,
+    categoryId: own.categoryFilter?.id ?? null,
   });
 
   /** The view of the current filters from its first page: the list empties and reads it afresh. */
@@ -222,17 +246,21 @@ export function createHistoryListModel(deps: HistoryListDeps): HistoryListModel 
     }
   }
 
-  async function onRefresh(): Promise<void> {
+  async function onRefresh(): Promise<unknown> {
     update({ refreshes: own.refreshes + 1 });
     try {
       // The held rows stay on show until the view's pages are read again.
       if (pages) {
-        await pages.refetch({ throwOnError: true }).catch((error: unknown) => {
-          log.warn('Failed to refresh expenses:', messageOf(error) || error);
-        });
-      } else {
-        await loadData();
+        return await pages.refetch({ throwOnError: true }).then(
+          () => null,
+          (error: unknown) => {
+            log.warn('Failed to refresh expenses:', messageOf(error) || error);
+            return error;
+          },
+        );
       }
+      await loadData();
+      return null;
     } finally {
       update({ refreshes: own.refreshes - 1 });
     }
@@ -252,7 +280,30 @@ export function createHistoryListModel(deps: HistoryListDeps): HistoryListModel 
     },
     setUncategorizedOnly(uncategorizedOnly) {
       if (own.uncategorizedOnly === uncategorizedOnly) return;
-      update({ uncategorizedOnly });
+      update({ uncategorizedOnly, ...(uncategorizedOnly ? { categoryFilter: null } : {}) });
+      showView();
+    },
+    showLink({ month, uncategorizedOnly, categoryId }) {
+      const categoryFilter =
+        categoryId === null
+          ? null
+          : { id: categoryId, name: own.categoryFilter?.id === categoryId ? own.categoryFilter.name : null };
+      update({
+        selectedMonth: month,
+        uncategorizedOnly: categoryFilter ? false : uncategorizedOnly,
+        categoryFilter,
+        searchText: '',
+      });
+      showView();
+    },
+    nameCategory(id, name) {
+      if (own.categoryFilter?.id === id && own.categoryFilter.name !== name) {
+        update({ categoryFilter: { id, name } });
+      }
+    },
+    showAllCategories() {
+      if (!own.uncategorizedOnly && !own.categoryFilter) return;
+      update({ uncategorizedOnly: false, categoryFilter: null });
       showView();
     },
   };

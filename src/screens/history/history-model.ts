@@ -5,8 +5,11 @@ import type { QueryClient } from '@tanstack/query-core';
 
 import type { SaveTextFile } from '@/platform/file-export/contract';
 
-import { singleRouteValue } from '../shared/paths';
-import { createQueryClient } from '../shared/server-state';
+import { isNetworkFailure, messageOf, NETWORK_FAILURE_MESSAGE } from '@/lib/errors';
+
+import { dateFieldTextOf } from '../shared/entry-date';
+import { monthOfRouteValue, singleRouteValue } from '../shared/paths';
+import { createQueryClient, queryKeys } from '../shared/server-state';
 import type { Clock, Log, Services } from '../shared/services';
 import type { Store } from '../shared/store';
 import {
@@ -63,6 +66,12 @@ export interface RouteParams {
   expenseId?: string | string[] | null;
   /** Any single non-empty value asks for only the rows without a category. */
   uncategorized?: string | string[] | null;
+  /** A link from the dashboard: this month ("2026-03"), with at most one filter. */
+  month?: string | string[] | null;
+  /** Only this category's rows, by id. */
+  categoryId?: string | string[] | null;
+  /** Tells one opening of a link from the last, so the same link shows its view again. */
+  at?: string | string[] | null;
 }
 
 export interface HistoryDeps {
@@ -87,7 +96,7 @@ export interface HistoryDeps {
   log?: Pick<Log, 'warn'>;
   /** The route's query values when the screen is created. */
   route?: RouteParams;
-  /** Drops the route's `uncategorized` value once the user shows all rows again. */
+  /** Drops the route's filter values once the user shows all rows again. */
   clearUncategorizedRoute?: () => void;
   /** Reading every row of a view and handing a file to the user, for "Export CSV". */
   exportFile?: { readAll: ReadAllExpenses; saveTextFile: SaveTextFile };
@@ -107,9 +116,11 @@ export interface HistoryModel
     Actions<TransferSuggestionModel> {
   /** The route's query values, whenever they may have changed. */
   setRouteParams(params: RouteParams): void;
-  /** Leaves the rows-without-a-category view for every row again. */
+  /** Leaves the category or rows-without-a-category view for every row again. */
   showAllCategories(): void;
   formatDate(timestamp: string): string;
+  /** The latest date the edit sheet's "Date" offers: now. */
+  latestDateText(): string;
 }
 
 /** The parts' stores read as one: a new state only when one of theirs is new. */
@@ -134,6 +145,8 @@ function joined(stores: readonly Store<object>[]): Store<HistoryState> {
 
 export function createHistoryModel(deps: HistoryDeps): HistoryModel {
   const { alerts, clock, timers = globalThis, log = console } = deps;
+  // The link a route brought last (its month, filter and opening), applied once per opening.
+  let lastLink: string | null = null;
   const queries = deps.queries ?? createQueryClient();
   let lastCategory = singleRouteValue(deps.route?.category);
   let lastExpenseId = singleRouteValue(deps.route?.expenseId);
@@ -168,10 +181,16 @@ export function createHistoryModel(deps: HistoryDeps): HistoryModel {
     },
     alerts,
     timers,
+    clock,
     log,
     expenseId: lastExpenseId,
   });
-  const exporter = createExportModel({ exportFile: deps.exportFile, alerts, clock, view: list.getState });
+  const exporter = createExportModel({
+    exportFile: deps.exportFile,
+    alerts,
+    clock,
+    view: () => ({ ...list.getState(), categoryName: list.getState().categoryFilter?.name ?? null }),
+  });
   const transfers = createTransferSuggestionModel({
     writes,
     list: {
@@ -185,16 +204,44 @@ export function createHistoryModel(deps: HistoryDeps): HistoryModel {
     timers,
     log,
   });
+  if (deps.route) takeLink(deps.route);
   const store = joined([list, picker, flow, exporter, transfers]);
 
+  /** The filtered category's name for its chip, from the category list the cache holds or reads. */
+  function nameCategory(id: string): void {
+    queries
+      .fetchQuery({ queryKey: queryKeys.categories(), queryFn: () => deps.expenses.listCategoryChoices() })
+      .then((categories) => {
+        const name = categories.find((category) => category.id === id)?.name;
+        if (name) list.nameCategory(id, name);
+      })
+      .catch((error: unknown) => log.warn('Failed to load categories:', messageOf(error) || error));
+  }
+
+  /** A dashboard link (it names a month) shows its month and filter, once per opening. */
+  function takeLink(params: RouteParams): boolean {
+    const month = singleRouteValue(params.month);
+    if (month === null) return false;
+    const categoryId = singleRouteValue(params.categoryId);
+    const uncategorized = singleRouteValue(params.uncategorized) !== null;
+    const key = JSON.stringify([month, categoryId, uncategorized, singleRouteValue(params.at)]);
+    if (key === lastLink) return true;
+    lastLink = key;
+    lastUncategorized = uncategorized;
+    list.showLink({ month: monthOfRouteValue(month), uncategorizedOnly: uncategorized, categoryId });
+    if (categoryId !== null) nameCategory(categoryId);
+    return true;
+  }
+
   function setRouteParams(params: RouteParams): void {
+    const linked = takeLink(params);
     const category = singleRouteValue(params.category);
     if (category !== lastCategory) {
       lastCategory = category;
       if (category !== null) list.setSearchText(category);
     }
     const uncategorized = singleRouteValue(params.uncategorized) !== null;
-    if (uncategorized !== lastUncategorized) {
+    if (!linked && uncategorized !== lastUncategorized) {
       lastUncategorized = uncategorized;
       list.setUncategorizedOnly(uncategorized);
     }
@@ -214,10 +261,18 @@ export function createHistoryModel(deps: HistoryDeps): HistoryModel {
     getState: store.getState,
     subscribe: store.subscribe,
     setRouteParams,
+    // A refresh that could not reach the server says so; other failures keep the rows on show quietly.
+    async onRefresh() {
+      const failure = await list.onRefresh();
+      if (failure && isNetworkFailure(failure)) alerts.showAlert('Error', NETWORK_FAILURE_MESSAGE);
+      return failure;
+    },
     showAllCategories() {
-      list.setUncategorizedOnly(false);
+      list.showAllCategories();
+      lastUncategorized = false;
       deps.clearUncategorizedRoute?.();
     },
     formatDate: (timestamp) => formatDate(timestamp, clock.now()),
+    latestDateText: () => dateFieldTextOf(clock.now()),
   };
 }

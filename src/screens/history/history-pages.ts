@@ -21,6 +21,8 @@ export interface HistoryFilters {
   /** None means all time. */
   month: Month | null;
   uncategorizedOnly: boolean;
+  /** Only one category's rows, by id; none for every category. */
+  categoryId?: string | null;
 }
 
 export type HistoryPagesOptions = InfiniteQueryObserverOptions<
@@ -53,6 +55,7 @@ export function historyPagesOptions(
         offset: pageParam,
         range: getSelectedMonthRangeUtc(filters.month),
         ...(filters.uncategorizedOnly ? { uncategorized: true } : {}),
+        ...(filters.categoryId ? { categoryId: filters.categoryId } : {}),
       });
       return { rows, full: rows.length === HISTORY_PAGE_SIZE };
     },

@@ -114,7 +114,7 @@ describe('history view', () => {
     const sheet = screen.getByTestId('expenses-detail');
     expect(within(sheet).getByText('₹250')).toBeOnTheScreen();
     expect(within(sheet).getByText('General Store')).toBeOnTheScreen();
-    expect(within(sheet).getByText('General')).toBeOnTheScreen();
+    expect(within(sheet).getByText('Uncategorized')).toBeOnTheScreen();
     expect(within(sheet).getByText('Entered manually')).toBeOnTheScreen();
     expect(within(sheet).queryByText('Auto-verified via AI categorization')).toBeNull();
     expect(within(sheet).queryByText('Original SMS Data')).toBeNull();

@@ -35,6 +35,9 @@ export function HistoryScreen() {
     category?: string | string[];
     expenseId?: string | string[];
     uncategorized?: string | string[];
+    month?: string | string[];
+    categoryId?: string | string[];
+    at?: string | string[];
   }>();
   const router = useRouter();
   const model = useViewModel(() =>
@@ -48,7 +51,7 @@ export function HistoryScreen() {
       clock: services.clock,
       log: services.log,
       // Otherwise the next "Uncategorized" link would carry the value the route already has.
-      clearUncategorizedRoute: () => router.setParams({ uncategorized: undefined }),
+      clearUncategorizedRoute: () => router.setParams({ uncategorized: undefined, categoryId: undefined }),
       // Only the history exports, so its readers stay out of the chunk the other screens share.
       exportFile: { readAll: fetchAllExpenses, saveTextFile },
       transfers: services.transfers,
@@ -56,10 +59,10 @@ export function HistoryScreen() {
   );
   // Taken after the first render rather than at creation: the static web page is rendered without
   // query values, and the first client render has to match it.
-  const { category, expenseId, uncategorized } = params;
+  const { category, expenseId, uncategorized, month, categoryId, at } = params;
   useEffect(() => {
-    model.setRouteParams({ category, expenseId, uncategorized });
-  }, [model, category, expenseId, uncategorized]);
+    model.setRouteParams({ category, expenseId, uncategorized, month, categoryId, at });
+  }, [model, category, expenseId, uncategorized, month, categoryId, at]);
   return <HistoryView model={model} connection={services.connection} />;
 }
 
@@ -93,6 +96,7 @@ export function HistoryView({ model, connection }: { model: HistoryModel; connec
         refreshing={state.refreshing}
         onRefresh={() => void model.onRefresh()}
         uncategorizedOnly={state.uncategorizedOnly}
+        categoryFilter={state.categoryFilter}
         onShowAll={model.showAllCategories}
         monthLabel={monthLabelOf(state.selectedMonth)}
         canStepNext={model.canStepNext()}
@@ -122,6 +126,7 @@ export function HistoryView({ model, connection }: { model: HistoryModel; connec
         sortMode={state.sortMode}
         selectedMonth={state.selectedMonth}
         uncategorizedOnly={state.uncategorizedOnly}
+        categoryName={state.categoryFilter?.name ?? null}
         amountOf={amountOf}
         dateOf={model.formatDate}
         onOpen={model.openExpenseDetail}
@@ -157,6 +162,8 @@ export function HistoryView({ model, connection }: { model: HistoryModel; connec
         onClose={model.closeEditExpense}
         onAmount={model.setEditAmount}
         onMerchant={model.setEditMerchant}
+        maxDate={model.latestDateText()}
+        onDate={model.setEditDate}
         onCategory={model.selectEditCategory}
         onApplyToAll={model.setApplyToAll}
         onKind={model.selectEditKind}

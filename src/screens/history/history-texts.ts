@@ -4,7 +4,11 @@ import type { HistoryExpense } from '@/lib/expenses';
 
 import { cameInOf, kindLabelOf, kindOf } from '../shared/kind-labels';
 
+export const UNCATEGORIZED = 'Uncategorized';
 export const UNCATEGORIZED_FILTER_LABEL = 'Uncategorized only';
+
+/** The filter chip of a category view: "Food only"; a plain word until the category's name is in. */
+export const categoryFilterLabelOf = (name: string | null): string => `${name ?? 'Category'} only`;
 
 /** A row's title: the merchant, unless it looks like an address or is empty. */
 export function rowTitleOf(row: HistoryExpense): string {
@@ -16,7 +20,7 @@ export function rowTitleOf(row: HistoryExpense): string {
 
 /** A row's category chip; money back, money in and transfers say so in its place. */
 export const rowChipOf = (row: HistoryExpense): string =>
-  kindLabelOf(kindOf(row)) ?? (row.categories?.name || 'Uncategorized');
+  kindLabelOf(kindOf(row)) ?? (row.categories?.name || UNCATEGORIZED);
 
 /**
  * An amount as rows and the detail show it: in the display currency when it has a rate (cents below
@@ -39,6 +43,12 @@ export const transferDetailOf = (
   money: { currency: string; fxRate: number | null },
 ): string => `${displayAmountOf(pair.debit.amount, money)} from …${pair.accounts[0]} to …${pair.accounts[1]}`;
 
-/** The detail's note under the merchant: how the expense came to be. */
-export const originNoteOf = (expense: Pick<HistoryExpense, 'is_manual'>): string =>
-  expense.is_manual ? 'Entered manually' : 'Auto-verified via AI categorization';
+/** The detail's note under the merchant: how the expense came to be, or that the user corrected it. */
+export const originNoteOf = (expense: Pick<HistoryExpense, 'is_manual' | 'corrected_at'>): string => {
+  if (expense.corrected_at) return 'Corrected by you';
+  return expense.is_manual ? 'Entered manually' : 'Auto-verified via AI categorization';
+};
+
+/** The detail's category card: the category, or "Uncategorized" as everywhere else. */
+export const detailCategoryOf = (expense: Pick<HistoryExpense, 'categories'>): string =>
+  expense.categories?.name || UNCATEGORIZED;

@@ -42,11 +42,11 @@ describe('rows by kind', () => {
 
   it('shows the label in place of the category, and a plus for money back and money in', () => {
     expect(rows.map((row) => [rowChipOf(row), rowAmountOf(row, INR)])).toEqual([
-      ['Shopping', '₹2500'],
+      ['Shopping', '₹2,500'],
       ['Refund', '+₹900'],
-      ['Money in', '+₹85000'],
-      ['Transfer', '₹10000'],
-      ['Uncategorized', '₹40'],
+      ['Money in', '+₹85,000'],
+      ['Transfer', '₹10,000'],
+      ['Uncategorized', '₹40.00'],
     ]);
     expect(rowAmountOf(rows[1]!, { currency: 'USD', fxRate: 0.5 })).toBe('+$450');
   });
@@ -65,13 +65,18 @@ describe('rows by kind', () => {
   it('reads the same on the dashboard: recent rows and the money in of the month card', () => {
     const texts = rows.map((row) => recentRowTextsOf(row, () => 'Today'));
     expect(texts.map(({ detail, amount }) => [detail, amount])).toEqual([
-      ['Shopping • Today', '-₹2500'],
+      ['Shopping • Today', '-₹2,500'],
       ['Refund • Today', '+₹900'],
-      ['Money in • Today', '+₹85000'],
-      ['Transfer • Today', '₹10000'],
-      ['Misc • Today', '-₹40'],
+      ['Money in • Today', '+₹85,000'],
+      ['Transfer • Today', '₹10,000'],
+      ['Uncategorized • Today', '-₹40.00'],
     ]);
+    // In the display currency, as the history shows the same rows.
+    const usd = { currency: 'USD', fxRate: 0.5 };
+    expect(recentRowTextsOf(rows[1]!, () => 'Today', usd).amount).toBe('+$450');
+    expect(recentRowTextsOf(rows[3]!, () => 'Today', usd).amount).toBe('$5,000');
     expect(moneyInTextOf({ loadingTotal: false, monthIncome: 85000 })).toBe('Money in: ₹85,000');
+    expect(moneyInTextOf({ loadingTotal: false, monthIncome: 85000, money: usd })).toBe('Money in: $42,500');
     expect(moneyInTextOf({ loadingTotal: false, monthIncome: 0 })).toBeNull();
     expect(moneyInTextOf({ loadingTotal: true, monthIncome: 85000 })).toBeNull();
   });

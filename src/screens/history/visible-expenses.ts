@@ -14,6 +14,8 @@ export interface ListView {
   selectedMonth: Month | null;
   /** Only rows without a category (the dashboard's "Uncategorized" card). */
   uncategorizedOnly?: boolean;
+  /** Only rows of this category (a dashboard card), by the name the rows carry. */
+  categoryName?: string | null;
 }
 
 /** The amount as the search reads it: shortest decimal form, no grouping, never an exponent. */
@@ -38,7 +40,7 @@ const compareText = (a: string, b: string): number =>
 /** The rows the list shows: searched, narrowed to the local month, and sorted stably. */
 export function visibleExpensesOf(
   rows: readonly HistoryExpense[],
-  { searchText, sortMode, selectedMonth, uncategorizedOnly = false }: ListView,
+  { searchText, sortMode, selectedMonth, uncategorizedOnly = false, categoryName = null }: ListView,
 ): HistoryExpense[] {
   const needle = searchText.toLowerCase();
   const passes = (row: HistoryExpense): boolean =>
@@ -54,6 +56,8 @@ export function visibleExpensesOf(
         passes(row) &&
         // A row given a category since it was read leaves the uncategorized list at once.
         (!uncategorizedOnly || !row.categories) &&
+        // Likewise a row moved to another category leaves that category's list.
+        (categoryName === null || row.categories?.name === categoryName) &&
         (!selectedMonth || isInLocalMonth(row.date, selectedMonth)),
     );
   const byDate = (a: HistoryExpense, b: HistoryExpense) => timeOf(b) - timeOf(a);

@@ -61,8 +61,9 @@ const monthOf = (total: string): MonthTotals => ({
   categories: [{ category_id: 'c-food', category_name: 'Food', total }],
   days: [{ day: '2026-01-15', total }],
 });
+// As the history list asks for its first view.
 const allTime = (profileId: string) =>
-  queryKeys.historyPages(profileId, { month: null, uncategorizedOnly: false });
+  queryKeys.historyPages(profileId, { month: null, uncategorizedOnly: false, categoryId: null });
 const pagesOf = (...pages: HistoryExpense[][]): HistoryPages => ({
   pages: pages.map((rows) => ({ rows, full: rows.length === 30 })),
   pageParams: pages.map((_, i) => i * 30),
@@ -122,6 +123,11 @@ describe('the figures kept on the phone', () => {
       queries,
       queryKeys.historyPages(ASHA.id, { month: { year: 2026, month: 0 }, uncategorizedOnly: false }),
       pagesOf([historyRow(3)]),
+    );
+    await load(
+      queries,
+      queryKeys.historyPages(ASHA.id, { month: null, uncategorizedOnly: false, categoryId: 'c-food' }),
+      pagesOf([historyRow(4)]),
     );
     await load(queries, queryKeys.profile(), { ...ASHA, recovery_code: 'SECRET-CODE-1234' });
     // A second page of the history is read too; only the first is kept.

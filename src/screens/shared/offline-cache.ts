@@ -37,7 +37,13 @@ const PROFILE_COLUMNS = [
 ] as const;
 
 /** The history's view a start shows: all time, every category; of it only the first page. */
-const FIRST_VIEW = JSON.stringify({ month: null, uncategorizedOnly: false });
+function isFirstView(filters: unknown): boolean {
+  if (typeof filters !== 'object' || filters === null) return false;
+  const { month, uncategorizedOnly, categoryId = null, ...rest } = filters as Record<string, unknown>;
+  return (
+    month === null && uncategorizedOnly === false && categoryId === null && Object.keys(rest).length === 0
+  );
+}
 
 export interface KeptStorage {
   getItem(key: string): Promise<string | null>;
@@ -86,7 +92,7 @@ function kindOf(key: QueryKey): Kind | null {
   if (root !== 'expenses' || key.length !== 4 || typeof key[1] !== 'string') return null;
   if (part === 'month' && typeof arg === 'string') return 'month';
   if (part === 'recent') return 'recent';
-  if (part === 'history' && JSON.stringify(arg) === FIRST_VIEW) return 'history';
+  if (part === 'history' && isFirstView(arg)) return 'history';
   return null;
 }
 

@@ -5,7 +5,9 @@ export type AppPath =
   | '/(tabs)'
   | '/setup'
   | '/profile'
+  | `/profile?${string}`
   | '/expenses'
+  | `/expenses?month=${string}`
   | `/expenses?category=${string}`
   | '/expenses?uncategorized=1'
   | `/expenses?expenseId=${string}`;
@@ -41,6 +43,45 @@ export const historyCategoryPath = (label: string): AppPath =>
 
 /** The history showing only the expenses without a category. */
 export const historyUncategorizedPath = (): AppPath => '/expenses?uncategorized=1';
+
+/** A calendar month as a route value: "2026-03". */
+export const monthRouteValue = (year: number, month: number): string =>
+  `${year}-${String(month + 1).padStart(2, '0')}`;
+
+/** The month a route value names (month 0–11), or none for anything else. */
+export function monthOfRouteValue(value: string | null): { year: number; month: number } | null {
+  const match = value === null ? null : /^(\d{4})-(\d{2})$/.exec(value);
+  if (!match) return null;
+  const month = Number(match[2]) - 1;
+  return month >= 0 && month <= 11 ? { year: Number(match[1]), month } : null;
+}
+
+export interface HistoryView {
+  /** "2026-03". */
+  month: string;
+  /** Only this category's rows (by id). */
+  categoryId?: string;
+  /** Only the rows without a category. */
+  uncategorized?: boolean;
+  /**
+   * Tells this opening from the one before: the same card pressed again after the user changed the
+   * history's month or filter shows that month and filter again.
+   */
+  at: string;
+}
+
+/** The history in one month, all its rows or one category's (by id) or the uncategorized ones. */
+export function historyViewPath({ month, categoryId, uncategorized, at }: HistoryView): AppPath {
+  const filter = categoryId
+    ? `&categoryId=${encodeRouteValue(categoryId)}`
+    : uncategorized
+      ? '&uncategorized=1'
+      : '';
+  return `/expenses?month=${encodeRouteValue(month)}${filter}&at=${encodeRouteValue(at)}`;
+}
+
+/** The account with its "Monthly Budget" sheet open; `at` as for `historyViewPath`. */
+export const accountBudgetPath = (at: string): AppPath => `/profile?open=budget&at=${encodeRouteValue(at)}`;
 
 /** The history opened on one expense. */
 export const historyExpensePath = (expenseId: string): AppPath =>

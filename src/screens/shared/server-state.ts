@@ -57,6 +57,8 @@ export const queryKeys = {
   historyPages: (profileId: string, filters: unknown) => ['expenses', profileId, 'history', filters] as const,
   expense: (profileId: string, id: string) => ['expenses', profileId, 'one', id] as const,
   merchantRules: (profileId: string) => ['merchant-rules', profileId] as const,
+  /** The notices this phone cleared (kept on the phone, not the backend). */
+  notices: () => ['notices'] as const,
 };
 
 /**

@@ -12,6 +12,7 @@ import * as currency from '@/lib/currency';
 import { getDeviceId } from '@/lib/device';
 import * as expenses from '@/lib/expenses';
 import { applyMerchantCategory, findMerchantRule } from '@/lib/merchant-rules';
+import { readNoticeBook, saveNoticeBook } from '@/lib/notices';
 import {
   ensureProfile,
   getMonthlyBudget,
@@ -70,6 +71,7 @@ export const services = {
   screening: { getScreeningMode, setScreeningMode },
   transfers: { listDismissedPairs, dismissPair },
   currency: { getInrFxRate: currency.getInrFxRate, setInrFxRate: currency.setInrFxRate },
+  notices: { readNoticeBook, saveNoticeBook },
   recovery: { getRecoveryCode, restoreFromCode, signOutOtherPhones },
   clipboard,
   codeScanner,

@@ -9,7 +9,7 @@ import type { BudgetUsage } from '../month-insight';
 export function BudgetBar({ usage }: { usage: BudgetUsage | null }) {
   if (!usage) return null;
   const share = usage.budget > 0 ? usage.shown / usage.budget : 0;
-  const over = usage.percent >= 100;
+  const { over } = usage;
   return (
     <View style={styles.frame}>
       <View

@@ -5,8 +5,9 @@ import { CategoryIcon } from '@/components/category-icons';
 import { FitText, pressStyle, Text } from '@/components/ui';
 import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
-import { formatRupees } from '../amounts';
-import { categoryLabelOf, type CategoryTotal } from '../summary-texts';
+import type { DisplayMoney } from '@/lib/currency';
+
+import { categoryAmountOf, categoryLabelOf, type CategoryTotal } from '../summary-texts';
 import { SectionTitle } from './section-title';
 
 export interface CategoryStripProps {
@@ -15,6 +16,8 @@ export interface CategoryStripProps {
   loading: boolean;
   /** The empty card's title and the line under it. */
   empty: { title: string; text: string | null };
+  /** The display currency the amounts are shown in. */
+  money?: DisplayMoney;
   onOpenCategory: (total: CategoryTotal) => void;
   onSeeAll: () => void;
 }
@@ -24,6 +27,7 @@ export function CategoryStrip({
   categoryTotals,
   loading,
   empty,
+  money,
   onOpenCategory,
   onSeeAll,
 }: CategoryStripProps) {
@@ -46,7 +50,7 @@ export function CategoryStrip({
   } else {
     body = categoryTotals.map((total, index) => {
       const label = categoryLabelOf(total);
-      const amount = formatRupees(total.total);
+      const amount = categoryAmountOf(total, money);
       return (
         <Pressable
           key={`${total.category_id ?? ''}-${index}`}

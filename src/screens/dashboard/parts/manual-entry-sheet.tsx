@@ -1,7 +1,15 @@
 import ClipboardPaste from 'lucide-react-native/icons/clipboard-paste';
 import { StyleSheet } from 'react-native';
 
-import { AmountField, CategoryChips, Field, FormSheetBody, Sheet, TextButton } from '@/components/ui';
+import {
+  AmountField,
+  CategoryChips,
+  DateTimeField,
+  Field,
+  FormSheetBody,
+  Sheet,
+  TextButton,
+} from '@/components/ui';
 import type { CategoryChoice } from '@/lib/expenses';
 import { colors, spacing } from '@/theme';
 
@@ -20,6 +28,10 @@ export interface ManualEntrySheetProps {
   onAmountChange: (amount: string) => void;
   onMerchantChange: (merchant: string) => void;
   onSelectCategory: (categoryId: string) => void;
+  /** The "Date" field's text (now while untouched), and the latest it may be. */
+  dateText: string;
+  maxDate: string;
+  onDateChange: (date: string) => void;
   onSubmit: () => void;
   /** The pasted-SMS card, shown instead of the form while open. */
   pasteDialog: SmsPasteDialogProps & { open: boolean };
@@ -95,6 +107,15 @@ export function ManualEntrySheet(props: ManualEntrySheetProps) {
           onChangeText={props.onMerchantChange}
           placeholder="Merchant name..."
           testID="dashboard-manual-merchant"
+          style={styles.field}
+        />
+
+        <DateTimeField
+          label="Date"
+          value={props.dateText}
+          max={props.maxDate}
+          onChange={props.onDateChange}
+          testID="dashboard-manual-date"
           style={styles.field}
         />
 

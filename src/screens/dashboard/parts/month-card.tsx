@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import ArrowUpRight from 'lucide-react-native/icons/arrow-up-right';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { FitText, Text } from '@/components/ui';
+import { FitText, pressStyle, Text } from '@/components/ui';
 import { colors, fontSizes, fontWeights, gradients, radii, spacing } from '@/theme';
 
 import type { BudgetUsage } from '../month-insight';
@@ -15,12 +15,14 @@ export interface MonthCardProps {
   live: boolean;
   budgetCaption: string;
   budgetUsage: BudgetUsage | null;
+  /** Given while no budget is saved: the caption is a button that leads to setting one. */
+  onSetBudget?: () => void;
   /** "Money in: ₹85,000" when the month has money in. */
   moneyIn?: string | null;
 }
 
 /** The month's spending on the green card. */
-export function MonthCard({ amount, live, budgetCaption, budgetUsage, moneyIn }: MonthCardProps) {
+export function MonthCard({ amount, live, budgetCaption, budgetUsage, onSetBudget, moneyIn }: MonthCardProps) {
   return (
     <LinearGradient
       colors={gradients.month}
@@ -55,9 +57,21 @@ export function MonthCard({ amount, live, budgetCaption, budgetUsage, moneyIn }:
         ) : (
           <View />
         )}
-        <Text style={styles.caption} testID="dashboard-budget-caption">
-          {budgetCaption}
-        </Text>
+        {onSetBudget ? (
+          <Pressable
+            role="button"
+            accessibilityLabel={budgetCaption}
+            testID="dashboard-budget-caption"
+            onPress={onSetBudget}
+            style={pressStyle(styles.setBudget)}
+          >
+            <Text style={[styles.caption, styles.link]}>{budgetCaption}</Text>
+          </Pressable>
+        ) : (
+          <Text style={styles.caption} testID="dashboard-budget-caption">
+            {budgetCaption}
+          </Text>
+        )}
       </View>
       <BudgetBar usage={budgetUsage} />
     </LinearGradient>
@@ -68,6 +82,9 @@ const styles = StyleSheet.create({
   card: { borderRadius: radii.xl, padding: spacing.xl, gap: spacing.md },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   caption: { color: colors.onGradient, fontSize: fontSizes.base, fontWeight: fontWeights.semibold },
+  link: { textDecorationLine: 'underline' },
+  // A 44 px target around the one-line caption.
+  setBudget: { minHeight: 44, justifyContent: 'center' },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',

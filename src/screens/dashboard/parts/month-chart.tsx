@@ -16,6 +16,7 @@ export function MonthChart({ chart, waiting }: { chart: Chart; waiting: boolean 
         days={chart.days}
         today={chart.today}
         accessibilityLabel={CHART_NAME}
+        symbol={chart.symbol}
         height={CHART_HEIGHT}
         testID="dashboard-month-chart-bars"
       />

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CategoryIcon } from '@/components/category-icons';
 import { Card, EmptyState, FitText, ListRow, TextButton } from '@/components/ui';
+import type { DisplayMoney } from '@/lib/currency';
 import type { RecentExpense } from '@/lib/expenses';
 import { colors, radii, spacing } from '@/theme';
 
@@ -15,13 +16,15 @@ export interface RecentListProps {
   /** The empty card's text. */
   emptyText: string;
   formatDate: (timestamp: string) => string;
+  /** The display currency the amounts are shown in. */
+  money?: DisplayMoney;
   onOpenExpense: (expense: RecentExpense) => void;
   onViewAll: () => void;
   onAddFirst: () => void;
 }
 
 /** The latest expenses, or an invitation to add the first. */
-export function RecentList({ recentExpenses, emptyText, formatDate, ...on }: RecentListProps) {
+export function RecentList({ recentExpenses, emptyText, formatDate, money, ...on }: RecentListProps) {
   return (
     <View style={styles.section}>
       <SectionTitle
@@ -55,6 +58,7 @@ export function RecentList({ recentExpenses, emptyText, formatDate, ...on }: Rec
               expense={expense}
               index={index}
               formatDate={formatDate}
+              money={money}
               onPress={() => on.onOpenExpense(expense)}
             />
           ))}
@@ -68,14 +72,16 @@ function RecentRow({
   expense,
   index,
   formatDate,
+  money,
   onPress,
 }: {
   expense: RecentExpense;
   index: number;
   formatDate: (timestamp: string) => string;
+  money?: DisplayMoney;
   onPress: () => void;
 }) {
-  const { merchant, categoryName, detail, amount } = recentRowTextsOf(expense, formatDate);
+  const { merchant, categoryName, detail, amount } = recentRowTextsOf(expense, formatDate, money);
   return (
     <ListRow
       icon={<CategoryIcon name={categoryName} fallback={ArrowDownLeft} />}

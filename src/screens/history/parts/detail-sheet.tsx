@@ -10,7 +10,7 @@ import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
 import type { HistoryExpense } from '@/lib/expenses';
 
-import { originNoteOf } from '../history-texts';
+import { detailCategoryOf, originNoteOf } from '../history-texts';
 
 export interface DetailSheetProps {
   /** The edit sheet takes its place while it shows, rather than stacking a second dialog on it. */
@@ -68,7 +68,7 @@ export function DetailSheet({
             <Card tone="raised" style={[styles.card, styles.half]}>
               <Label>Category</Label>
               <Text preset="strong" style={styles.value} testID="expenses-detail-category">
-                {expense.categories?.name || 'General'}
+                {detailCategoryOf(expense)}
               </Text>
             </Card>
             <Card tone="raised" style={[styles.card, styles.half]}>

@@ -1,6 +1,6 @@
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { AmountField, CategoryChips, ChoiceGroup, Field, FormSheet, Text } from '@/components/ui';
+import { AmountField, CategoryChips, ChoiceGroup, DateTimeField, Field, FormSheet, Text } from '@/components/ui';
 import { colors, radii, spacing } from '@/theme';
 
 import type { CategoryChoice } from '@/lib/expenses';
@@ -20,6 +20,9 @@ export interface EditExpenseSheetProps {
   onClose: () => void;
   onAmount: (amount: string) => void;
   onMerchant: (merchant: string) => void;
+  /** The "Date" field's latest choice: now. */
+  maxDate: string;
+  onDate: (date: string) => void;
   onCategory: (categoryId: string) => void;
   onApplyToAll: (on: boolean) => void;
   onKind: (kind: ExpenseKind) => void;
@@ -41,6 +44,8 @@ export function EditExpenseSheet({
   onClose,
   onAmount,
   onMerchant,
+  maxDate,
+  onDate,
   onCategory,
   onApplyToAll,
   onKind,
@@ -81,6 +86,13 @@ export function EditExpenseSheet({
             onChangeText={onMerchant}
             placeholder="Merchant name..."
             testID="expenses-edit-merchant"
+          />
+          <DateTimeField
+            label="Date"
+            value={form.date}
+            max={maxDate}
+            onChange={onDate}
+            testID="expenses-edit-date"
           />
           <View style={styles.section}>
             <Text preset="caps">Kind</Text>

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Spinner, Text } from '@/components/ui';
 import { colors, spacing } from '@/theme';
 
-
 /** Under the rows: "Loading more…" while a page or a detail is fetched, "End of history" at the end. */
 export function HistoryFooter({ busy, atEnd }: { busy: boolean; atEnd: boolean }) {
   if (busy) {

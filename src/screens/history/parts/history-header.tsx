@@ -8,7 +8,7 @@ import { ChoiceGroup, Field, IconButton, pressStyle, RefreshButton, Text } from 
 import { colors, fontSizes, fontWeights, radii, spacing } from '@/theme';
 
 import type { MonthDirection } from '../history-dates';
-import { UNCATEGORIZED_FILTER_LABEL } from '../history-texts';
+import { categoryFilterLabelOf, UNCATEGORIZED_FILTER_LABEL } from '../history-texts';
 import type { SortMode } from '../visible-expenses';
 import { ExportCsvButton } from './export-csv-button';
 
@@ -26,6 +26,8 @@ export interface HistoryHeaderProps {
   onRefresh: () => void;
   /** The "Uncategorized only" chip shows, with its "Show all categories". */
   uncategorizedOnly: boolean;
+  /** A category view: the "{name} only" chip shows, with its "Show all categories". */
+  categoryFilter?: { name: string | null } | null;
   onShowAll: () => void;
   /** "Mar 2026" or "All time". */
   monthLabel: string;
@@ -47,6 +49,7 @@ export function HistoryHeader({
   refreshing,
   onRefresh,
   uncategorizedOnly,
+  categoryFilter = null,
   onShowAll,
   monthLabel,
   canStepNext,
@@ -67,10 +70,13 @@ export function HistoryHeader({
           <RefreshButton refreshing={refreshing} onRefresh={onRefresh} testID="expenses-refresh" />
         </View>
       </View>
-      {uncategorizedOnly ? (
-        <View style={styles.filter} testID="expenses-uncategorized-filter">
+      {uncategorizedOnly || categoryFilter ? (
+        <View
+          style={styles.filter}
+          testID={categoryFilter ? 'expenses-category-filter' : 'expenses-uncategorized-filter'}
+        >
           <Text preset="capsSmall" style={styles.filterText}>
-            {UNCATEGORIZED_FILTER_LABEL}
+            {categoryFilter ? categoryFilterLabelOf(categoryFilter.name) : UNCATEGORIZED_FILTER_LABEL}
           </Text>
           <Pressable
             role="button"

@@ -40,6 +40,7 @@ export function HistoryList({
   sortMode,
   selectedMonth,
   uncategorizedOnly,
+  categoryName = null,
   amountOf,
   dateOf,
   onOpen,
@@ -51,8 +52,9 @@ export function HistoryList({
   atEnd,
 }: HistoryListProps) {
   const visible = useMemo(
-    () => visibleExpensesOf(expenses, { searchText, sortMode, selectedMonth, uncategorizedOnly }),
-    [expenses, searchText, sortMode, selectedMonth, uncategorizedOnly],
+    () =>
+      visibleExpensesOf(expenses, { searchText, sortMode, selectedMonth, uncategorizedOnly, categoryName }),
+    [expenses, searchText, sortMode, selectedMonth, uncategorizedOnly, categoryName],
   );
 
   const renderItem = useCallback<ListRenderItem<HistoryExpense>>(

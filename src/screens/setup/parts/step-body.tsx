@@ -48,7 +48,9 @@ export function StepBody({
               fallback={<Camera size={40} color={colors.textMuted} />}
             />
           </Pressable>
-          <Text style={styles.caption}>Tap to upload a profile photo</Text>
+          <Text style={styles.caption}>
+            {form.avatar_url ? 'Tap to change photo' : 'Tap to upload a profile photo'}
+          </Text>
         </View>
       );
     case 2:
