@@ -10,7 +10,7 @@ import { exportWeb, placeholderBuildEnv } from '../devstack/web/web';
 
 // Entry chunk of the empty default template of Expo SDK 56 (create-expo-app, `expo export --platform
 // web`), gzip, in KB of 1000 bytes: the figure measured on this machine when this bench was set up
-// (issue 14). The goal is to stay at or below TARGET_RATIO of it.
+// The goal is to stay at or below TARGET_RATIO of it.
 const DEFAULT_TEMPLATE_GZIP_KB = 507;
 const TARGET_RATIO = 0.75;
 
