@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { exportWeb, placeholderBuildEnv } from '../devstack/web/web';
 
 // Entry chunk of the empty default template of Expo SDK 56 (create-expo-app, `expo export --platform
-// web`), gzip, in KB of 1000 bytes: the figure measured on this machine when this bench was set up
+// web`), gzip, in KB of 1000 bytes: the figure measured on this machine when this bench was set up.
 // The goal is to stay at or below TARGET_RATIO of it.
 const DEFAULT_TEMPLATE_GZIP_KB = 507;
 const TARGET_RATIO = 0.75;
