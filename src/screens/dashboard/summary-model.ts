@@ -1,117 +1,21 @@
 // The dashboard's summaries: the profile (greeting, photo, budget), this month's totals (one answer
 // for the month card, the chart and the category cards), the recent rows and the category list, each
 // a keyed query of the shared cache, and where pressing them leads.
-import type { DisplayMoney } from '@/lib/currency';
 import type { CategoryChoice, MonthTotals, RecentExpense } from '@/lib/expenses';
 import { budgetOf } from '@/lib/profile';
 import type { Profile } from '@/lib/types';
 
 import { formatDayLabel } from '../shared/day-labels';
-import type { Navigation } from '../shared/navigation';
 import { keptData } from '../shared/offline-cache';
 import { accountBudgetPath, historyExpensePath, historyViewPath, monthRouteValue } from '../shared/paths';
-import { createQueryClient, queryKeys, type QueryClient, type QueryKey } from '../shared/server-state';
-import type { Clock, Log, Services } from '../shared/services';
-import { createStore, type Store } from '../shared/store';
+import { createQueryClient, queryKeys, type QueryKey } from '../shared/server-state';
+import { createStore } from '../shared/store';
 import { createKeyedRead } from './keyed-read';
-import { monthChartOf, type MonthChart } from './month-insight';
-import {
-  amountOf,
-  categoryTotalsOf,
-  dayTotalsOf,
-  monthStartOf,
-  type CategoryTotal,
-  type DayTotal,
-} from './summary-texts';
+import { monthChartOf } from './month-insight';
+import { amountOf, categoryTotalsOf, dayTotalsOf, monthStartOf } from './summary-texts';
+import { initialSummaryState, type SummaryDeps, type SummaryModel, type SummaryState } from './summary-state';
 
-export interface SummaryState {
-  profileId: string | null;
-  displayName: string;
-  photo: string | null;
-  /** The monthly budget saved on the profile, in rupees; none when the user saved none. */
-  budget: number | null;
-  /** The profile's display currency and its stored rate, which every amount here is shown in. */
-  money: Required<DisplayMoney>;
-  monthTotal: number | null;
-  /** This month's money in, in rupees; loaded with the month total. */
-  monthIncome: number | null;
-  /** This month's days with expenses, by day; loaded with the month total. */
-  dayTotals: DayTotal[];
-  categoryTotals: CategoryTotal[];
-  recentExpenses: RecentExpense[];
-  categories: CategoryChoice[];
-  loadingProfile: boolean;
-  loadingTotal: boolean;
-  loadingCategoryTotals: boolean;
-  loadingRecent: boolean;
-  refreshing: boolean;
-}
-
-export interface SummaryDeps {
-  /** The app's cache; a model given none keeps its own. */
-  queries?: QueryClient;
-  profile: Pick<Services['profile'], 'ensureProfile'>;
-  expenses: Pick<Services['expenses'], 'fetchMonthTotals' | 'listRecentExpenses' | 'listCategoryChoices'>;
-  /** The display currency's stored rate; without it every amount shows in rupees. */
-  currency?: Pick<Services['currency'], 'getInrFxRate'>;
-  navigation: Pick<Navigation, 'push'>;
-  clock: Clock;
-  log?: Pick<Log, 'error'>;
-  /** A full load found the profile (the import starts from here). */
-  onProfileLoaded?: (profileId: string) => void;
-}
-
-export interface SummaryModel extends Store<SummaryState> {
-  /** The screen's first full load; later calls do nothing. */
-  start(): void;
-  /** The profile, then the summaries and the category list over it. */
-  loadData(): Promise<void>;
-  loadTotalSpent(profileId: string): Promise<void>;
-  loadCategoryTotals(profileId: string): Promise<void>;
-  loadRecentExpenses(profileId: string): Promise<void>;
-  loadCategories(): Promise<void>;
-  /** Pull-to-refresh and the refresh button; resolves with why the summaries could not be read, or null. */
-  onRefresh(): Promise<unknown>;
-  /**
-   * Rows of this profile were written: every expense read is asked again. One already out may
-   * predate the rows, so it is followed by one more once it answers; writes meanwhile share that one.
-   */
-  expensesChanged(profileId: string): Promise<void>;
-  /** Resolves once the expense reads out now, and the one a write asked for, have answered. */
-  expensesSettled(profileId: string): Promise<void>;
-  /** Why the last full load found no profile, if it failed. */
-  profileFailure(): unknown;
-  formatDate(timestamp: string): string;
-  /** The month chart of the day totals held now: every day of this month, today, figures in words. */
-  monthChart(): MonthChart;
-  openProfile(): void;
-  /** "See all", "View all" and the magnifier: every row of the month the dashboard shows. */
-  openHistory(): void;
-  /** A category card: that category's rows (by id), or the uncategorized ones, in the dashboard's month. */
-  openCategory(total: CategoryTotal): void;
-  /** "Set a monthly budget": the account's "Monthly Budget" sheet. */
-  openBudget(): void;
-  openExpense(expense: RecentExpense): void;
-}
-
-export const initialSummaryState = (): SummaryState => ({
-  profileId: null,
-  displayName: '',
-  photo: null,
-  budget: null,
-  money: { currency: 'INR', fxRate: null },
-  monthTotal: null,
-  monthIncome: null,
-  dayTotals: [],
-  categoryTotals: [],
-  recentExpenses: [],
-  categories: [],
-  loadingProfile: true,
-  loadingTotal: false,
-  loadingCategoryTotals: false,
-  loadingRecent: false,
-  refreshing: false,
-});
+export { initialSummaryState, type SummaryDeps, type SummaryModel, type SummaryState };
 
 type Busy = 'loadingProfile' | 'loadingTotal' | 'loadingCategoryTotals' | 'loadingRecent' | 'refreshing';
 const SUMMARIES: readonly Busy[] = ['loadingTotal', 'loadingCategoryTotals', 'loadingRecent'];
