@@ -107,13 +107,11 @@ export function profileRow(fields: Partial<Profile> = {}): Profile {
   };
 }
 
-/** The profile service (ensureProfile, isProfileComplete, and profile writes). */
+/** The profile service (ensureProfile and profile writes). */
 export function fakeProfileService() {
   return {
     ensureProfile: fakeFn<[], Profile>('ensureProfile'),
-    isProfileComplete: fakeFn<[], boolean>('isProfileComplete'),
     updateProfile: fakeFn<[string, Partial<ProfileFields>], void>('updateProfile'),
-    getMonthlyBudget: fakeFn<[string], number | null>('getMonthlyBudget'),
     setMonthlyBudget: fakeFn<[string, number | null], void>('setMonthlyBudget'),
   } satisfies ProfileService;
 }

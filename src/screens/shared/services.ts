@@ -13,13 +13,7 @@ import { getDeviceId } from '@/lib/device';
 import * as expenses from '@/lib/expenses';
 import { applyMerchantCategory, findMerchantRule } from '@/lib/merchant-rules';
 import { readNoticeBook, saveNoticeBook } from '@/lib/notices';
-import {
-  ensureProfile,
-  getMonthlyBudget,
-  isProfileComplete,
-  setMonthlyBudget,
-  updateProfile,
-} from '@/lib/profile';
+import { ensureProfile, setMonthlyBudget, updateProfile } from '@/lib/profile';
 import { syncSMSExpensesLocked as syncSMSExpenses } from '@/lib/import-lock';
 import { getRecoveryCode, restoreFromCode, signOutOtherPhones } from '@/lib/recovery';
 import { getScreeningMode, setScreeningMode } from '@/lib/sms-service/screening-mode';
@@ -55,7 +49,7 @@ export const services = {
   offlineCache: createOfflineCache({ queries, storage: kvStore, log, now: () => Date.now() }),
   /** Whether reads reach the backend, for the screens' offline banner. */
   connection: watchConnection(queries),
-  profile: { ensureProfile, isProfileComplete, updateProfile, getMonthlyBudget, setMonthlyBudget },
+  profile: { ensureProfile, updateProfile, setMonthlyBudget },
   device: { getDeviceId },
   expenses,
   merchantRules: { applyMerchantCategory, findMerchantRule },
